@@ -1,0 +1,307 @@
+// What the app's logic needs of the device and of the UI toolkit, in the logic's own terms.
+// Adapters live in web/ (browser + Ionic), nativa/ (Capacitor) and prueba/ (fakes for tests).
+
+// ---------------------------------------------------------------- HTTP
+
+export type MetodoHttp = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface PeticionHttp {
+  metodo: MetodoHttp;
+  url: string;
+  cabeceras?: Record<string, string>;
+  /** Sent as JSON text when present. */
+  cuerpo?: unknown;
+  /** Milliseconds after which the request is given up (status 0). */
+  limiteMs?: number;
+}
+
+export interface RespuestaHttp {
+  /** HTTP status; 0 when no answer arrived (no network, refused, time limit). */
+  status: number;
+  /** Raw body text ("" when none). */
+  texto: string;
+  /** Value of the content-type header, "" when none. */
+  tipo: string;
+  /** Set when status is 0: why no answer arrived. */
+  fallo?: 'sin-conexion' | 'tiempo-agotado';
+}
+
+export interface FicheroDescargado {
+  status: number;
+  datos: Uint8Array;
+  tipo: string;
+  /** File name from content-disposition, "" when none. */
+  nombre: string;
+}
+
+export interface ClienteHttp {
+  /** Never rejects: a failure is a status 0 reply. */
+  enviar(peticion: PeticionHttp): Promise<RespuestaHttp>;
+  /** Downloads a file's bytes; never rejects (status 0 on failure). */
+  descargar(url: string, limiteMs?: number): Promise<FicheroDescargado>;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** The page's own synchronous text store (localStorage in a browser). */
+export interface AlmacenPagina {
+  getItem(clave: string): string | null;
+  /** Throws when the store is full or not available. */
+  setItem(clave: string, valor: string): void;
+  removeItem(clave: string): void;
+  clear(): void;
+  claves(): string[];
+}
+
+/** The device's own asynchronous store of structured values. */
+export interface AlmacenNativo {
+  get(clave: string): Promise<unknown>;
+  set(clave: string, valor: unknown): Promise<void>;
+  remove(clave: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- shell
+
+export type TipoPlataforma = 'ios' | 'android' | 'escritorio';
+
+export type Desuscribir = () => void;
+
+export interface Shell {
+  listo(): Promise<void>;
+  /** Where the app runs: a device app (ios/android) or a desktop browser. */
+  tipo(): TipoPlataforma;
+  /** True when running as an installed app on a device. */
+  esNativa(): boolean;
+  enLinea(): boolean;
+  alPausar(f: () => void): Desuscribir;
+  alReanudar(f: () => void): Desuscribir;
+  alPerderConexion(f: () => void): Desuscribir;
+  alRecuperarConexion(f: () => void): Desuscribir;
+  /** Device back button handler at a priority (higher wins). */
+  alBotonVolver(prioridad: number, f: () => void): Desuscribir;
+  /** Query parameters of the start address. */
+  parametrosInicio(): Record<string, string>;
+  alAbrirTeclado(f: () => void): Desuscribir;
+  alCerrarTeclado(f: () => void): Desuscribir;
+  /** Key presses of a hardware keyboard or card reader. */
+  alPulsarTecla(f: (tecla: string) => void): Desuscribir;
+}
+
+export interface BarraEstado {
+  estiloClaro(): Promise<void>;
+  color(hex: string): Promise<void>;
+  ocultar(): Promise<void>;
+}
+
+export interface PantallaInicio {
+  ocultar(): Promise<void>;
+}
+
+export interface InfoDispositivo {
+  info(): Promise<{ modelo: string; plataforma: string; sistema: string; version: string; fabricante: string }>;
+  uuid(): Promise<string>;
+}
+
+// ---------------------------------------------------------------- device functions
+
+export interface OpcionesPosicion {
+  timeout?: number;
+  maximumAge?: number;
+  enableHighAccuracy?: boolean;
+}
+
+export interface Posicion {
+  latitud: number;
+  longitud: number;
+  precision: number;
+  altitud: number | null;
+  fecha: number;
+}
+
+export interface Geolocalizacion {
+  posicionActual(opciones: OpcionesPosicion): Promise<Posicion>;
+}
+
+export interface VistaMapa {
+  centrar(latitud: number, longitud: number, zoom?: number): void;
+  marcador(latitud: number, longitud: number, texto?: string): void;
+  destruir(): void;
+}
+
+export interface Mapas {
+  /** Creates a map in the given element (the view passes its container). */
+  crear(elemento: unknown, opciones: { urlTeselas: string; atribucion: string; icono: string }): VistaMapa;
+}
+
+export interface AlmacenFicheros {
+  permisoConcedido(): Promise<boolean>;
+  pedirPermiso(): Promise<boolean>;
+  /** Writes a file in the external area; answers its address for sharing. */
+  escribir(nombre: string, datos: Uint8Array, tipo: string): Promise<string>;
+}
+
+export interface Compartir {
+  compartir(opciones: { titulo?: string; texto?: string; url?: string; fichero?: string }): Promise<void>;
+}
+
+export interface OpcionesNavegadorInterno {
+  colorBarra?: string;
+  colorBotonCerrar?: string;
+  [clave: string]: unknown;
+}
+
+export interface VentanaNavegador {
+  alCargar(f: (url: string) => void): Desuscribir;
+  alCerrar(f: () => void): Desuscribir;
+  insertarEstilo(css: string): Promise<void>;
+  insertarScript(codigo: string): Promise<void>;
+  cerrar(): void;
+}
+
+export interface NavegadorInterno {
+  /** Only http: and https: addresses open; others answer null. */
+  abrir(url: string, opciones?: OpcionesNavegadorInterno): VentanaNavegador | null;
+}
+
+export interface NavegadorExterno {
+  /** Only http: and https: addresses open; answers whether it opened. */
+  abrir(url: string): Promise<boolean>;
+}
+
+export interface NotificacionPush {
+  titulo: string;
+  cuerpo: string;
+  datos?: Record<string, unknown>;
+}
+
+export interface ServicioPush {
+  iniciar(appId: string, numeroProyecto?: string): Promise<void>;
+  alAbrirNotificacion(f: (n: NotificacionPush) => void): Desuscribir;
+  pedirPermiso(): Promise<boolean>;
+  estado(): Promise<{ userId: string; pushToken: string }>;
+}
+
+// ---------------------------------------------------------------- UI overlays
+
+export type PosicionAviso = 'top' | 'middle' | 'bottom';
+
+export interface OpcionesAviso {
+  mensaje: string;
+  duracion: number;
+  posicion: PosicionAviso;
+  translucido: boolean;
+  clase?: string;
+}
+
+export interface BotonDialogo {
+  texto: string;
+  rol?: 'cancel' | 'destructive' | string;
+  /** Answer false to keep the dialog open. */
+  accion?: (valores: Record<string, string>) => boolean | void;
+}
+
+export interface CampoDialogo {
+  nombre: string;
+  tipo?: 'text' | 'number' | 'password' | 'email' | 'tel';
+  etiqueta?: string;
+  valor?: string;
+  placeholder?: string;
+}
+
+export interface OpcionesDialogo {
+  cabecera?: string;
+  subcabecera?: string;
+  /** Trusted HTML: callers escape server texts first. */
+  mensaje?: string;
+  campos?: CampoDialogo[];
+  botones: BotonDialogo[];
+  clase?: string;
+}
+
+export interface ResultadoDialogo {
+  rol?: string;
+  boton?: string;
+  valores: Record<string, string>;
+}
+
+export interface OpcionesEspera {
+  duration: number;
+  spinner: string;
+  cssClass: string;
+  message: string;
+}
+
+export interface ManejadorEspera {
+  presentar(): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export interface Superposiciones {
+  aviso(opciones: OpcionesAviso): Promise<void>;
+  /** A blocking system alert with one button. */
+  alerta(texto: string): void;
+  dialogo(opciones: OpcionesDialogo): Promise<ResultadoDialogo>;
+  /** Creates a wait overlay; presentar() puts it on screen. */
+  crearEspera(opciones: OpcionesEspera): Promise<ManejadorEspera>;
+}
+
+export interface MenuLateral {
+  habilitar(habilitado: boolean): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export interface Navegacion {
+  /** Resolves true when the navigation happened; rejects on failure (unknown route). */
+  navegar(ruta: string, opciones?: { reemplazar?: boolean; parametros?: Record<string, unknown> }): Promise<boolean>;
+  atras(): void;
+  rutaActual(): string;
+}
+
+export interface EstiloRaiz {
+  /** Replaces the whole inline style of the root element. */
+  reemplazar(css: string): void;
+  fijarVariable(nombre: string, valor: string): void;
+  leerVariable(nombre: string): string;
+}
+
+export interface PulsacionElementos {
+  /** Taps the element that matches a selector (demonstration mode). */
+  pulsar(selector: string): boolean;
+}
+
+export interface Consola {
+  log(...a: unknown[]): void;
+  warn(...a: unknown[]): void;
+  error(...a: unknown[]): void;
+}
+
+export interface Reloj {
+  ahora(): Date;
+}
+
+// ---------------------------------------------------------------- all of it
+
+export interface Plataforma {
+  http: ClienteHttp;
+  almacenPagina: AlmacenPagina;
+  almacenNativo: AlmacenNativo;
+  shell: Shell;
+  barraEstado: BarraEstado;
+  pantallaInicio: PantallaInicio;
+  dispositivo: InfoDispositivo;
+  geolocalizacion: Geolocalizacion;
+  mapas: Mapas;
+  ficheros: AlmacenFicheros;
+  compartir: Compartir;
+  navegadorInterno: NavegadorInterno;
+  navegadorExterno: NavegadorExterno;
+  push: ServicioPush;
+  superposiciones: Superposiciones;
+  menu: MenuLateral;
+  navegacion: Navegacion;
+  estiloRaiz: EstiloRaiz;
+  pulsaciones: PulsacionElementos;
+  consola: Consola;
+  reloj: Reloj;
+}
