@@ -1,0 +1,58 @@
+import { configuracionPorDefecto, type Configuracion } from '../configuracion';
+import type { Plataforma } from '../plataforma/puertos';
+import { AlmacenamientoService } from './almacenamiento.service';
+import { ApiService } from './api.service';
+import { EsperandoService } from './esperando.service';
+import { PruebaServidoresService } from './prueba-servidores.service';
+import { VersionService } from './version.service';
+import { DatosService } from '../paginas/datos.service';
+import { UsuarioService } from '../paginas/usuario.service';
+import { TrabajadoresHomeService } from '../paginas/home/home-abstracto.service';
+import { EwebService } from '../paginas/eweb/eweb.service';
+
+/** Every service of the app, each created once. */
+export interface Aplicacion {
+  plataforma: Plataforma;
+  configuracion: Configuracion;
+  version: VersionService;
+  almacenamiento: AlmacenamientoService;
+  esperando: EsperandoService;
+  pruebaServidores: PruebaServidoresService;
+  api: ApiService;
+  /** The shared base data service, for screens without one of their own. */
+  datos: DatosService;
+  usuario: UsuarioService;
+  homeAbstracto: TrabajadoresHomeService;
+  eweb: EwebService;
+}
+
+/** The composition root: builds the services in dependency order. */
+export function crearAplicacion(plataforma: Plataforma, configuracion: Configuracion = configuracionPorDefecto): Aplicacion {
+  const version = new VersionService();
+  const almacenamiento = new AlmacenamientoService(plataforma.almacenPagina, plataforma.almacenNativo, plataforma.consola, {
+    soloAlmacenPagina: configuracion.soloAlmacenPagina,
+    esNativa: plataforma.shell.esNativa(),
+  });
+  const esperando = new EsperandoService(plataforma.superposiciones, plataforma.consola);
+  const pruebaServidores = new PruebaServidoresService(plataforma.http, configuracion.limites.pruebaServidorMs);
+  const api = new ApiService(plataforma, configuracion, version, almacenamiento, pruebaServidores);
+  const dependenciasDatos = { api, almacenamiento, esperando, plataforma };
+  const datos = new DatosService(dependenciasDatos);
+  const usuario = new UsuarioService(dependenciasDatos);
+  const homeAbstracto = new TrabajadoresHomeService(dependenciasDatos, usuario);
+  const eweb = new EwebService(dependenciasDatos);
+
+  return {
+    plataforma,
+    configuracion,
+    version,
+    almacenamiento,
+    esperando,
+    pruebaServidores,
+    api,
+    datos,
+    usuario,
+    homeAbstracto,
+    eweb,
+  };
+}

@@ -1,0 +1,10 @@
+import { EDICION } from '../configuracion';
+
+/** Identity of this build's edition. */
+export class VersionService {
+  readonly app = EDICION;
+  readonly homeApp = 'menu/tabs/trabajadores-home';
+  readonly loginApp = '/login';
+  /** No screen of this build navigates to it. */
+  readonly registroApp = '/registro';
+}
