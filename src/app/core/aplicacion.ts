@@ -5,6 +5,8 @@ import { ApiService } from './api.service';
 import { EsperandoService } from './esperando.service';
 import { PruebaServidoresService } from './prueba-servidores.service';
 import { VersionService } from './version.service';
+import { AutenticacionService } from './autenticacion.service';
+import { TemaService } from '../paginas/tema.service';
 import { DatosService } from '../paginas/datos.service';
 import { UsuarioService } from '../paginas/usuario.service';
 import { TrabajadoresHomeService } from '../paginas/home/home-abstracto.service';
@@ -19,6 +21,8 @@ export interface Aplicacion {
   esperando: EsperandoService;
   pruebaServidores: PruebaServidoresService;
   api: ApiService;
+  autenticacion: AutenticacionService;
+  tema: TemaService;
   /** The shared base data service, for screens without one of their own. */
   datos: DatosService;
   usuario: UsuarioService;
@@ -36,6 +40,15 @@ export function crearAplicacion(plataforma: Plataforma, configuracion: Configura
   const esperando = new EsperandoService(plataforma.superposiciones, plataforma.consola);
   const pruebaServidores = new PruebaServidoresService(plataforma.http, configuracion.limites.pruebaServidorMs);
   const api = new ApiService(plataforma, configuracion, version, almacenamiento, pruebaServidores);
+  const autenticacion = new AutenticacionService({
+    api,
+    almacenamiento,
+    menu: plataforma.menu,
+    superposiciones: plataforma.superposiciones,
+    consola: plataforma.consola,
+    reloj: plataforma.reloj,
+  });
+  const tema = new TemaService(plataforma.estiloRaiz);
   const dependenciasDatos = { api, almacenamiento, esperando, plataforma };
   const datos = new DatosService(dependenciasDatos);
   const usuario = new UsuarioService(dependenciasDatos);
@@ -50,6 +63,8 @@ export function crearAplicacion(plataforma: Plataforma, configuracion: Configura
     esperando,
     pruebaServidores,
     api,
+    autenticacion,
+    tema,
     datos,
     usuario,
     homeAbstracto,

@@ -1,0 +1,405 @@
+import { fechaLocalIso, type ApiService, type DatosUsuario } from './api.service';
+import type { AlmacenamientoService } from './almacenamiento.service';
+import { mostrarAviso } from './esperando.service';
+import type { Consola, Desuscribir, MenuLateral, Reloj, Superposiciones } from '../plataforma/puertos';
+
+type Registro = Record<string, unknown>;
+
+export interface Credenciales {
+  usuario: string;
+  clave: string;
+  emisor: string;
+  [clave: string]: unknown;
+}
+
+/** What "/login" and the registration paths answer. */
+export interface RespuestaIdentificacion {
+  token: unknown;
+  datos: Registro;
+  [clave: string]: unknown;
+}
+
+export interface DependenciasAutenticacion {
+  api: ApiService;
+  almacenamiento: AlmacenamientoService;
+  menu: MenuLateral;
+  superposiciones: Superposiciones;
+  consola: Consola;
+  reloj: Reloj;
+}
+
+export const FLAGS = [
+  'fichajesActivo',
+  'fichajesConProyectosActivo',
+  'presenciasActivo',
+  'mensajeriaActivo',
+  'nominasActivo',
+  'encuestasActivo',
+  'episActivo',
+  'formacionActivo',
+  'sugerenciasActivo',
+  'vacacionesActivo',
+  'contratosActivo',
+] as const;
+
+export type FlagFuncionalidad = (typeof FLAGS)[number];
+
+const NOTICIAS = {
+  C1: 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).',
+  C2: 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C2).',
+  C5: 'Error al guardar el usuario (C5)',
+  C6: 'Error en la identificación (C6)',
+  C7: 'Error al guardar el usuario (C7)',
+  C8: 'Error en la identificación (C8)',
+  claveIncorrecta: 'Usuario y/o clave incorrectos',
+  logout: 'No se puede cerrar la sesión, por favor inténtelo más tarde',
+} as const;
+
+function esRegistro(v: unknown): v is Registro {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value at a dotted path of a record, undefined when any step is missing. */
+export function valorEn(origen: unknown, ruta: string): unknown {
+  let actual: unknown = origen;
+  for (const paso of ruta.split('.')) {
+    if (!esRegistro(actual)) return undefined;
+    actual = actual[paso];
+  }
+  return actual;
+}
+
+/** First non-empty text among the candidates. */
+export function primerTexto(...candidatos: unknown[]): string | undefined {
+  for (const c of candidatos) if (typeof c === 'string' && c !== '') return c;
+  return undefined;
+}
+
+function tieneToken(v: unknown): v is Registro & { token: unknown } {
+  return esRegistro(v) && v['token'] !== undefined && v['token'] !== null;
+}
+
+export class AutenticacionService {
+  fichajesActivo = true;
+  fichajesConProyectosActivo = false;
+  presenciasActivo = true;
+  mensajeriaActivo = true;
+  nominasActivo = true;
+  encuestasActivo = true;
+  episActivo = true;
+  formacionActivo = true;
+  sugerenciasActivo = true;
+  vacacionesActivo = true;
+  contratosActivo = true;
+  dispositivoPresencia = false;
+
+  private estadoAutenticacion = false;
+  private readonly seguidores = new Set<(valor: boolean) => void>();
+
+  private readonly api: ApiService;
+  private readonly almacenamiento: AlmacenamientoService;
+  private readonly menu: MenuLateral;
+  private readonly superposiciones: Superposiciones;
+  private readonly consola: Consola;
+  private readonly reloj: Reloj;
+
+  constructor(d: DependenciasAutenticacion) {
+    this.api = d.api;
+    this.almacenamiento = d.almacenamiento;
+    this.menu = d.menu;
+    this.superposiciones = d.superposiciones;
+    this.consola = d.consola;
+    this.reloj = d.reloj;
+  }
+
+  // ---------------------------------------------------------------- state
+
+  get authenticationState(): boolean {
+    return this.estadoAutenticacion;
+  }
+
+  isAuthenticated(): boolean {
+    return this.estadoAutenticacion;
+  }
+
+  /** Follows the changes of the session state; answers how to stop. */
+  seguirAutenticacion(f: (valor: boolean) => void): Desuscribir {
+    this.seguidores.add(f);
+    return () => this.seguidores.delete(f);
+  }
+
+  private fijarAutenticacion(valor: boolean): void {
+    if (this.estadoAutenticacion === valor) return;
+    this.estadoAutenticacion = valor;
+    for (const f of [...this.seguidores]) f(valor);
+  }
+
+  private get usuario(): Registro {
+    return this.api.datosUsuario as Registro;
+  }
+
+  get usuarioPublico(): boolean {
+    return Boolean(valorEn(this.usuario, `funcionalidades.${this.api.app}.usuarioPublico`));
+  }
+
+  establecerOpcionesMenu(): void {
+    const u = this.usuario;
+    const app = this.api.app;
+    const flag = (ruta: string) => Boolean(valorEn(u, ruta));
+    this.fichajesActivo = flag(`aplicaciones.${app}.fichajes.activo`);
+    this.fichajesConProyectosActivo = flag(`aplicaciones.${app}.fichajes.proyectos.activo`);
+    this.presenciasActivo = flag(`aplicaciones.${app}.presencias.activo`);
+    // messaging is switched on by the management edition's settings
+    this.mensajeriaActivo = flag('aplicaciones.gestion.mensajeria.activo');
+    this.nominasActivo = flag(`aplicaciones.${app}.nominas.activo`);
+    this.encuestasActivo = flag(`aplicaciones.${app}.encuestas.activo`);
+    this.episActivo = flag(`aplicaciones.${app}.epis.activo`);
+    this.formacionActivo = flag(`aplicaciones.${app}.formacion.activo`);
+    this.sugerenciasActivo = flag(`aplicaciones.${app}.sugerencias.activo`);
+    this.vacacionesActivo = flag(`aplicaciones.${app}.vacaciones.activo`);
+    this.contratosActivo = flag(`aplicaciones.${app}.contratos.activo`);
+    this.dispositivoPresencia = Boolean(esRegistro(u) && u['dispositivoPresencia']);
+  }
+
+  // ---------------------------------------------------------------- start-up
+
+  async checkToken(): Promise<void> {
+    try {
+      await this.almacenamiento.obtener('version');
+    } catch {
+      this.consola.log('Error al recuperar la versión del almacenamiento local');
+      await this.reiniciarApp();
+      throw undefined;
+    }
+    let guardado: unknown;
+    try {
+      guardado = await this.almacenamiento.obtener('user');
+    } catch {
+      this.consola.log('No existen datos locales, vamos al login');
+      await this.reiniciarApp();
+      throw undefined;
+    }
+    if (!tieneToken(guardado)) {
+      await this.reiniciarApp();
+      throw undefined;
+    }
+
+    const usuario = guardado;
+    if (!esRegistro(usuario['datosEnvio'])) usuario['datosEnvio'] = {};
+    this.api.datosUsuario = usuario as DatosUsuario;
+    this.api.appAdministrador = Boolean(usuario['administrador']);
+    const natural = this.api.codigoInstalacion() === 'nat';
+    usuario['hayCultivos'] = !natural;
+    usuario['ejercicioNatural'] = natural;
+
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.get('/app-inicializada', []);
+    } catch (e) {
+      this.consola.log('Error en autenticación get /app-iniciailza', e);
+      this.toast(NOTICIAS.C2);
+      this.logoutEnSegundoPlano();
+      throw undefined;
+    }
+    if (esRegistro(respuesta) && respuesta['ok'] === false) {
+      this.toast(NOTICIAS.C1);
+      this.logoutEnSegundoPlano();
+      throw undefined;
+    }
+    await this.solicitarDatosAplicacaion();
+    void this.menu.habilitar(true);
+    this.fijarAutenticacion(true);
+  }
+
+  async solicitarDatosAplicacaion(): Promise<void> {
+    let datos: unknown;
+    try {
+      datos = await this.api.get('/datos-aplicacion', []);
+    } catch (e) {
+      this.api.error('Error al obtener /datos-aplicacion', e);
+      return;
+    }
+    // an empty or malformed reply leaves the flags as they were
+    if (!esRegistro(datos) || Object.keys(datos).length === 0) return;
+    const usuario = this.usuario;
+    if (!esRegistro(usuario['aplicaciones'])) usuario['aplicaciones'] = {};
+    (usuario['aplicaciones'] as Registro)[this.api.app] = datos;
+    await this.api.almacenarDatosUsuario();
+    this.establecerOpcionesMenu();
+  }
+
+  // ---------------------------------------------------------------- sign-in
+
+  async login(credenciales: Credenciales): Promise<unknown> {
+    const sistema = this.api.sistemaNotificaciones;
+    sistema['versiones'] = {
+      app: this.api.versionApp,
+      datos: this.api.versionDatos,
+      fecha: fechaLocalIso(this.reloj.ahora()),
+    };
+    credenciales.sistemaNotificaciones = sistema;
+
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.post(credenciales, '/login');
+    } catch (e) {
+      this.api.error('Error de autenticación', e);
+      const cuerpo = valorEn(e, 'error');
+      this.toast(
+        primerTexto(valorEn(e, 'mensaje'), valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'error'), valorEn(cuerpo, 'message')) ??
+          NOTICIAS.claveIncorrecta,
+      );
+      throw e;
+    }
+
+    // without the user record there is nothing to sign in with
+    if (!tieneToken(respuesta) || !esRegistro(respuesta['datos'])) {
+      this.api.error('autenticacion.service > No hay datos de usuario tras el POST /login o no lleva token', respuesta);
+      this.toast(NOTICIAS.C6);
+      this.logoutEnSegundoPlano();
+      throw undefined;
+    }
+    try {
+      await this.almacenamiento.almacenar('version', this.api.versionDatos);
+    } catch (e) {
+      this.api.error('autenticacion.service > almacenar datos error', e);
+      this.toast(NOTICIAS.C5);
+      this.logoutEnSegundoPlano();
+      throw e;
+    }
+    const datos = respuesta['datos'] as Registro;
+    if (!esRegistro(datos['datosEnvio'])) datos['datosEnvio'] = { nom_fis: '' };
+    try {
+      await this.almacenamiento.almacenar('user', respuesta);
+    } catch (e) {
+      this.api.error('autenticacion.service > almacenar datos localmente error', e);
+      throw e;
+    }
+    this.api.appAdministrador = Boolean(datos['administrador']);
+    await this.establecerDatosUsuario(respuesta as RespuestaIdentificacion);
+    this.establecerOpcionesMenu();
+    void this.menu.habilitar(true);
+    this.fijarAutenticacion(true);
+    return respuesta;
+  }
+
+  async registro(registro: Registro, ruta = '/registro'): Promise<unknown> {
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.post(registro, ruta);
+    } catch (e) {
+      this.api.error('Error de autenticación', e);
+      const cuerpo = valorEn(e, 'error');
+      this.toast(
+        primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message'), valorEn(cuerpo, 'error')) ?? NOTICIAS.claveIncorrecta,
+      );
+      throw e;
+    }
+    if (!tieneToken(respuesta) || !esRegistro(respuesta['datos'])) {
+      this.toast(NOTICIAS.C8);
+      this.logoutEnSegundoPlano();
+      throw undefined;
+    }
+    try {
+      await this.almacenamiento.almacenar('version', this.api.versionDatos);
+    } catch (e) {
+      this.consola.error(e);
+      this.toast(NOTICIAS.C7);
+      this.logoutEnSegundoPlano();
+      throw e;
+    }
+    await this.almacenamiento.almacenar('user', respuesta);
+    await this.establecerDatosUsuario(respuesta as RespuestaIdentificacion);
+    this.establecerOpcionesMenu();
+    void this.menu.habilitar(true);
+    this.fijarAutenticacion(true);
+    return respuesta;
+  }
+
+  /** From here on "user" holds the record with its token, not the whole reply. */
+  async establecerDatosUsuario(respuesta: RespuestaIdentificacion): Promise<void> {
+    const datos = esRegistro(respuesta?.datos) ? respuesta.datos : {};
+    const servidores = datos['servidores'];
+    const primero = Array.isArray(servidores) ? servidores[0] : undefined;
+    if (typeof primero === 'string' && primero !== '') datos['idInstalacion'] = primero;
+    else this.consola.log('Atención, no tenemos id de instalación en los datos de usuario');
+    datos['token'] = respuesta?.token;
+    this.api.datosUsuario = datos as DatosUsuario;
+    this.api.datosDepuracion.datosUsuario = datos as DatosUsuario;
+    await this.api.almacenarDatosUsuario();
+  }
+
+  // ---------------------------------------------------------------- sign-out
+
+  async logout(): Promise<unknown> {
+    if (!this.api.estamosLogueados()) {
+      await this.reiniciarApp();
+      return undefined;
+    }
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.post(
+        {
+          sistemaNotificaciones: this.api.sistemaNotificaciones,
+          datosUsuario: this.api.datosUsuario,
+          datosDepuracion: this.api.datosDepuracion,
+        },
+        '/logout',
+      );
+    } catch (e) {
+      this.toast(NOTICIAS.logout);
+      throw e;
+    }
+    await this.reiniciarApp();
+    return respuesta;
+  }
+
+  /** The notices' logout: it runs alongside the caller, whose failure handling has already happened. */
+  private logoutEnSegundoPlano(): void {
+    this.logout().catch(() => undefined);
+  }
+
+  async reiniciarApp(): Promise<void> {
+    void this.menu.habilitar(false);
+    const publico = this.usuarioPublico;
+    let cesta: unknown = null;
+    try {
+      cesta = await this.almacenamiento.obtener('cesta');
+    } catch {
+      // an unreadable basket must not keep the signed-out session in storage
+      this.consola.log('Error al leer la cesta');
+      cesta = null;
+    }
+    await this.almacenamiento.limpiar();
+    this.fijarAutenticacion(false);
+    for (const { id, servicio } of this.api.serviciosRegistrados) {
+      this.api.log('Borrando los datos del servicio ' + id);
+      servicio.borrarTodosLosDatos();
+    }
+    if (publico && Array.isArray(cesta) && cesta.length > 0) {
+      try {
+        await this.almacenamiento.almacenar('cesta', cesta);
+      } catch (e) {
+        this.consola.error(e);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- account forwards
+
+  cambiarClave(cuerpo: Registro): Promise<unknown> {
+    return this.api.post(cuerpo, '/cambiar-clave');
+  }
+
+  actualizarDatosEmpresa(cuerpo: Registro): Promise<unknown> {
+    return this.api.put(cuerpo, '/datos-empresa');
+  }
+
+  nuevaClave(email: string): Promise<unknown> {
+    return this.api.post({ email }, '/reestablecer-clave');
+  }
+
+  toast(texto: string): void {
+    void mostrarAviso(this.superposiciones, texto);
+  }
+}
