@@ -51,7 +51,7 @@ export function crearAplicacion(plataforma: Plataforma, configuracion: Configura
   const tema = new TemaService(plataforma.estiloRaiz);
   const dependenciasDatos = { api, almacenamiento, esperando, plataforma };
   const datos = new DatosService(dependenciasDatos);
-  const usuario = new UsuarioService(dependenciasDatos);
+  const usuario = new UsuarioService(dependenciasDatos, autenticacion);
   const homeAbstracto = new TrabajadoresHomeService(dependenciasDatos, usuario);
   const eweb = new EwebService(dependenciasDatos);
 

@@ -1,0 +1,288 @@
+import dayjs, { type ManipulateType } from 'dayjs';
+import 'dayjs/locale/es';
+
+import type { Aplicacion } from '../core/aplicacion';
+import type { IndicadorEspera } from '../core/esperando.service';
+import type { OpcionesEspera } from '../plataforma/puertos';
+import type { AreaContenido, CarruselDiapositivas, ControlScrollInfinito, EventoScroll } from './controles';
+import type { DatosService, Documento, ListaDocumentos } from './datos.service';
+
+/** Base of every screen: frame, navigation with the wait indicator, notices and download wrappers. */
+export class PaginaAbstractaPage {
+  idPagina = 'pagina-abstracta';
+  tituloPagina = 'Página abstracta';
+  botonScrollArribaActivo = true;
+  botonScrollArribaVisible = false;
+  posicionScroll = 0;
+  content: AreaContenido | undefined = undefined;
+  infiniteScroll: ControlScrollInfinito | undefined = undefined;
+  slides: CarruselDiapositivas | undefined = undefined;
+
+  readonly dataService: DatosService;
+
+  constructor(
+    readonly app: Aplicacion,
+    dataService?: DatosService,
+  ) {
+    this.dataService = dataService ?? app.datos;
+    dayjs.locale('es');
+  }
+
+  // ------------------------------------------------------------ collaborators
+
+  protected get api() {
+    return this.app.api;
+  }
+
+  protected get plataforma() {
+    return this.app.plataforma;
+  }
+
+  protected get consola() {
+    return this.app.plataforma.consola;
+  }
+
+  // ------------------------------------------------------------ read-only
+
+  get datos(): ListaDocumentos | undefined {
+    return this.dataService.objetoDatos();
+  }
+
+  get documentos(): Documento[] {
+    return this.dataService.getDocumentos();
+  }
+
+  get modoDepuracion(): boolean {
+    return (this.api.datosUsuario as { modoDepuracion?: boolean } | undefined)?.modoDepuracion === true;
+  }
+
+  get datosDepuracion(): unknown {
+    return this.api.datosDepuracion;
+  }
+
+  // ------------------------------------------------------------ lifecycle (for subclasses)
+
+  ngOnInit(): void | Promise<void> {}
+  ngOnDestroy(): void {}
+  ionViewWillEnter(): void | Promise<void> {}
+  ionViewDidEnter(): void | Promise<void> {}
+  ionViewWillLeave(): void | Promise<void> {}
+  ngAfterViewInit(): void {}
+  ngAfterViewChecked(): void {}
+
+  // ------------------------------------------------------------ downloads
+
+  async descargar(estilo?: string, opciones?: Partial<OpcionesEspera>): Promise<void> {
+    if (!this.api.onLine) {
+      this.toast('Sin conexión, por favor inténtelo más tarde.');
+      throw new Error('Sin conexión');
+    }
+    let espera: IndicadorEspera;
+    try {
+      espera = await this.crearMensajeEspera(estilo, opciones);
+    } catch (e) {
+      this.error('Error al generar el mensaje esperando en pagina-abstracta.page > descargar', e);
+      throw e;
+    }
+    try {
+      await this.dataService.descargar(this.infiniteScroll ?? null, 'detalle');
+    } catch (e) {
+      this.error('Error al descargar datos en pagina-abstracta.page > descargar', e);
+      this.toast('Error al descargar datos');
+      await this.destruirMensajeEspera(espera);
+      throw e;
+    }
+    await this.destruirMensajeEspera(espera);
+  }
+
+  async descargarMas(): Promise<void> {
+    let espera: IndicadorEspera;
+    try {
+      espera = await this.crearMensajeEspera('detalle');
+    } catch (e) {
+      this.error('Error al crear mensaje esperando', e);
+      throw e;
+    }
+    try {
+      await this.dataService.descargarMas(this.infiniteScroll ?? null);
+    } catch (e) {
+      this.error('Error al descargar más datos', e);
+      await this.destruirMensajeEspera(espera);
+      throw e;
+    }
+    await this.destruirMensajeEspera(espera);
+  }
+
+  async obtenerDatosDeAlmacenamientoLocalOServidor(): Promise<void> {
+    let espera: IndicadorEspera;
+    try {
+      espera = await this.crearMensajeEspera('detalle');
+    } catch (e) {
+      this.error('Error al crear mensaje esperando', e);
+      throw e;
+    }
+    try {
+      await this.dataService.obtenerDatosDeAlmacenamientoLocalOServidor();
+    } catch (e) {
+      await this.destruirMensajeEspera(espera);
+      this.consola.error(e);
+      this.toast('Error al descargar más datos');
+      throw e;
+    }
+    await this.destruirMensajeEspera(espera);
+  }
+
+  // ------------------------------------------------------------ navigation
+
+  async navegarRuta(ruta: string): Promise<void> {
+    const espera = await this.crearMensajeEspera('detalle');
+    try {
+      await this.navegarRutaSinEsperando(ruta);
+    } finally {
+      // Closed on failure too: a blocking overlay left for its whole time limit locks the screen.
+      await this.destruirMensajeEspera(espera);
+    }
+  }
+
+  async navegarRutaSinEsperando(ruta: string): Promise<void> {
+    this.api.agregarEventoAlLog({ tipo: 'navegarRuta', ruta });
+    const absoluta = ruta.startsWith('/') ? ruta : '/' + ruta;
+    // A guard's refusal resolves false and leaves the screen as it is; only an unknown route rejects.
+    await this.plataforma.navegacion.navegar(absoluta);
+    await this.plataforma.menu.cerrar();
+  }
+
+  async anterior(ruta: string = this.app.version.homeApp): Promise<void> {
+    if (this.content) {
+      this.content.scrollToTop().catch((e: unknown) => this.consola.error(e));
+    }
+    try {
+      await this.navegarRuta(ruta);
+      this.api.agregarEventoAlLog({ tipo: 'anterior', ruta });
+    } catch (e) {
+      this.plataforma.superposiciones.alerta('Error en volver a ' + ruta + '  ' + String(e));
+    }
+  }
+
+  async logout(): Promise<void> {
+    let espera: IndicadorEspera;
+    try {
+      espera = await this.crearMensajeEspera('detalle');
+    } catch (e) {
+      this.error('Error al crear mensaje esperando', e);
+      return;
+    }
+    try {
+      await this.app.autenticacion.logout();
+    } catch (e) {
+      this.error('Error a hacer logout', e);
+    }
+    await this.destruirMensajeEspera(espera);
+  }
+
+  // ------------------------------------------------------------ notices and indicators
+
+  toast(texto: string, duracion?: number | Record<string, unknown>): void {
+    const ms = typeof duracion === 'number' ? duracion : 3000;
+    this.plataforma.superposiciones
+      .aviso({ mensaje: texto, duracion: ms, posicion: 'top', translucido: true })
+      .catch((e: unknown) => this.consola.error(e));
+  }
+
+  /** Unlike the wait indicator's own default, a screen's indicator has no style unless asked. */
+  crearMensajeEspera(estilo = '', opciones?: Partial<OpcionesEspera>): Promise<IndicadorEspera> {
+    return this.app.esperando.crearMensajeEspera(estilo, opciones);
+  }
+
+  async destruirMensajeEspera(espera: IndicadorEspera | undefined): Promise<void> {
+    if (espera) await this.app.esperando.destruirMensajeEspera(espera);
+  }
+
+  // ------------------------------------------------------------ scroll
+
+  logScrollStart(evento?: EventoScroll): void {
+    this.anotarPosicion(evento);
+  }
+
+  logScrolling(evento?: EventoScroll): void {
+    this.anotarPosicion(evento);
+  }
+
+  logScrollEnd(evento?: EventoScroll): void {
+    this.anotarPosicion(evento);
+    this.botonScrollArribaVisible = this.posicionScroll !== 0 && this.botonScrollArribaActivo;
+  }
+
+  private anotarPosicion(evento?: EventoScroll): void {
+    const y = evento?.detail?.scrollTop;
+    if (typeof y === 'number' && !Number.isNaN(y)) this.posicionScroll = y;
+  }
+
+  async scrollAlComienzo(ms = 200): Promise<void> {
+    if (!this.content) return;
+    try {
+      await this.content.scrollToTop(ms);
+      this.consola.log('Scroll al comienzo');
+    } catch (e) {
+      this.consola.error(e);
+    }
+  }
+
+  // ------------------------------------------------------------ misc
+
+  actualizarSlides(): void {
+    setTimeout(() => {
+      if (!this.slides) return;
+      try {
+        Promise.resolve(this.slides.update()).catch((e: unknown) => this.consola.error(e));
+      } catch (e) {
+        this.consola.error(e);
+      }
+    }, 400);
+  }
+
+  seleccionaFecha(_valor?: unknown): void {
+    this.plataforma.superposiciones.alerta('Pendiente de configurar un datePicker!!!!');
+  }
+
+  dameFechaActual(cantidad = 0, unidad: ManipulateType = 'days'): Date {
+    return dayjs(this.plataforma.reloj.ahora()).add(cantidad, unidad).toDate();
+  }
+
+  hayActividad(): Promise<unknown> {
+    return Promise.reject(new Error('Method not implemented.'));
+  }
+
+  formateaFecha(fecha: unknown, formato?: string): string {
+    return this.dataService.formateaFecha(fecha, formato);
+  }
+  formatoMoneda(valor: number | null | undefined): string {
+    return this.dataService.formatoMoneda(valor);
+  }
+  formatoKgs(valor: number | null | undefined): string {
+    return this.dataService.formatoKgs(valor);
+  }
+  formatoRendimiento(valor: number | null | undefined): string {
+    return this.dataService.formatoRendimiento(valor);
+  }
+  formatoNumero0D(valor: number | null | undefined): string {
+    return this.dataService.formatoNumero0D(valor);
+  }
+  formatoNumero1D(valor: number | null | undefined): string {
+    return this.dataService.formatoNumero1D(valor);
+  }
+  formatoNumero2D(valor: number | null | undefined): string {
+    return this.dataService.formatoNumero2D(valor);
+  }
+  formatoNumero3D(valor: number | null | undefined): string {
+    return this.dataService.formatoNumero3D(valor);
+  }
+
+  log(texto: string, datos?: unknown): void {
+    this.api.log(texto, datos);
+  }
+
+  error(texto: string, error?: unknown): void {
+    this.api.error(texto, error);
+  }
+}
