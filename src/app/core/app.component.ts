@@ -1,0 +1,336 @@
+import type { Aplicacion } from './aplicacion';
+import type { DatosUsuario } from './api.service';
+import type { FlagFuncionalidad } from './autenticacion.service';
+import type { IndicadorEspera } from './esperando.service';
+import { DURACION_AVISO_SHELL, mostrarAviso } from './esperando.service';
+
+/** Services of later functions the shell joins when the composition root has them. */
+export interface ServiciosDelShell {
+  /** The clocking service: refreshes the worker's presence on resume. */
+  fichajes?: { comprobarEstadoTrabajador(): Promise<unknown> };
+  /** The push set-up. */
+  notificaciones?: { configurarMensajeria(): Promise<unknown> };
+}
+
+export type AplicacionShell = Aplicacion & ServiciosDelShell;
+
+interface NavegacionMenu {
+  red: boolean;
+  flag: FlagFuncionalidad;
+  ruta: string;
+  estilo: string;
+  aviso: string;
+}
+
+/** Side menu entries in their order, each shown while its flag is on. */
+export const NAVEGACION_MENU = {
+  fichajes: { red: true, flag: 'fichajesActivo', ruta: '/menu/tabs/fichajes', estilo: 'transparente', aviso: 'No tiene activada la gestión de fichajes' },
+  mensajeria: { red: true, flag: 'mensajeriaActivo', ruta: '/menu/tabs/mensajeria', estilo: 'detalle', aviso: 'No tiene activada la gestión de mensajeria' },
+  nominas: { red: false, flag: 'nominasActivo', ruta: '/menu/tabs/nominas', estilo: 'detalle', aviso: 'No tiene activada la consulta de nóminas' },
+  encuestas: { red: false, flag: 'encuestasActivo', ruta: '/menu/tabs/encuestas', estilo: 'detalle', aviso: 'No tiene activada la consulta de encuestas' },
+  epis: { red: false, flag: 'episActivo', ruta: '/menu/tabs/epis', estilo: 'detalle', aviso: 'No tiene activada la consulta de epis' },
+  formacion: { red: false, flag: 'formacionActivo', ruta: '/menu/tabs/formacion', estilo: 'detalle', aviso: 'No tiene activada la consulta de formación' },
+  sugerencias: { red: false, flag: 'sugerenciasActivo', ruta: '/menu/tabs/sugerencias', estilo: 'detalle', aviso: 'No tiene activada la consulta de sugerencias' },
+  vacaciones: { red: false, flag: 'vacacionesActivo', ruta: '/menu/tabs/vacaciones', estilo: 'detalle', aviso: 'No tiene activada la consulta de vacaciones' },
+  contratos: { red: false, flag: 'contratosActivo', ruta: '/menu/tabs/contratos', estilo: 'detalle', aviso: 'No tiene activada la consulta de contratos' },
+} as const satisfies Record<string, NavegacionMenu>;
+
+export type FuncionMenu = keyof typeof NAVEGACION_MENU;
+
+export const ENTRADAS_MENU: ReadonlyArray<{ titulo: string; funcion: FuncionMenu }> = [
+  { titulo: 'Fichajes', funcion: 'fichajes' },
+  { titulo: 'Mensajes', funcion: 'mensajeria' },
+  { titulo: 'Nóminas', funcion: 'nominas' },
+  { titulo: 'Encuestas', funcion: 'encuestas' },
+  { titulo: 'Epis', funcion: 'epis' },
+  { titulo: 'Formación', funcion: 'formacion' },
+  { titulo: 'Sugerencias', funcion: 'sugerencias' },
+  { titulo: 'Vacaciones', funcion: 'vacaciones' },
+  { titulo: 'Contratos', funcion: 'contratos' },
+];
+
+const INTERVALO_DEPURACION_MS = 300000;
+const CIERRE_ESPERA_INICIO_MS = 2000;
+
+function esRegistro(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Copies `origen` into `destino`, record by record; the values of `origen` win. */
+function fundir(destino: Record<string, unknown>, origen: Record<string, unknown>): Record<string, unknown> {
+  for (const [clave, valor] of Object.entries(origen)) {
+    if (clave === '__proto__' || clave === 'constructor' || clave === 'prototype') continue;
+    const actual = destino[clave];
+    if (esRegistro(valor)) destino[clave] = fundir(esRegistro(actual) ? actual : {}, valor);
+    else destino[clave] = valor;
+  }
+  return destino;
+}
+
+/** Root of the interface: start-up, pause and resume, connectivity, back button and the side menu. */
+export class AppComponent {
+  versionApp: string;
+  versionDatos: string;
+  /** The start-up sequence under way; tests wait for it. */
+  readonly arranque: Promise<void>;
+  private temporizadorDepuracion: ReturnType<typeof setInterval> | undefined;
+
+  constructor(readonly app: AplicacionShell) {
+    this.configurarBotonVolver();
+    this.versionApp = app.api.versionApp;
+    this.versionDatos = app.api.versionDatos;
+    this.recibirUsuarioPorUrl();
+    app.plataforma.shell.alPausar(() => this.appPause());
+    app.plataforma.shell.alReanudar(() => void this.appResume());
+    this.arranque = this.initializeApp();
+    this.inicializaMensajesConexion();
+  }
+
+  // ---------------------------------------------------------------- what the side menu reads
+
+  get autenticacion() {
+    return this.app.autenticacion;
+  }
+
+  get api() {
+    return this.app.api;
+  }
+
+  get modoDepuracion(): boolean {
+    return this.app.api.esModoDepuracion();
+  }
+
+  get notifDepuracion(): string {
+    return this.app.api.notifDepuracion;
+  }
+
+  get url(): string {
+    return this.app.api.url;
+  }
+
+  get entradasMenu() {
+    return ENTRADAS_MENU.filter((e) => this.app.autenticacion[NAVEGACION_MENU[e.funcion].flag]);
+  }
+
+  // ---------------------------------------------------------------- construction
+
+  configurarBotonVolver(): void {
+    this.app.plataforma.shell.alBotonVolver(10, () => void this.navegarRuta(this.app.version.homeApp));
+  }
+
+  private recibirUsuarioPorUrl(): void {
+    const { api, plataforma } = this.app;
+    const crudo = plataforma.shell.parametrosInicio()['usuario'];
+    if (crudo === undefined || crudo === null) return;
+    let recibido: unknown;
+    try {
+      recibido = JSON.parse(decodeURIComponent(crudo));
+      if (!esRegistro(recibido)) throw new Error('usuario no es un registro');
+    } catch {
+      plataforma.consola.log('Error al parsear datos por la URL');
+      plataforma.superposiciones.alerta('Error al parsear los datos recibidos por URL');
+      return;
+    }
+    api.datosUsuarioPorURL = recibido;
+    // the token stays out of the console
+    plataforma.consola.log('Recibimos por URL', { ...recibido, ...('token' in recibido ? { token: '***' } : {}) });
+    const usuario = fundir(structuredClone(recibido), api.datosUsuario as Record<string, unknown>);
+    api.datosUsuario = usuario as DatosUsuario;
+    void api.almacenarDatosUsuario();
+  }
+
+  // ---------------------------------------------------------------- start-up
+
+  async initializeApp(): Promise<void> {
+    const { api, plataforma, tema, version } = this.app;
+    api.log('app.component > inicializeApp');
+    let espera: IndicadorEspera;
+    try {
+      await plataforma.shell.listo();
+      tema.setTema(tema.getTema(api.app || 'estandar'));
+      if (plataforma.shell.esNativa()) {
+        this.ignorar(plataforma.barraEstado.estiloClaro());
+        this.ignorar(plataforma.barraEstado.color(api.appColorToolbar));
+        if (api.app === 'agricultores' || api.app === 'trabajadores') this.ignorar(this.configurarMensajeria());
+        else api.log('No configuramos mensajería, app:', api.app);
+      }
+      if (plataforma.shell.tipo() === 'ios') this.ignorar(plataforma.barraEstado.ocultar());
+      await api.inicializaApi();
+      espera = await this.app.esperando.crearMensajeEspera('detalle');
+    } catch (e) {
+      api.error('app.component > Error: ', e);
+      return;
+    }
+
+    let sesion = true;
+    try {
+      await this.app.autenticacion.checkToken();
+    } catch {
+      sesion = false;
+    }
+
+    if (sesion) {
+      this.app.autenticacion.establecerOpcionesMenu();
+      const porDefecto = (api.datosUsuario.funcionalidades?.[api.app] as { funcionalidadPorDefecto?: unknown } | undefined)
+        ?.funcionalidadPorDefecto;
+      const destino = typeof porDefecto === 'string' && porDefecto !== '' ? porDefecto : version.homeApp;
+      if (api.esModoDepuracion()) {
+        this.toast('Modo depuración');
+        this.temporizadorDepuracion ??= setInterval(() => void api.enviarDatosDepuracion(), INTERVALO_DEPURACION_MS);
+      }
+      try {
+        await plataforma.navegacion.navegar(destino.startsWith('/') ? destino : '/' + destino);
+      } catch (e) {
+        const texto = 'Error en pagina-abstracta > navegar a tiles';
+        api.error(texto, e);
+        plataforma.superposiciones.alerta(texto);
+        plataforma.superposiciones.alerta(String(e));
+        return;
+      }
+      if (api.appColorToolbar2) this.ignorar(plataforma.barraEstado.color(api.appColorToolbar2));
+      setTimeout(() => void this.app.esperando.destruirMensajeEspera(espera), CIERRE_ESPERA_INICIO_MS);
+      if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
+      return;
+    }
+
+    try {
+      await plataforma.navegacion.navegar(version.loginApp);
+    } catch (e) {
+      const texto = 'Error en app.component > navegar a login';
+      plataforma.superposiciones.alerta(texto);
+      api.error(texto, e);
+      return;
+    }
+    await this.app.esperando.destruirMensajeEspera(espera);
+    if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
+  }
+
+  /** The push set-up of the device; nothing to do until the composition root has it. */
+  configurarMensajeria(): Promise<unknown> {
+    return this.app.notificaciones?.configurarMensajeria() ?? Promise.resolve();
+  }
+
+  // ---------------------------------------------------------------- pause, resume, connectivity
+
+  appPause(): void {
+    this.app.api.primerPlano = false;
+  }
+
+  async appResume(): Promise<void> {
+    const { api, esperando, autenticacion } = this.app;
+    api.primerPlano = true;
+    const fichajes = this.app.fichajes;
+    if (!fichajes || !autenticacion.fichajesActivo) return;
+    let espera: IndicadorEspera | undefined;
+    try {
+      espera = await esperando.crearMensajeEspera('mostrarDetalle');
+      await fichajes.comprobarEstadoTrabajador();
+      api.log('Presencia actualizada');
+    } catch (e) {
+      api.error('Error al comprobar presencia', e);
+      this.toast('Error al comprobar presencia');
+    }
+    await esperando.destruirMensajeEspera(espera);
+  }
+
+  inicializaMensajesConexion(): void {
+    const { shell } = this.app.plataforma;
+    shell.alPerderConexion(() => this.toast('Has perdido la conexión'));
+    shell.alRecuperarConexion(() => this.toast('Has recuperado la conexión'));
+  }
+
+  // ---------------------------------------------------------------- navigation
+
+  async navegarRuta(ruta: string, estilo = 'detalle'): Promise<void> {
+    const { api, esperando, plataforma } = this.app;
+    let espera: IndicadorEspera | undefined;
+    try {
+      espera = await esperando.crearMensajeEspera(estilo);
+      await plataforma.navegacion.navegar(ruta.startsWith('/') ? ruta : '/' + ruta);
+      api.log('NavegarRuta ' + ruta);
+      await plataforma.menu.cerrar();
+    } catch (e) {
+      api.error('navegarRuta', e);
+    } finally {
+      // closed on failure as well, like the screens' own navigation: a blocking overlay would lock the app
+      await esperando.destruirMensajeEspera(espera);
+    }
+  }
+
+  private navegarFuncion(funcion: FuncionMenu): Promise<void> {
+    const n: NavegacionMenu = NAVEGACION_MENU[funcion];
+    if (n.red && !this.app.api.onLine) {
+      this.toast('Sin conexión, inténtelo más tarde');
+      return Promise.resolve();
+    }
+    if (!this.app.autenticacion[n.flag]) {
+      this.toast(n.aviso);
+      return Promise.resolve();
+    }
+    return this.navegarRuta(n.ruta, n.estilo);
+  }
+
+  fichajes = () => this.navegarFuncion('fichajes');
+  mensajeria = () => this.navegarFuncion('mensajeria');
+  nominas = () => this.navegarFuncion('nominas');
+  formacion = () => this.navegarFuncion('formacion');
+  epis = () => this.navegarFuncion('epis');
+  encuestas = () => this.navegarFuncion('encuestas');
+  sugerencias = () => this.navegarFuncion('sugerencias');
+  vacaciones = () => this.navegarFuncion('vacaciones');
+  contratos = () => this.navegarFuncion('contratos');
+
+  abrir(funcion: FuncionMenu): Promise<void> {
+    return this[funcion]();
+  }
+
+  async cambiarClave(): Promise<void> {
+    const { api, plataforma } = this.app;
+    this.ignorar(plataforma.menu.habilitar(false));
+    try {
+      await plataforma.navegacion.navegar('/cambiar-clave');
+    } catch (e) {
+      const texto = 'Error en app.component > 354';
+      plataforma.superposiciones.alerta(texto);
+      api.error(texto, e);
+    }
+  }
+
+  async logout(): Promise<void> {
+    const { api, esperando, plataforma, autenticacion, version } = this.app;
+    api.log('Hacemos un logout');
+    let espera: IndicadorEspera | undefined;
+    try {
+      espera = await esperando.crearMensajeEspera();
+      await autenticacion.logout();
+    } catch (e) {
+      // the session service has shown its notice; the user stays signed in
+      api.error('Error al crear mensaje esperando', e);
+      await esperando.destruirMensajeEspera(espera);
+      return;
+    }
+    try {
+      await plataforma.navegacion.navegar(version.loginApp);
+      this.ignorar(plataforma.barraEstado.color(api.appColorToolbar));
+    } catch (e) {
+      api.error('Error en app.component > 348', e);
+    }
+    await esperando.destruirMensajeEspera(espera);
+  }
+
+  /** Header tap: send a report, then flip debug mode. */
+  enviarDatosDepuracion(): void {
+    const { api } = this.app;
+    void api.enviarDatosDepuracion();
+    api.cambiarModoDepuracion();
+    if (api.esModoDepuracion()) api.notifDepuracion += 'D';
+  }
+
+  toast(texto: string, duracion = DURACION_AVISO_SHELL): void {
+    void mostrarAviso(this.app.plataforma.superposiciones, texto, { duracion, translucido: false });
+  }
+
+  private ignorar(p: Promise<unknown> | undefined): void {
+    p?.catch((e: unknown) => this.app.plataforma.consola.error(e));
+  }
+}
