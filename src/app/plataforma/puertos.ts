@@ -119,7 +119,14 @@ export interface Posicion {
   fecha: number;
 }
 
+/** Why no fix came, numbered as the browser does: 1 denied, 2 unavailable, 3 time-out. */
+export interface ErrorPosicion {
+  code: number;
+  message: string;
+}
+
 export interface Geolocalizacion {
+  /** Rejects with an ErrorPosicion. */
   posicionActual(opciones: OpcionesPosicion): Promise<Posicion>;
 }
 

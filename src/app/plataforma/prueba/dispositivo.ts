@@ -1,0 +1,269 @@
+import type {
+  AlmacenFicheros,
+  BarraEstado,
+  Compartir,
+  Desuscribir,
+  ErrorPosicion,
+  Geolocalizacion,
+  InfoDispositivo,
+  Mapas,
+  NavegadorExterno,
+  NavegadorInterno,
+  NotificacionPush,
+  OpcionesNavegadorInterno,
+  OpcionesPosicion,
+  PantallaInicio,
+  Posicion,
+  PulsacionElementos,
+  ServicioPush,
+  VentanaNavegador,
+  VistaMapa,
+} from '../puertos';
+import { Oyentes } from './shell';
+
+export function esDireccionWeb(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export class BarraEstadoDePrueba implements BarraEstado {
+  readonly llamadas: string[] = [];
+  async estiloClaro(): Promise<void> {
+    this.llamadas.push('estiloClaro');
+  }
+  async color(hex: string): Promise<void> {
+    this.llamadas.push('color ' + hex);
+  }
+  async ocultar(): Promise<void> {
+    this.llamadas.push('ocultar');
+  }
+}
+
+export class PantallaInicioDePrueba implements PantallaInicio {
+  ocultada = 0;
+  async ocultar(): Promise<void> {
+    this.ocultada++;
+  }
+}
+
+export class InfoDispositivoDePrueba implements InfoDispositivo {
+  datos = { modelo: 'Prueba', plataforma: 'web', sistema: 'prueba', version: '1.0', fabricante: 'Prueba' };
+  identificador = '00000000-0000-4000-8000-000000000000';
+  async info() {
+    return { ...this.datos };
+  }
+  async uuid(): Promise<string> {
+    return this.identificador;
+  }
+}
+
+/**
+ * One fix per request: `posicion` answers, `error` rejects, `sinRespuesta` waits for the
+ * request's timeout and then rejects with code 3 (as the browser does).
+ */
+export class GeolocalizacionDePrueba implements Geolocalizacion {
+  readonly solicitudes: OpcionesPosicion[] = [];
+  posicion: Posicion = { latitud: 37.3886, longitud: -5.9823, precision: 10, altitud: null, fecha: 0 };
+  error: ErrorPosicion | null = null;
+  sinRespuesta = false;
+
+  posicionActual(opciones: OpcionesPosicion): Promise<Posicion> {
+    this.solicitudes.push({ ...opciones });
+    if (this.error) return Promise.reject({ ...this.error });
+    if (this.sinRespuesta) {
+      return new Promise((_, rechazar) => {
+        if (opciones.timeout !== undefined && opciones.timeout !== Infinity) {
+          setTimeout(() => rechazar({ code: 3, message: 'Timeout expired' }), opciones.timeout);
+        }
+      });
+    }
+    return Promise.resolve({ ...this.posicion, fecha: this.posicion.fecha || Date.now() });
+  }
+
+  /** Sets the fix the next requests answer. */
+  situar(latitud: number, longitud: number, precision = 10): void {
+    this.posicion = { latitud, longitud, precision, altitud: null, fecha: 0 };
+    this.error = null;
+    this.sinRespuesta = false;
+  }
+}
+
+export class VistaMapaDePrueba implements VistaMapa {
+  readonly centros: { latitud: number; longitud: number; zoom?: number }[] = [];
+  readonly marcadores: { latitud: number; longitud: number; texto?: string }[] = [];
+  destruida = false;
+  constructor(
+    readonly elemento: unknown,
+    readonly opciones: { urlTeselas: string; atribucion: string; icono: string },
+  ) {}
+  centrar(latitud: number, longitud: number, zoom?: number): void {
+    this.centros.push({ latitud, longitud, zoom });
+  }
+  marcador(latitud: number, longitud: number, texto?: string): void {
+    this.marcadores.push({ latitud, longitud, texto });
+  }
+  destruir(): void {
+    this.destruida = true;
+  }
+}
+
+export class MapasDePrueba implements Mapas {
+  readonly vistas: VistaMapaDePrueba[] = [];
+  crear(elemento: unknown, opciones: { urlTeselas: string; atribucion: string; icono: string }): VistaMapa {
+    const v = new VistaMapaDePrueba(elemento, { ...opciones });
+    this.vistas.push(v);
+    return v;
+  }
+}
+
+export class AlmacenFicherosDePrueba implements AlmacenFicheros {
+  permiso = true;
+  /** What the user answers to the permission prompt. */
+  concederAlPedir = true;
+  peticionesPermiso = 0;
+  fallarEscritura = false;
+  readonly ficheros: { nombre: string; datos: Uint8Array; tipo: string; direccion: string }[] = [];
+
+  async permisoConcedido(): Promise<boolean> {
+    return this.permiso;
+  }
+  async pedirPermiso(): Promise<boolean> {
+    this.peticionesPermiso++;
+    this.permiso = this.concederAlPedir;
+    return this.permiso;
+  }
+  async escribir(nombre: string, datos: Uint8Array, tipo: string): Promise<string> {
+    if (this.fallarEscritura) throw new Error('No se pudo escribir el fichero');
+    const direccion = 'file:///almacenamiento/externo/' + encodeURIComponent(nombre);
+    this.ficheros.push({ nombre, datos, tipo, direccion });
+    return direccion;
+  }
+}
+
+export class CompartirDePrueba implements Compartir {
+  readonly comparticiones: { titulo?: string; texto?: string; url?: string; fichero?: string }[] = [];
+  fallar = false;
+  async compartir(opciones: { titulo?: string; texto?: string; url?: string; fichero?: string }): Promise<void> {
+    if (this.fallar) throw new Error('Share canceled');
+    this.comparticiones.push({ ...opciones });
+  }
+}
+
+/** An in-app browser window: the test fires its load and close events. */
+export class VentanaDePrueba implements VentanaNavegador {
+  cerrada = false;
+  readonly estilos: string[] = [];
+  readonly scripts: string[] = [];
+  readonly cargas: string[] = [];
+  private readonly carga = new Oyentes<[string]>();
+  private readonly cierre = new Oyentes();
+
+  constructor(
+    readonly url: string,
+    readonly opciones: OpcionesNavegadorInterno,
+  ) {}
+
+  alCargar(f: (url: string) => void): Desuscribir {
+    return this.carga.agregar(f);
+  }
+  alCerrar(f: () => void): Desuscribir {
+    return this.cierre.agregar(f);
+  }
+  async insertarEstilo(css: string): Promise<void> {
+    this.estilos.push(css);
+  }
+  async insertarScript(codigo: string): Promise<void> {
+    this.scripts.push(codigo);
+  }
+  cerrar(): void {
+    if (this.cerrada) return;
+    this.cerrada = true;
+    this.cierre.emitir();
+  }
+
+  /** The page finished loading an address. */
+  cargar(url = this.url): void {
+    this.cargas.push(url);
+    this.carga.emitir(url);
+  }
+}
+
+export class NavegadorInternoDePrueba implements NavegadorInterno {
+  readonly ventanas: VentanaDePrueba[] = [];
+  readonly rechazadas: string[] = [];
+  abrir(url: string, opciones: OpcionesNavegadorInterno = {}): VentanaNavegador | null {
+    if (!esDireccionWeb(url)) {
+      this.rechazadas.push(url);
+      return null;
+    }
+    const v = new VentanaDePrueba(url, { ...opciones });
+    this.ventanas.push(v);
+    return v;
+  }
+  ultima(): VentanaDePrueba | undefined {
+    return this.ventanas[this.ventanas.length - 1];
+  }
+}
+
+export class NavegadorExternoDePrueba implements NavegadorExterno {
+  readonly abiertas: string[] = [];
+  readonly rechazadas: string[] = [];
+  async abrir(url: string): Promise<boolean> {
+    if (!esDireccionWeb(url)) {
+      this.rechazadas.push(url);
+      return false;
+    }
+    this.abiertas.push(url);
+    return true;
+  }
+}
+
+export class PushDePrueba implements ServicioPush {
+  readonly inicios: { appId: string; numeroProyecto?: string }[] = [];
+  permiso = true;
+  peticionesPermiso = 0;
+  fallarInicio = false;
+  ids = { userId: '', pushToken: '' };
+  readonly consultasEstado: number[] = [];
+  private readonly aperturas = new Oyentes<[NotificacionPush]>();
+
+  async iniciar(appId: string, numeroProyecto?: string): Promise<void> {
+    if (this.fallarInicio) throw new Error('No se pudo iniciar el servicio de notificaciones');
+    this.inicios.push(numeroProyecto === undefined ? { appId } : { appId, numeroProyecto });
+  }
+  alAbrirNotificacion(f: (n: NotificacionPush) => void): Desuscribir {
+    return this.aperturas.agregar(f);
+  }
+  async pedirPermiso(): Promise<boolean> {
+    this.peticionesPermiso++;
+    return this.permiso;
+  }
+  async estado(): Promise<{ userId: string; pushToken: string }> {
+    this.consultasEstado.push(Date.now());
+    return { ...this.ids };
+  }
+
+  /** The user opens a notification. */
+  abrirNotificacion(n: NotificacionPush): void {
+    this.aperturas.emitir(n);
+  }
+}
+
+/** Taps by selector; only selectors listed in `elementos` exist on screen. */
+export class PulsacionesDePrueba implements PulsacionElementos {
+  readonly elementos = new Set<string>();
+  readonly pulsadas: string[] = [];
+  readonly fallidas: string[] = [];
+  pulsar(selector: string): boolean {
+    if (!this.elementos.has(selector)) {
+      this.fallidas.push(selector);
+      return false;
+    }
+    this.pulsadas.push(selector);
+    return true;
+  }
+}
