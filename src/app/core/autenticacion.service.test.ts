@@ -1,0 +1,356 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crearAplicacion } from './aplicacion';
+import { FLAGS, type FlagFuncionalidad } from './autenticacion.service';
+import { crearPlataformaDePrueba, type OpcionesPlataformaDePrueba } from '../plataforma/prueba';
+
+const BASE = 'https://portal.test/api/1';
+const COLA = '?ins=ins1&emisor=ana&token=tk1&app=trabajadores';
+const USUARIO = { nombreUsuario: 'ana', token: 'tk1', servidores: ['ins1'], datosEnvio: { nom_fis: 'Ana' } };
+
+function montar(opciones: OpcionesPlataformaDePrueba = {}) {
+  const plataforma = crearPlataformaDePrueba(opciones);
+  const app = crearAplicacion(plataforma);
+  app.api.url = BASE;
+  const auth = app.autenticacion;
+  const avisos = () => plataforma.superposiciones.textosAvisos();
+  const guardado = (clave: string) => plataforma.almacenPagina.leerJson(clave);
+  return { plataforma, app, auth, avisos, guardado };
+}
+
+/** Lets the logouts started in the background run to their end. */
+async function drenar(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-05T08:15:00Z') });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('checkToken', () => {
+  it('without a stored user fails, resets and sends no request', async () => {
+    const { plataforma, auth } = montar({ almacenPagina: { 'menu-principal': '[]' } });
+    await expect(auth.checkToken()).rejects.toBeUndefined();
+    expect(plataforma.http.peticiones).toHaveLength(0);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+    expect(plataforma.menu.habilitado).toBe(false);
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{roto', 'No existen datos locales, vamos al login'],
+    ['a record without token', JSON.stringify({ nombreUsuario: 'ana' }), undefined],
+    ['a text', JSON.stringify('ana'), undefined],
+  ])('with a stored user that is %s it fails without a request', async (_caso, texto, linea) => {
+    const { plataforma, auth } = montar({ almacenPagina: { user: texto } });
+    await expect(auth.checkToken()).rejects.toBeUndefined();
+    expect(plataforma.http.peticiones).toHaveLength(0);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+    if (linea) expect(plataforma.consola.contiene(linea)).toBe(true);
+  });
+
+  it('verifies the stored session, loads the application data and sets the flags', async () => {
+    const { plataforma, app, auth, guardado } = montar({ almacenPagina: { user: JSON.stringify(USUARIO), version: '"2.0.00"' } });
+    plataforma.http
+      .cuando('GET /app-inicializada', { json: { ok: true } })
+      .cuando('GET /datos-aplicacion', { json: { fichajes: { activo: true, proyectos: { activo: true } }, nominas: { activo: true } } });
+    plataforma.menu.habilitado = false;
+
+    await auth.checkToken();
+
+    expect(plataforma.http.direcciones()).toEqual([`GET ${BASE}/app-inicializada${COLA}`, `GET ${BASE}/datos-aplicacion${COLA}`]);
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(plataforma.menu.habilitado).toBe(true);
+    expect(auth.fichajesActivo).toBe(true);
+    expect(auth.fichajesConProyectosActivo).toBe(true);
+    expect(auth.nominasActivo).toBe(true);
+    expect(auth.mensajeriaActivo).toBe(false);
+    expect(app.api.datosUsuario.aplicaciones?.['trabajadores']).toEqual({ fichajes: { activo: true, proyectos: { activo: true } }, nominas: { activo: true } });
+    expect((guardado('user') as { aplicaciones: unknown }).aplicaciones).toEqual(app.api.datosUsuario.aplicaciones);
+  });
+
+  it.each([
+    ['nat', false, true],
+    ['ins1', true, false],
+  ])('installation "%s" gives hayCultivos %s and ejercicioNatural %s', async (ins, cultivos, natural) => {
+    const { plataforma, app, auth } = montar({ almacenPagina: { user: JSON.stringify({ ...USUARIO, servidores: [ins] }) } });
+    plataforma.http.cuando('GET /app-inicializada', { json: {} }).cuando('GET /datos-aplicacion', { json: {} });
+    await auth.checkToken();
+    expect(app.api.datosUsuario.hayCultivos).toBe(cultivos);
+    expect(app.api.datosUsuario.ejercicioNatural).toBe(natural);
+  });
+
+  it('gives a stored record without datosEnvio an empty one and takes administrador over', async () => {
+    const { nombreUsuario, token, servidores } = USUARIO;
+    const { plataforma, app, auth } = montar({
+      almacenPagina: { user: JSON.stringify({ nombreUsuario, token, servidores, administrador: true }) },
+    });
+    plataforma.http.cuando('GET /app-inicializada', { json: { ok: true } }).cuando('GET /datos-aplicacion', { json: {} });
+    await auth.checkToken();
+    expect(app.api.datosUsuario.datosEnvio).toEqual({});
+    expect(app.api.appAdministrador).toBe(true);
+  });
+
+  it('C1: a refused session shows the notice, starts a logout and fails', async () => {
+    const { plataforma, auth, avisos } = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
+    plataforma.http.cuando('GET /app-inicializada', { json: { ok: false } }).cuando('POST /logout', { json: {} });
+
+    await expect(auth.checkToken()).rejects.toBeUndefined();
+    await drenar();
+
+    expect(avisos()).toEqual(['No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).']);
+    expect(plataforma.superposiciones.ultimoAviso()).toMatchObject({ duracion: 3000, posicion: 'top', translucido: true });
+    expect(plataforma.http.direcciones()).toEqual([`GET ${BASE}/app-inicializada${COLA}`, `POST ${BASE}/logout${COLA}`]);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+
+  it('C2: a failed check shows its notice and starts a logout; when that fails too the session stays stored', async () => {
+    const { plataforma, auth, avisos } = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
+    plataforma.http.cuando('GET /app-inicializada', { status: 500, json: { mensaje: 'caído' } }).cuando('POST /logout', { status: 500, json: {} });
+
+    await expect(auth.checkToken()).rejects.toBeUndefined();
+    await drenar();
+
+    expect(avisos()).toEqual([
+      'No hemos podido autenticar sus datos, por favor registrese nuevamente (C2).',
+      'No se puede cerrar la sesión, por favor inténtelo más tarde',
+    ]);
+    expect(plataforma.consola.contiene('Error en autenticación get /app-iniciailza')).toBe(true);
+    expect(plataforma.almacenPagina.leerJson('user')).toMatchObject({ token: 'tk1' });
+  });
+
+  it('a failed application data download still completes the check and keeps the flags', async () => {
+    const { plataforma, auth } = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
+    plataforma.http.cuando('GET /app-inicializada', { json: { otra: 1 } }).cuando('GET /datos-aplicacion', { status: 503, texto: '' });
+    await auth.checkToken();
+    expect(auth.isAuthenticated()).toBe(true);
+    // the initial values of a first start
+    expect(FLAGS.filter((f) => auth[f])).toEqual(FLAGS.filter((f) => f !== 'fichajesConProyectosActivo'));
+  });
+});
+
+describe('establecerOpcionesMenu', () => {
+  const rutas: [FlagFuncionalidad, string][] = [
+    ['fichajesActivo', 'trabajadores.fichajes'],
+    ['fichajesConProyectosActivo', 'trabajadores.fichajes.proyectos'],
+    ['presenciasActivo', 'trabajadores.presencias'],
+    ['mensajeriaActivo', 'gestion.mensajeria'],
+    ['nominasActivo', 'trabajadores.nominas'],
+    ['encuestasActivo', 'trabajadores.encuestas'],
+    ['episActivo', 'trabajadores.epis'],
+    ['formacionActivo', 'trabajadores.formacion'],
+    ['sugerenciasActivo', 'trabajadores.sugerencias'],
+    ['vacacionesActivo', 'trabajadores.vacaciones'],
+    ['contratosActivo', 'trabajadores.contratos'],
+  ];
+
+  it.each(rutas)('%s is read from aplicaciones.%s.activo and nothing else', (flag, ruta) => {
+    const { app, auth } = montar();
+    const aplicaciones: Record<string, unknown> = {};
+    let nodo = aplicaciones;
+    for (const paso of ruta.split('.')) nodo = (nodo[paso] ??= {}) as Record<string, unknown>;
+    nodo['activo'] = true;
+    app.api.datosUsuario = { aplicaciones } as never;
+
+    auth.establecerOpcionesMenu();
+
+    expect(FLAGS.filter((f) => auth[f])).toEqual([flag]);
+    expect(auth.dispositivoPresencia).toBe(false);
+  });
+
+  it('sets dispositivoPresencia from the record', () => {
+    const { app, auth } = montar();
+    app.api.datosUsuario = { dispositivoPresencia: true };
+    auth.establecerOpcionesMenu();
+    expect(auth.dispositivoPresencia).toBe(true);
+  });
+});
+
+describe('login', () => {
+  const credenciales = () => ({ usuario: 'ana', clave: 'secreta', emisor: 'ana' });
+
+  it('posts the credentials with the push record and keeps the record with its token', async () => {
+    const { plataforma, app, auth, guardado } = montar();
+    plataforma.http.cuando('POST /login', {
+      json: {
+        token: 'tk9',
+        datos: { nombreUsuario: 'ana', servidores: ['ins7'], administrador: true, aplicaciones: { trabajadores: { nominas: { activo: true } } } },
+      },
+    });
+
+    await auth.login(credenciales());
+
+    const peticion = plataforma.http.ultima()!;
+    expect(peticion.url).toBe(`${BASE}/login`);
+    const fecha = new Date('2026-03-05T08:15:00Z');
+    expect(peticion.cuerpo).toEqual({
+      usuario: 'ana',
+      clave: 'secreta',
+      emisor: 'ana',
+      sistemaNotificaciones: { identificacion: {}, versiones: { app: '4565869', datos: '2.0.00', fecha: expect.any(String) } },
+    });
+    const enviada = (peticion.cuerpo as { sistemaNotificaciones: { versiones: { fecha: string } } }).sistemaNotificaciones.versiones.fecha;
+    expect(new Date(enviada).getTime()).toBe(fecha.getTime());
+    expect(enviada).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    // the API client's own push record keeps the versions
+    expect(app.api.sistemaNotificaciones['versiones']).toMatchObject({ app: '4565869' });
+
+    expect(guardado('version')).toBe('2.0.00');
+    expect(guardado('user')).toEqual({
+      nombreUsuario: 'ana',
+      servidores: ['ins7'],
+      administrador: true,
+      aplicaciones: { trabajadores: { nominas: { activo: true } } },
+      // a reply without datosEnvio gets the empty legal name
+      datosEnvio: { nom_fis: '' },
+      idInstalacion: 'ins7',
+      token: 'tk9',
+    });
+    expect(app.api.datosUsuario).toBe(app.api.datosDepuracion.datosUsuario);
+    expect(app.api.appAdministrador).toBe(true);
+    expect(auth.nominasActivo).toBe(true);
+    expect(auth.fichajesActivo).toBe(false);
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(plataforma.menu.cambios.at(-1)).toBe(true);
+  });
+
+  it.each([
+    ['the server text', { mensaje: 'Clave caducada' }, 'Clave caducada'],
+    ['its error member', { error: 'Usuario bloqueado' }, 'Usuario bloqueado'],
+    ['its message member', { message: 'Bad gateway' }, 'Bad gateway'],
+    ['the fixed text without a body text', { otra: 1 }, 'Usuario y/o clave incorrectos'],
+  ])('a refusal shows %s', async (_caso, cuerpo, texto) => {
+    const { plataforma, auth, avisos } = montar();
+    plataforma.http.cuando('POST /login', { status: 401, json: cuerpo });
+    await expect(auth.login(credenciales())).rejects.toMatchObject({ status: 401, error: cuerpo });
+    expect(avisos()).toEqual([texto]);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+  });
+
+  it.each([
+    ['no token', { datos: { nombreUsuario: 'ana' } }],
+    ['no user record', { token: 'tk9' }],
+    ['an empty reply', null],
+  ])('C6: a reply with %s shows the notice and starts a logout', async (_caso, respuesta) => {
+    const { plataforma, auth, avisos } = montar();
+    plataforma.http.cuando('POST /login', { json: respuesta });
+    await expect(auth.login(credenciales())).rejects.toBeUndefined();
+    await drenar();
+    expect(avisos()).toEqual(['Error en la identificación (C6)']);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+  });
+
+  it('C5: storing the version fails', async () => {
+    const { plataforma, auth, avisos } = montar();
+    plataforma.http.cuando('POST /login', { json: { token: 'tk9', datos: { nombreUsuario: 'ana' } } });
+    plataforma.almacenPagina.fallarAlEscribir = true;
+    await expect(auth.login(credenciales())).rejects.toBeDefined();
+    expect(avisos()).toEqual(['Error al guardar el usuario (C5)']);
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+});
+
+describe('registro', () => {
+  it('signs in with the reply, without push record nor datosEnvio default', async () => {
+    const { plataforma, app, auth, guardado } = montar();
+    plataforma.http.cuando('POST /loteria/registro', { json: { token: 'tk3', datos: { nombreUsuario: 'eva', servidores: ['ins2'] } } });
+    await auth.registro({ nombreUsuario: 'eva', clave: 'x', app_ref: '' }, '/loteria/registro');
+    expect(plataforma.http.ultima()!.cuerpo).toEqual({ nombreUsuario: 'eva', clave: 'x', app_ref: '' });
+    expect(guardado('user')).toEqual({ nombreUsuario: 'eva', servidores: ['ins2'], idInstalacion: 'ins2', token: 'tk3' });
+    expect(app.api.appAdministrador).toBe(false);
+    expect(auth.isAuthenticated()).toBe(true);
+  });
+
+  it('C8: a reply without token', async () => {
+    const { plataforma, auth, avisos } = montar();
+    plataforma.http.cuando('POST /registro', { json: { datos: {} } });
+    await expect(auth.registro({ nombreUsuario: 'eva' })).rejects.toBeUndefined();
+    expect(avisos()).toEqual(['Error en la identificación (C8)']);
+  });
+});
+
+describe('logout and reset', () => {
+  function conSesion(almacen: Record<string, string> = {}) {
+    const m = montar({ almacenPagina: { user: JSON.stringify(USUARIO), 'menu-principal': '[]', ...almacen } });
+    m.app.api.datosUsuario = structuredClone(USUARIO);
+    return m;
+  }
+
+  it('tells the server and clears storage and every registered data service', async () => {
+    const { plataforma, app, auth } = conSesion();
+    plataforma.http.cuando('POST /logout', { json: { ok: true } });
+    const borrados: string[] = [];
+    app.api.serviciosRegistrados.push(
+      { id: 'uno', servicio: { borrarTodosLosDatos: () => borrados.push('uno') } },
+      { id: 'dos', servicio: { borrarTodosLosDatos: () => borrados.push('dos') } },
+    );
+
+    await expect(auth.logout()).resolves.toEqual({ ok: true });
+
+    const peticion = plataforma.http.ultima()!;
+    expect(peticion.url).toBe(`${BASE}/logout${COLA}`);
+    expect(Object.keys(peticion.cuerpo as object)).toEqual(['sistemaNotificaciones', 'datosUsuario', 'datosDepuracion']);
+    expect((peticion.cuerpo as { datosUsuario: unknown }).datosUsuario).toMatchObject({ nombreUsuario: 'ana', token: 'tk1' });
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+    expect(borrados).toEqual(expect.arrayContaining(['uno', 'dos']));
+    expect(plataforma.menu.habilitado).toBe(false);
+    // the in-memory record stays for the shell's bindings
+    expect(app.api.datosUsuario.nombreUsuario).toBe('ana');
+  });
+
+  it('without network shows the notice and leaves session and storage untouched', async () => {
+    const { plataforma, auth, avisos } = conSesion();
+    auth['fijarAutenticacion'](true);
+    plataforma.shell.ponerEnLinea(false);
+
+    await expect(auth.logout()).rejects.toMatchObject({ status: 0 });
+
+    expect(avisos()).toEqual(['No se puede cerrar la sesión, por favor inténtelo más tarde']);
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(plataforma.almacenPagina.claves().sort()).toEqual(['menu-principal', 'user']);
+  });
+
+  it('with no one signed in only resets', async () => {
+    const { plataforma, app, auth } = montar({ almacenPagina: { x: '1' } });
+    app.api.datosUsuario = {};
+    await auth.logout();
+    expect(plataforma.http.peticiones).toHaveLength(0);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+  });
+
+  it.each([
+    ['a public user keeps the basket as the only key', true, '["pan"]', ['cesta']],
+    ['a public user with an empty basket keeps nothing', true, '[]', []],
+    ['any other user loses the basket', false, '["pan"]', []],
+    ['an unreadable basket does not stop the reset', true, '{roto', []],
+  ])('reset: %s', async (_caso, publico, cesta, claves) => {
+    const { plataforma, app, auth } = conSesion({ cesta, version: '"2.0.00"' });
+    app.api.datosUsuario.funcionalidades = { trabajadores: { usuarioPublico: publico } };
+    await auth.reiniciarApp();
+    expect(plataforma.almacenPagina.claves()).toEqual(claves);
+    if (claves.length) expect(plataforma.almacenPagina.leerJson('cesta')).toEqual(['pan']);
+  });
+});
+
+describe('account forwards', () => {
+  it('send their bodies to their paths and pass the reply through', async () => {
+    const { plataforma, app, auth } = montar();
+    plataforma.http.responder(() => ({ json: { hecho: true } }));
+    app.api.datosUsuario = { nombreUsuario: 'ana', token: 'tk1', servidores: ['ins1'] };
+
+    await expect(auth.cambiarClave({ usuario: 'ana', claveActual: 'a', nuevaClave: 'b' })).resolves.toEqual({ hecho: true });
+    await auth.actualizarDatosEmpresa({ referenciaEntidad: 'r', claveEntidad: 'c' });
+    await auth.nuevaClave('ana@example.com');
+
+    expect(plataforma.http.peticiones.map((p) => [p.metodo + ' ' + p.url, p.cuerpo])).toEqual([
+      [`POST ${BASE}/cambiar-clave${COLA}`, { usuario: 'ana', claveActual: 'a', nuevaClave: 'b' }],
+      [`PUT ${BASE}/datos-empresa${COLA}`, { referenciaEntidad: 'r', claveEntidad: 'c' }],
+      [`POST ${BASE}/reestablecer-clave${COLA}`, { email: 'ana@example.com' }],
+    ]);
+  });
+});
