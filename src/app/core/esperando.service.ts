@@ -25,10 +25,13 @@ export class IndicadorEspera implements ManejadorEspera {
     return Promise.resolve();
   }
 
-  /** Closes by itself once its duration has passed. */
-  programarCierre(alCerrar: (e: unknown) => void): void {
+  /**
+   * The overlay closes by itself once its duration has passed (the port honours `duration`);
+   * the handle then counts as closed, and the close is repeated in case the overlay stayed.
+   */
+  programarCierre(): void {
     this.temporizador = setTimeout(() => {
-      this.cerrar().catch(alCerrar);
+      this.cerrar().catch(() => undefined);
     }, this.opciones.duration);
   }
 
@@ -68,7 +71,7 @@ export class EsperandoService {
       throw e;
     }
     const indicador = new IndicadorEspera(completas, superposicion);
-    indicador.programarCierre((e) => this.consola.log('Error al ocultar esperando', e));
+    indicador.programarCierre();
     return indicador;
   }
 

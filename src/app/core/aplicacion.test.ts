@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { aplicarAjustes, configuracionPorDefecto } from '../configuracion';
+import { crearPlataformaDePrueba } from '../plataforma/prueba';
+import { crearAplicacion } from './aplicacion';
+
+describe('crearAplicacion', () => {
+  it('wires the core services over the given platform with the default configuration', async () => {
+    const p = crearPlataformaDePrueba();
+    const app = crearAplicacion(p);
+    expect(app.plataforma).toBe(p);
+    expect(app.configuracion).toBe(configuracionPorDefecto);
+    expect(app.api.version).toBe(app.version);
+
+    app.api.datosUsuario = { nombreUsuario: 'ana' };
+    await app.api.almacenarDatosUsuario();
+    expect(p.almacenPagina.leerJson('user')).toEqual({ nombreUsuario: 'ana' });
+    await expect(app.almacenamiento.obtener('user')).resolves.toEqual({ nombreUsuario: 'ana' });
+
+    p.http.cuando('GET /api/1', { json: {} });
+    await app.api.inicializaApi();
+    expect(app.api.url).toBe('/api/1');
+  });
+
+  it('takes a company configuration', async () => {
+    const p = crearPlataformaDePrueba();
+    const conf = aplicarAjustes(configuracionPorDefecto, { servidores: { 0: { url: 'https://portal.empresa.example.com/api/1' } }, limites: { pruebaServidorMs: 1500 } });
+    const app = crearAplicacion(p, conf);
+    p.http.responder(() => ({ json: {} }));
+    await app.api.inicializaApi();
+    expect(p.http.peticiones.map((r) => [r.url, r.limiteMs])).toEqual([['https://portal.empresa.example.com/api/1', 1500]]);
+  });
+});
