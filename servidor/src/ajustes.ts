@@ -1,18 +1,30 @@
 // Settings of the demo portal, read from the environment once at start.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The servidor/ folder: relative database paths are taken from here. */
+export const carpetaServidor = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The built web bundle, written by `ng build`. */
+export const carpetaWeb = path.resolve(carpetaServidor, '..', 'www');
+
 export interface Ajustes {
   puerto: number;
   host: string;
-  /** SQLite file, or ":memory:" for a throw-away database. */
+  /** SQLite file (absolute, or relative to servidor/), or ":memory:" for a throw-away database. */
   baseDeDatos: string;
   nivelLog: string;
 }
 
+const nivelesLog = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   const puerto = Number(env['PORT'] ?? 3000);
+  const bd = env['PORTAL_DB'] || 'datos/portal.db';
+  const nivel = env['PORTAL_LOG'] ?? 'info';
   return {
-    puerto: Number.isInteger(puerto) && puerto > 0 && puerto < 65536 ? puerto : 3000,
-    host: env['HOST'] ?? '0.0.0.0',
-    baseDeDatos: env['PORTAL_DB'] ?? 'datos/portal.db',
-    nivelLog: env['PORTAL_LOG'] ?? 'info',
+    puerto: Number.isInteger(puerto) && puerto >= 0 && puerto < 65536 ? puerto : 3000,
+    host: env['HOST'] || '0.0.0.0',
+    baseDeDatos: bd === ':memory:' ? bd : path.resolve(carpetaServidor, bd),
+    nivelLog: nivelesLog.has(nivel) ? nivel : 'info',
   };
 }

@@ -1,0 +1,53 @@
+// `npm start`: builds the app when its bundle is missing or older than the sources, then runs the
+// demo portal (servidor/src/principal.ts) with the settings of the environment.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const indice = path.join(raiz, 'www', 'index.html');
+
+/** Newest modification time among the app's sources and build settings. */
+function ultimaModificacion() {
+  let ultima = 0;
+  const visitar = (ruta) => {
+    let st;
+    try {
+      st = fs.statSync(ruta);
+    } catch {
+      return;
+    }
+    if (st.isDirectory()) {
+      for (const nombre of fs.readdirSync(ruta)) visitar(path.join(ruta, nombre));
+    } else if (st.mtimeMs > ultima) {
+      ultima = st.mtimeMs;
+    }
+  };
+  visitar(path.join(raiz, 'src'));
+  for (const f of ['angular.json', 'tsconfig.json', 'tsconfig.app.json']) visitar(path.join(raiz, f));
+  return ultima;
+}
+
+function hayQueCompilar() {
+  if (!fs.existsSync(indice)) return 'no existe www/index.html';
+  return fs.statSync(indice).mtimeMs < ultimaModificacion() ? 'hay fuentes más recientes que www/' : null;
+}
+
+const motivo = hayQueCompilar();
+if (motivo) {
+  console.log(`Compilando la app (${motivo})...`);
+  const r = spawnSync('npx', ['ng', 'build'], { cwd: raiz, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (r.status !== 0) {
+    console.error('No se ha podido compilar la app (npx ng build). Corrija el error y vuelva a ejecutar npm start.');
+    process.exit(r.status ?? 1);
+  }
+}
+
+const servidor = spawn(process.execPath, ['--import', 'tsx', path.join('servidor', 'src', 'principal.ts')], {
+  cwd: raiz,
+  stdio: 'inherit',
+  env: { PORTAL_LOG: 'warn', ...process.env },
+});
+for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => servidor.kill(senal));
+servidor.on('exit', (codigo, senal) => process.exit(codigo ?? (senal ? 1 : 0)));

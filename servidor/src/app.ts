@@ -1,0 +1,145 @@
+// Builds the demo portal: the portal API at /api/1, the local server at /local/api/1, the survey
+// pages and the built app at "/".
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { abrirBaseDeDatos, type BaseDeDatos } from './bd.js';
+import { carpetaWeb as carpetaWebPorDefecto } from './ajustes.js';
+import { textoErrorMarco, textoValidacion } from './errores.js';
+import { rutasLocal } from './rutas/local.js';
+import { rutasPortal } from './rutas/portal.js';
+import { rutasEncuestas } from './rutas/encuestas.js';
+import { faltaSemilla, sembrar } from './semilla.js';
+import { FrenoIntentos, ocultarToken } from './seguridad.js';
+
+export interface OpcionesServidor {
+  /** SQLite file or ":memory:"; ignored when `bd` is given. */
+  baseDeDatos?: string;
+  bd?: BaseDeDatos;
+  nivelLog?: string;
+  /** Clock of sessions and of the sign-in brake (tests move it). */
+  ahora?: () => number;
+  carpetaWeb?: string;
+  /** The only origin allowed to call the API from another origin (the app's development server). */
+  origenDesarrollo?: string;
+}
+
+export interface Contexto {
+  bd: BaseDeDatos;
+  ahora: () => number;
+  frenoUsuarios: FrenoIntentos;
+  frenoDirecciones: FrenoIntentos;
+}
+
+export const LIMITE_CUERPO = 256 * 1024;
+
+// Hashed bundle files ("main-ABCD1234.js") never change under the same name.
+const conHuella = /-[A-Za-z0-9]{8,}\.[a-z0-9]+$/;
+
+export async function construirServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
+  const ahora = opciones.ahora ?? Date.now;
+  const propia = !opciones.bd;
+  const bd = opciones.bd ?? abrirBaseDeDatos(opciones.baseDeDatos ?? ':memory:');
+  if (faltaSemilla(bd)) sembrar(bd, new Date(ahora()));
+  const carpetaWeb = opciones.carpetaWeb ?? carpetaWebPorDefecto;
+
+  const app = Fastify({
+    bodyLimit: LIMITE_CUERPO,
+    routerOptions: { maxParamLength: 200 },
+    logger: {
+      level: opciones.nivelLog ?? 'info',
+      // Addresses carry the session token in the query: it never reaches the log.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: ocultarToken(req.url),
+          remoteAddress: req.ip,
+        }),
+      },
+      redact: { paths: ['req.headers.authorization', '*.clave', '*.token'], censor: '***' },
+    },
+    ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
+  });
+  app.decorateRequest('sesion', null);
+  if (propia) app.addHook('onClose', async () => bd.close());
+
+  const ctx: Contexto = {
+    bd,
+    ahora,
+    frenoUsuarios: new FrenoIntentos({ ahora }),
+    frenoDirecciones: new FrenoIntentos({ ahora, gratis: 30 }),
+  };
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const estado = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (estado >= 500) {
+      req.log.error({ err: error }, 'error interno');
+      return reply.status(500).send({ mensaje: 'Error interno del servidor. Inténtelo más tarde.' });
+    }
+    const mensaje = error.validation
+      ? textoValidacion(error.validation as never, error.validationContext)
+      : (textoErrorMarco(error.code) ?? error.message);
+    return reply.status(estado).send({ mensaje });
+  });
+
+  await app.register(cors, {
+    origin: [opciones.origenDesarrollo ?? 'http://localhost:4200'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  });
+
+  await app.register((api, _o, listo) => {
+    rutasPortal(api, ctx);
+    listo();
+  }, { prefix: '/api/1' });
+  await app.register((local, _o, listo) => {
+    rutasLocal(local, ctx);
+    listo();
+  }, { prefix: '/local/api/1' });
+  rutasEncuestas(app);
+
+  await app.register(fastifyStatic, {
+    root: carpetaWeb,
+    prefix: '/',
+    cacheControl: false,
+    etag: true,
+    dotfiles: 'deny',
+    index: false,
+    setHeaders: (reply, ruta) => {
+      reply.header(
+        'cache-control',
+        path.basename(ruta) === 'index.html'
+          ? 'no-cache'
+          : conHuella.test(path.basename(ruta))
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=3600',
+      );
+    },
+  });
+
+  const indice = path.join(carpetaWeb, 'index.html');
+  const enviarIndice = (reply: import('fastify').FastifyReply) => {
+    if (!fs.existsSync(indice)) {
+      return reply
+        .status(503)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send('<!doctype html><meta charset="utf-8"><title>Portal de demostración</title><p>La app no está compilada: ejecute <code>npm run build</code> (o <code>npm start</code>).</p>');
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  };
+  app.get('/', (_req, reply) => enviarIndice(reply));
+
+  app.setNotFoundHandler((req, reply) => {
+    const ruta = req.url.split('?')[0];
+    const esApi = /^\/(?:local\/)?api(?:\/|$)/.test(ruta);
+    // Client routes of the app (no file extension) get index.html, so a reload keeps the screen.
+    if (!esApi && (req.method === 'GET' || req.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(ruta)) {
+      return enviarIndice(reply);
+    }
+    return reply.status(404).send({ mensaje: 'No existe el recurso solicitado.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,27 @@
+// JSON schemas shared by the routes: the common query terms, paging and path ids.
+export const terminosComunes = {
+  ins: { type: 'string', maxLength: 100 },
+  emisor: { type: 'string', maxLength: 300 },
+  token: { type: 'string', maxLength: 200 },
+  app: { type: 'string', maxLength: 50 },
+} as const;
+
+export const consultaComun = { type: 'object', properties: { ...terminosComunes } } as const;
+
+export const consultaLista = {
+  type: 'object',
+  properties: {
+    ...terminosComunes,
+    cantidad: { type: 'integer', minimum: 1, maximum: 500, default: 20 },
+    pagina: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+    omitircache: { type: 'string', maxLength: 10 },
+  },
+} as const;
+
+/** Ids and codes in a path: one segment, no dots-only names, no slashes (also not encoded). */
+export const segmento = { type: 'string', minLength: 1, maxLength: 100, pattern: '^(?!\\.{1,2}$)[A-Za-z0-9._@+-]+$' } as const;
+
+export const texto = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+/** A record the app sends whole (user record, debug lists); only its size is bounded. */
+export const registroLibre = { type: 'object', maxProperties: 200 } as const;
