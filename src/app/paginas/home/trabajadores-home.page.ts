@@ -118,6 +118,15 @@ export class TrabajadoresHomePage extends HomeAbstractoPage {
     return this.tiles.filter((t) => this.activo(t.flag));
   }
 
+  /** What the screen shows: no tiles at all on a shared presence terminal. */
+  get tilesMostrados(): readonly TileTrabajadores[] {
+    return this.dispositivoPresencia ? [] : this.tilesVisibles;
+  }
+
+  get mostrarDivisor(): boolean {
+    return this.cantidadOpcionesDisponibles > 1 && !this.dispositivoPresencia;
+  }
+
   /** Counted once, when the screen is created. */
   calcularOpcionesDisponibles(): void {
     this.cantidadOpcionesDisponibles = 0;

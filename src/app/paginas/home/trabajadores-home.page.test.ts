@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { activar, drenar, montar, type Montaje } from '../montaje-prueba';
+import { HomeAbstractoPage } from './home-abstracto.page';
+import { TrabajadoresHomePage } from './trabajadores-home.page';
+
+async function home(m: Montaje): Promise<TrabajadoresHomePage> {
+  const p = new TrabajadoresHomePage(m.app);
+  await p.ngOnInit();
+  return p;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('TrabajadoresHomePage: tiles', () => {
+  it.each([
+    ['only payslips', ['nominasActivo'], false, ['Nóminas'], false],
+    ['training and payslips', ['formacionActivo', 'nominasActivo'], false, ['Nóminas', 'Formación'], false],
+    ['the terminal and payslips', ['presenciasActivo', 'nominasActivo'], false, ['Nóminas'], true],
+    ['a presence-terminal account', ['fichajesActivo', 'nominasActivo', 'mensajeriaActivo'], true, [], false],
+  ])('%s', async (_caso, flags, terminal, titulos, divisor) => {
+    const m = montar();
+    activar(m.app, ...flags);
+    m.app.autenticacion.dispositivoPresencia = terminal;
+    const p = await home(m);
+    expect(p.tilesMostrados.map((t) => t.titulo)).toEqual(titulos);
+    expect(p.mostrarDivisor).toBe(divisor);
+  });
+
+  it('counts only at creation, while the tiles follow the flags at once', async () => {
+    const m = montar();
+    activar(m.app, 'nominasActivo');
+    const p = await home(m);
+    activar(m.app, 'nominasActivo', 'epis', 'episActivo', 'contratosActivo');
+    expect(p.cantidadOpcionesDisponibles).toBe(1);
+    expect(p.tilesVisibles.map((t) => t.estilo)).toEqual(['nominas', 'epis', 'contratos']);
+  });
+
+  it('a tile whose function went off shows its notice and stays', async () => {
+    const m = montar();
+    activar(m.app);
+    const p = await home(m);
+    await p.nominas();
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['No tiene activada la consulta de nóminas']);
+    expect(m.plataforma.navegacion.navegaciones).toHaveLength(0);
+  });
+
+  it('a tile of a screen the app cannot open shows the alert and leaves no indicator', async () => {
+    const m = montar({ rutasConocidas: ['menu/tabs/trabajadores-home', 'menu/tabs/eweb'] });
+    activar(m.app, 'nominasActivo', 'fichajesActivo');
+    const p = await home(m);
+    await p.nominas();
+    await p.controlHorario();
+    expect(m.plataforma.superposiciones.alertas).toEqual(['Error al acceder a /menu/tabs/nominas', 'Error al acceder a menu/tabs/fichajes']);
+    expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
+  });
+
+  it('a tile of an enabled function opens its screen', async () => {
+    const m = montar();
+    activar(m.app, 'mensajeriaActivo');
+    await (await home(m)).mensajeria();
+    expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/mensajeria']);
+  });
+
+  it('shows the logo named by the user record, or none', async () => {
+    expect((await home(montar())).logo).toBe('');
+    const m = montar({}, { funcionalidades: { trabajadores: { logo: 'empresa.png' } } });
+    expect((await home(m)).logo).toBe('empresa.png');
+  });
+
+  it('hands a web page to the embedded web screen', async () => {
+    const m = montar();
+    await (await home(m)).eWeb({ url: 'https://encuesta.test/1', tituloPagina: 'Encuesta' });
+    expect(m.app.eweb.registro).toEqual({ url: 'https://encuesta.test/1', tituloPagina: 'Encuesta' });
+    expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/eweb']);
+  });
+});
+
+describe('HomeAbstractoPage: greeting', () => {
+  it.each([
+    ['no nombreEntidad greets "Usuario" even with a login name', { nombreUsuario: 'pepe' }, false, 'Usuario '],
+    ['an empty nombreEntidad uses the login name', { nombreEntidad: '', nombreUsuario: 'pepe' }, false, 'Pepe '],
+    ['a null nombreEntidad without login name', { nombreEntidad: null, nombreUsuario: undefined }, false, 'Usuario '],
+    ['capitals become first letters only', { nombreEntidad: 'MARÍA JOSÉ DEL RÍO' }, false, 'María José Del Río '],
+    ['punctuation separates words', { nombreEntidad: 'garcía,lópez--j.2' }, false, 'García López J 2 '],
+    ['only punctuation gives no words', { nombreEntidad: '.,;--' }, false, ''],
+    ['debug mode appends (D)', { nombreEntidad: 'ana' }, true, 'Ana (D)'],
+  ])('%s', (_caso, usuario, depuracion, saludo) => {
+    const m = montar();
+    m.app.api.datosUsuario = { ...usuario, modoDepuracion: depuracion } as never;
+    expect(new HomeAbstractoPage(m.app).nombreCompletoDelUsuario).toBe(saludo);
+  });
+});
+
+describe('HomeAbstractoPage: tile order, refresh and logout', () => {
+  it('writes the default order when missing and keeps a reordering in page storage', () => {
+    const m = montar();
+    const p = new HomeAbstractoPage(m.app);
+    const guardado = () => JSON.parse(m.plataforma.almacenPagina.getItem('menu-principal')!) as { metodo: string; titulo: string }[];
+    expect(guardado().map((t) => t.metodo)).toEqual(['controlHorario()', 'mensajeria()', 'mensajeria()', 'mensajeria()']);
+    expect(p.menuItems).toEqual(guardado());
+
+    const items = m.app.homeAbstracto.itemsMenu;
+    const [primero, segundo, tercero, cuarto] = items;
+    let completado = 0;
+    p.onRenderItems({ detail: { from: 0, to: 2, complete: () => completado++ } });
+    expect(items).toEqual([segundo, tercero, primero, cuarto]);
+    expect(guardado()).toEqual(JSON.parse(JSON.stringify([segundo, tercero, primero, cuarto])));
+    expect(completado).toBe(1);
+    expect(m.plataforma.consola.contiene('Moving item from 0 to 2')).toBe(true);
+  });
+
+  it('writes the defaults again after a session reset cleared storage', async () => {
+    const m = montar();
+    m.plataforma.almacenPagina.setItem('menu-principal', '[]');
+    expect(new HomeAbstractoPage(m.app).menuItems).toEqual([]);
+    await m.app.autenticacion.reiniciarApp();
+    expect(new HomeAbstractoPage(m.app).menuItems).toHaveLength(4);
+  });
+
+  it('survives a stored order that is not JSON', () => {
+    const m = montar();
+    m.plataforma.almacenPagina.setItem('menu-principal', '{roto');
+    expect(new HomeAbstractoPage(m.app).menuItems).toHaveLength(4);
+  });
+
+  it('pull to refresh reloads the application data 200 ms later and ends the pull indicator', async () => {
+    vi.useFakeTimers();
+    const m = montar();
+    m.plataforma.http.cuando('GET /datos-aplicacion', { json: { nominas: { activo: true } } });
+    const p = new HomeAbstractoPage(m.app);
+    let terminado = 0;
+    const hecho = p.recargarInformacion({ target: { complete: () => terminado++ } });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(m.plataforma.http.peticiones).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await hecho;
+    expect(m.plataforma.http.direcciones()[0]).toContain('/datos-aplicacion?');
+    expect(terminado).toBe(1);
+    expect(m.app.autenticacion.nominasActivo).toBe(true);
+  });
+
+  it('a failed application data download still ends the pull indicator', async () => {
+    vi.useFakeTimers();
+    const m = montar();
+    m.plataforma.http.cuando('GET /datos-aplicacion', { status: 500, json: {} });
+    let terminado = 0;
+    const hecho = new HomeAbstractoPage(m.app).recargarInformacion({ target: { complete: () => terminado++ } });
+    await vi.advanceTimersByTimeAsync(200);
+    await hecho;
+    expect(terminado).toBe(1);
+  });
+
+  it('the refresh button reloads the application data', async () => {
+    const m = montar();
+    m.plataforma.http.cuando('GET /datos-aplicacion', { json: { epis: { activo: true } } });
+    activar(m.app);
+    const p = await home(m);
+    await p.actualizarDatosAplicacion();
+    expect(p.tilesVisibles.map((t) => t.estilo)).toEqual(['epis']);
+  });
+
+  it('logout ends the session, returns to the login screen and sets the status bar colour', async () => {
+    const m = montar();
+    m.plataforma.http.cuando('POST /logout', { json: {} });
+    await new HomeAbstractoPage(m.app).logout();
+    await drenar();
+    expect(m.plataforma.http.direcciones()[0]).toMatch(/^POST .*\/logout\?/);
+    expect(m.plataforma.navegacion.rutas()).toEqual(['/login']);
+    expect(m.plataforma.barraEstado.llamadas).toEqual(['color #00A0A3']);
+    expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
+  });
+
+  it('a refused logout stays and closes the indicator', async () => {
+    const m = montar();
+    m.plataforma.http.cuando('POST /logout', { status: 500, json: {} });
+    await new HomeAbstractoPage(m.app).logout();
+    expect(m.plataforma.navegacion.navegaciones).toHaveLength(0);
+    expect(m.app.api.datosDepuracion.errores.map((e) => e.mensaje)).toContain('Error a hacer logout');
+    expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+
+import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
+import { DatosService } from './datos.service';
+import { FormularioAbstractoPage } from './formulario-abstracto.page';
+import { BASE, COLA, montar, type Montaje } from './montaje-prueba';
+import { PaginaAbstractaPage } from './pagina-abstracta.page';
+
+function pagina(m: Montaje): PaginaAbstractaPage {
+  const { api, almacenamiento, esperando, plataforma } = m.app;
+  const datos = new DatosService({ api, almacenamiento, esperando, plataforma }, { idPagina: 'nominas', rutaApi: '/lista' });
+  return new PaginaAbstractaPage(m.app, datos);
+}
+
+const respuestaLista = { json: { servidores: [{ datos: [{ localizador: 1 }], totalDocumentos: 1, numeroDocumentos: 1 }] } };
+
+describe('PaginaAbstractaPage: downloads', () => {
+  it('offline: shows the notice and sends nothing', async () => {
+    const m = montar({ enLinea: false });
+    await expect(pagina(m).descargar()).rejects.toBeDefined();
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['Sin conexión, por favor inténtelo más tarde.']);
+    expect(m.plataforma.http.peticiones).toHaveLength(0);
+  });
+
+  it('downloads with its own indicator, closed afterwards', async () => {
+    const m = montar();
+    m.plataforma.http.cuando('GET /lista', respuestaLista);
+    const p = pagina(m);
+    await p.descargar('transparente');
+    expect(m.plataforma.http.direcciones()).toEqual(['GET ' + BASE + '/lista' + COLA + '&cantidad=6']);
+    expect(m.plataforma.superposiciones.esperas.map((e) => e.opciones.cssClass)).toEqual(['transparente']);
+    expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
+    expect(p.documentos).toHaveLength(1);
+  });
+
+  it('a failed download shows "Error al descargar datos", closes the indicator and keeps the list', async () => {
+    const m = montar();
+    m.plataforma.http.cuando('GET /lista', respuestaLista, 1);
+    const p = pagina(m);
+    await p.descargar();
+    m.plataforma.http.cuando('GET /lista', { status: 503, json: {} });
+    await expect(p.descargar()).rejects.toMatchObject({ status: 503 });
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['Error al descargar datos']);
+    expect(m.app.api.datosDepuracion.errores.map((e) => e.mensaje)).toContain('Error al descargar datos en pagina-abstracta.page > descargar');
+    expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
+    expect(p.documentos).toHaveLength(1);
+  });
+
+  it('a stored list that cannot be read shows "Error al descargar más datos"', async () => {
+    const m = montar();
+    m.plataforma.almacenPagina.setItem('nominas', 'no es json');
+    await expect(pagina(m).obtenerDatosDeAlmacenamientoLocalOServidor()).rejects.toBeDefined();
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['Error al descargar más datos']);
+    expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
+  });
+});
+
+describe('PaginaAbstractaPage: navigation', () => {
+  it.each(['menu/tabs/fichajes', '/menu/tabs/fichajes'])('navegarRuta("%s") opens the same screen and records the route as passed', async (ruta) => {
+    const m = montar();
+    await pagina(m).navegarRuta(ruta);
+    expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/fichajes']);
+    expect(m.app.api.logDeEventos.map((e) => [e.tipo, e.ruta])).toEqual([['navegarRuta', ruta]]);
+    expect(m.plataforma.menu.cierres).toBe(1);
+    expect(m.plataforma.superposiciones.esperas.map((e) => e.opciones.cssClass)).toEqual(['detalle']);
+  });
+
+  it('anterior goes to the home route and records its event after arriving', async () => {
+    const m = montar();
+    const p = pagina(m);
+    const arriba: number[] = [];
+    p.content = { scrollToTop: async (ms?: number) => arriba.push(ms ?? -1), scrollToPoint: async () => undefined };
+    await p.anterior();
+    expect(arriba).toHaveLength(1);
+    expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/trabajadores-home']);
+    expect(m.app.api.logDeEventos.map((e) => e.tipo + ' ' + e.ruta)).toEqual([
+      'navegarRuta menu/tabs/trabajadores-home',
+      'anterior menu/tabs/trabajadores-home',
+    ]);
+  });
+
+  it('a failed back navigation shows the alert, records no back event and leaves no indicator', async () => {
+    const m = montar({ rutasConocidas: ['login'] });
+    await pagina(m).anterior('menu/tabs/nominas');
+    expect(m.plataforma.superposiciones.alertas).toHaveLength(1);
+    expect(m.plataforma.superposiciones.alertas[0]).toMatch(/^Error en volver a menu\/tabs\/nominas {2}Error: NG04002/);
+    expect(m.app.api.logDeEventos.map((e) => e.tipo)).toEqual(['navegarRuta']);
+    expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
+  });
+});
+
+describe('PaginaAbstractaPage: frame and small operations', () => {
+  it.each([
+    [true, [300], true],
+    [true, [300, 0], false],
+    [false, [300], false],
+  ])('scroll-to-top button (active %s, offsets %j) shows: %s', (activo, offsets, visible) => {
+    const p = pagina(montar());
+    p.botonScrollArribaActivo = activo;
+    for (const y of offsets) {
+      p.logScrollStart({ detail: { scrollTop: y } });
+      p.logScrolling({ detail: { scrollTop: y } });
+      p.logScrollEnd({ detail: {} });
+    }
+    expect(p.botonScrollArribaVisible).toBe(visible);
+  });
+
+  it('a notice is translucent at the top for 3 s unless told otherwise', () => {
+    const m = montar();
+    const p = pagina(m);
+    p.toast('Hola');
+    p.toast('Rápido', 500);
+    expect(m.plataforma.superposiciones.avisos).toEqual([
+      { mensaje: 'Hola', duracion: 3000, posicion: 'top', translucido: true },
+      { mensaje: 'Rápido', duracion: 500, posicion: 'top', translucido: true },
+    ]);
+  });
+
+  it('crearMensajeEspera without a style opens an indicator with no style name', async () => {
+    const m = montar();
+    await pagina(m).crearMensajeEspera();
+    expect(m.plataforma.superposiciones.esperas[0].opciones.cssClass).toBe('');
+  });
+
+  it('hayActividad is abstract and seleccionaFecha alerts every time', async () => {
+    const m = montar();
+    const p = pagina(m);
+    await expect(p.hayActividad()).rejects.toThrow('Method not implemented.');
+    p.seleccionaFecha();
+    p.seleccionaFecha();
+    expect(m.plataforma.superposiciones.alertas).toEqual(['Pendiente de configurar un datePicker!!!!', 'Pendiente de configurar un datePicker!!!!']);
+  });
+
+  it('dameFechaActual adds the amount in the unit', () => {
+    const m = montar({ ahora: new Date('2026-03-05T10:00:00Z') });
+    expect(pagina(m).dameFechaActual(2).toISOString()).toBe('2026-03-07T10:00:00.000Z');
+    expect(pagina(m).dameFechaActual(-1, 'hours').toISOString()).toBe('2026-03-05T09:00:00.000Z');
+  });
+});
+
+describe('form and settings bases', () => {
+  it('formularioNoValido stays false and the document in edition lives in the data service', () => {
+    const m = montar();
+    const f = new FormularioAbstractoPage(m.app);
+    f.formularioNoValido = true;
+    expect(f.formularioNoValido).toBe(false);
+    f.documentoEnEdicion = { a: 1 };
+    expect(m.app.datos.documentoEnEdicion).toEqual({ a: 1 });
+    expect(f.objetoImagenFondo).toEqual({ 'background-image': 'url(assets/images/background/0.jpg)' });
+  });
+
+  it('the settings back button closes the dialog without navigating', async () => {
+    const m = montar();
+    const c = new ConfiguracionAbstractaPage(m.app);
+    const cierres: unknown[] = [];
+    c.modal = { dismiss: async (d) => cierres.push(d) };
+    await c.anterior();
+    expect(cierres).toEqual([{ dismissed: true }]);
+    expect(m.plataforma.navegacion.navegaciones).toHaveLength(0);
+  });
+
+  it('"Cambiar clave" closes the dialog, disables the side menu and opens the change-key screen', async () => {
+    const m = montar();
+    const c = new ConfiguracionAbstractaPage(m.app);
+    c.modal = { dismiss: async () => true };
+    await c.cambiarClave();
+    expect(m.plataforma.menu.habilitado).toBe(false);
+    expect(m.plataforma.navegacion.rutas()).toEqual(['/cambiar-clave']);
+
+    m.plataforma.navegacion.fallarSiguiente();
+    await c.cambiarClave();
+    expect(m.plataforma.superposiciones.alertas).toEqual(['Error en app.component > 354']);
+  });
+
+  it('help shows its dialog', async () => {
+    const m = montar();
+    m.plataforma.superposiciones.responderDialogo({ boton: 'Aceptar' });
+    await new ConfiguracionAbstractaPage(m.app).ayuda();
+    expect(m.plataforma.superposiciones.ultimoDialogo()?.opciones).toMatchObject({
+      cabecera: 'Ayuda',
+      subcabecera: 'Configuración',
+      mensaje: 'Aquí puede editar su configuración de usuario.',
+    });
+  });
+});
