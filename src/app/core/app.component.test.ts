@@ -1,0 +1,367 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppComponent, ENTRADAS_MENU, type AplicacionShell, type FuncionMenu } from './app.component';
+import { crearAplicacion } from './aplicacion';
+import { FLAGS } from './autenticacion.service';
+import {
+  crearPlataformaDePrueba,
+  type OpcionesPlataformaDePrueba,
+  type PlataformaDePrueba,
+} from '../plataforma/prueba';
+
+const COLA = '?ins=ins1&emisor=ana&token=tk1&app=trabajadores';
+const USUARIO = { nombreUsuario: 'ana', token: 'tk1', servidores: ['ins1'], datosEnvio: { nom_fis: 'Ana' } };
+const HOME = '/menu/tabs/trabajadores-home';
+
+interface Arranque {
+  /** Stored user record, or raw text. */
+  usuario?: Record<string, unknown> | string;
+  /** Answer of "/app-inicializada". */
+  inicializada?: unknown;
+  /** Whether the portal answers the probe. */
+  servidor?: boolean;
+  extra?: Partial<AplicacionShell>;
+}
+
+async function arrancar(opciones: OpcionesPlataformaDePrueba = {}, a: Arranque = {}) {
+  const almacen: Record<string, string> = { ...(opciones.almacenPagina ?? {}) };
+  if (a.usuario !== undefined)
+    almacen['user'] = typeof a.usuario === 'string' ? a.usuario : JSON.stringify(a.usuario);
+  const plataforma = crearPlataformaDePrueba({ ...opciones, almacenPagina: almacen });
+  const { http } = plataforma;
+  if (a.servidor === false) http.responder(() => ({ fallo: 'sin-conexion' }));
+  else
+    http
+      .cuando((p) => p.metodo === 'GET' && p.url === '/api/1', { json: { ok: true } })
+      .cuando('GET /app-inicializada', { json: a.inicializada ?? { ok: true } })
+      .cuando('GET /datos-aplicacion', { json: {} })
+      .cuando('POST /logout', { json: {} })
+      .cuando('POST /datos-depuracion', { json: {} });
+  const app: AplicacionShell = { ...crearAplicacion(plataforma), ...(a.extra ?? {}) };
+  const shell = new AppComponent(app);
+  await shell.arranque;
+  await drenar();
+  return { plataforma, app, shell, avisos: () => plataforma.superposiciones.textosAvisos() };
+}
+
+async function drenar(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function visibles(p: PlataformaDePrueba) {
+  return p.superposiciones.esperasVisibles().length;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-05T08:15:00Z') });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('without a stored user applies the theme and opens the login screen with no token check', async () => {
+    const { plataforma, app } = await arrancar();
+
+    expect(plataforma.estiloRaiz.leerVariable('--ion-color-primary')).toBe('#046D8B');
+    expect(plataforma.http.direcciones()).toEqual(['GET /api/1']);
+    expect(app.api.url).toBe('/api/1');
+    expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+    expect(plataforma.superposiciones.esperas[0].opciones.cssClass).toBe('detalle');
+    expect(visibles(plataforma)).toBe(0);
+    expect(plataforma.barraEstado.llamadas).toEqual([]);
+  });
+
+  it('with no server reachable still ends on the login screen with the status texts', async () => {
+    const { plataforma, app } = await arrancar({}, { servidor: false, usuario: USUARIO });
+    expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+    expect(app.api.url).toBe('');
+    expect(app.api.tituloPaginaLogin).toBe('¡Sin conexión!');
+  });
+
+  it('C1: a refused session gives the notice, a logout and the login screen', async () => {
+    const { plataforma, avisos } = await arrancar({}, { usuario: USUARIO, inicializada: { ok: false } });
+    expect(avisos()).toContain('No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).');
+    expect(plataforma.http.direcciones()).toContain(`POST /api/1/logout${COLA}`);
+    expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+  });
+
+  it('with a valid session opens the home, then closes the indicator 2 s later', async () => {
+    const { plataforma, app } = await arrancar({}, { usuario: USUARIO });
+    expect(plataforma.navegacion.rutas()).toEqual([HOME]);
+    expect(app.autenticacion.isAuthenticated()).toBe(true);
+    expect(plataforma.barraEstado.llamadas).toEqual(['color #046D8B']);
+    expect(visibles(plataforma)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(visibles(plataforma)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visibles(plataforma)).toBe(0);
+  });
+
+  it('on an Android device sets up the status bar and hides the splash screen', async () => {
+    const { plataforma } = await arrancar({ tipo: 'android' }, { usuario: USUARIO });
+    expect(plataforma.barraEstado.llamadas).toEqual(['estiloClaro', 'color #00A0A3', 'color #046D8B']);
+    expect(plataforma.pantallaInicio.ocultada).toBe(1);
+  });
+
+  it('on iOS also hides the status bar', async () => {
+    const { plataforma } = await arrancar({ tipo: 'ios' });
+    expect(plataforma.barraEstado.llamadas).toEqual(['estiloClaro', 'color #00A0A3', 'ocultar']);
+    expect(plataforma.pantallaInicio.ocultada).toBe(1);
+  });
+
+  it('opens the default function of the user instead of the home', async () => {
+    const usuario = {
+      ...USUARIO,
+      funcionalidades: { trabajadores: { funcionalidadPorDefecto: '/menu/tabs/nominas' } },
+    };
+    const { plataforma } = await arrancar({}, { usuario });
+    expect(plataforma.navegacion.rutas()).toEqual(['/menu/tabs/nominas']);
+  });
+
+  it('in debug mode shows the notice and posts a report every five minutes', async () => {
+    const { plataforma, avisos } = await arrancar({}, { usuario: { ...USUARIO, modoDepuracion: true } });
+    expect(avisos()).toEqual(['Modo depuración']);
+    expect(plataforma.superposiciones.ultimoAviso()).toMatchObject({ duracion: 500, translucido: false });
+    const informes = () =>
+      plataforma.http.direcciones().filter((d) => d === `POST /api/1/datos-depuracion${COLA}`).length;
+
+    await vi.advanceTimersByTimeAsync(299999);
+    expect(informes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(informes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(300000);
+    expect(informes()).toBe(2);
+  });
+
+  it('a failed navigation to the home shows both alerts', async () => {
+    const { plataforma, app } = await arrancar({ rutasConocidas: ['login'] }, { usuario: USUARIO });
+    expect(plataforma.superposiciones.alertas).toEqual([
+      'Error en pagina-abstracta > navegar a tiles',
+      "Error: NG04002: Cannot match any routes. URL Segment: 'menu/tabs/trabajadores-home'",
+    ]);
+    expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toContain(
+      'Error en pagina-abstracta > navegar a tiles',
+    );
+  });
+
+  it('a failed navigation to the login screen shows its alert', async () => {
+    const { plataforma } = await arrancar({ rutasConocidas: [] });
+    expect(plataforma.superposiciones.alertas).toEqual(['Error en app.component > navegar a login']);
+  });
+
+  it('a wait indicator that cannot be shown stops start-up with the error recorded', async () => {
+    const plataforma = crearPlataformaDePrueba();
+    plataforma.http.cuando('GET /api/1', { json: {} });
+    plataforma.superposiciones.fallarCrearEspera = true;
+    const app = crearAplicacion(plataforma);
+    await new AppComponent(app).arranque;
+    expect(plataforma.navegacion.navegaciones).toEqual([]);
+    expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toEqual(['app.component > Error: ']);
+  });
+});
+
+describe('user data in the start address', () => {
+  it('is merged into the default record and stored', async () => {
+    const recibido = {
+      nombreUsuario: 'luis',
+      token: 'tk5',
+      datosEnvio: { nom_fis: 'Luis SL', calle: 'Mayor' },
+    };
+    const { plataforma, app } = await arrancar({
+      parametros: { usuario: encodeURIComponent(JSON.stringify(recibido)) },
+    });
+    expect(app.api.datosUsuarioPorURL).toEqual(recibido);
+    // the stored record is then verified as any stored session
+    expect(plataforma.http.direcciones()).toContain(
+      'GET /api/1/app-inicializada?ins=&emisor=luis&token=tk5&app=trabajadores',
+    );
+    expect(plataforma.almacenPagina.leerJson('user')).toMatchObject({
+      nombreUsuario: 'luis',
+      token: 'tk5',
+      trabajador: {},
+      datosEnvio: { nom_fis: '', calle: 'Mayor' },
+    });
+    expect(plataforma.consola.contiene('tk5')).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '%7Bno-json'],
+    ['not a record', encodeURIComponent('[1,2]')],
+    ['badly encoded', '%E0%A4%A'],
+  ])('that is %s gives the alert, then a normal start', async (_caso, valor) => {
+    const { plataforma } = await arrancar({ parametros: { usuario: valor } });
+    expect(plataforma.superposiciones.alertas).toEqual(['Error al parsear los datos recibidos por URL']);
+    expect(plataforma.consola.contiene('Error al parsear datos por la URL')).toBe(true);
+    expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+  });
+});
+
+describe('shell events', () => {
+  it('the back button opens the home from any screen', async () => {
+    const { plataforma } = await arrancar({}, { usuario: USUARIO });
+    await plataforma.navegacion.navegar('/menu/tabs/eweb');
+    expect(plataforma.shell.pulsarVolver()).toBe(true);
+    await drenar();
+    expect(plataforma.navegacion.rutaActual()).toBe(HOME);
+    expect(plataforma.superposiciones.esperas.at(-1)!.opciones.cssClass).toBe('detalle');
+    expect(plataforma.menu.cierres).toBeGreaterThan(0);
+  });
+
+  it('shows the connectivity notices for half a second', async () => {
+    const { plataforma, avisos } = await arrancar();
+    plataforma.shell.ponerEnLinea(false);
+    plataforma.shell.ponerEnLinea(true);
+    await drenar();
+    expect(avisos()).toEqual(['Has perdido la conexión', 'Has recuperado la conexión']);
+    expect(plataforma.superposiciones.avisos.every((a) => a.duracion === 500 && a.posicion === 'top')).toBe(
+      true,
+    );
+  });
+
+  it('pause and resume follow primerPlano', async () => {
+    const { plataforma, app } = await arrancar();
+    plataforma.shell.pausar();
+    expect(app.api.primerPlano).toBe(false);
+    plataforma.shell.reanudar();
+    expect(app.api.primerPlano).toBe(true);
+  });
+
+  it('on resume refreshes the presence through the clocking service once it is joined', async () => {
+    const comprobarEstadoTrabajador = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('sin red'))
+      .mockResolvedValue({});
+    const { plataforma, app, avisos } = await arrancar(
+      {},
+      { extra: { fichajes: { comprobarEstadoTrabajador } } },
+    );
+    plataforma.shell.reanudar();
+    await drenar();
+    expect(avisos()).toEqual(['Error al comprobar presencia']);
+    expect(visibles(plataforma)).toBe(0);
+
+    app.autenticacion.fichajesActivo = false;
+    plataforma.shell.reanudar();
+    await drenar();
+    expect(comprobarEstadoTrabajador).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('side menu', () => {
+  it('lists the entries whose flag is on, in order', async () => {
+    const { app, shell } = await arrancar();
+    for (const f of FLAGS) app.autenticacion[f] = true;
+    expect(shell.entradasMenu.map((e) => e.titulo)).toEqual(ENTRADAS_MENU.map((e) => e.titulo));
+    app.autenticacion.mensajeriaActivo = false;
+    app.autenticacion.contratosActivo = false;
+    expect(shell.entradasMenu.map((e) => e.titulo)).toEqual([
+      'Fichajes',
+      'Nóminas',
+      'Encuestas',
+      'Epis',
+      'Formación',
+      'Sugerencias',
+      'Vacaciones',
+    ]);
+  });
+
+  it.each(['fichajes', 'mensajeria'] as const)(
+    '"%s" without network gives the notice whatever the flag',
+    async (funcion) => {
+      const { plataforma, shell, avisos } = await arrancar();
+      plataforma.shell.ponerEnLinea(false);
+      plataforma.superposiciones.avisos.length = 0;
+      const antes = plataforma.navegacion.navegaciones.length;
+      await shell[funcion]();
+      expect(avisos()).toEqual(['Sin conexión, inténtelo más tarde']);
+      expect(plataforma.navegacion.navegaciones.length).toBe(antes);
+    },
+  );
+
+  it.each<[FuncionMenu, string, string, string]>([
+    ['fichajes', 'fichajesActivo', '/menu/tabs/fichajes', 'transparente'],
+    ['mensajeria', 'mensajeriaActivo', '/menu/tabs/mensajeria', 'detalle'],
+    ['nominas', 'nominasActivo', '/menu/tabs/nominas', 'detalle'],
+    ['contratos', 'contratosActivo', '/menu/tabs/contratos', 'detalle'],
+  ])('"%s" with %s navigates to %s with style %s', async (funcion, flag, ruta, estilo) => {
+    const { plataforma, app, shell } = await arrancar();
+    app.autenticacion[flag as (typeof FLAGS)[number]] = true;
+    await shell[funcion]();
+    expect(plataforma.navegacion.rutaActual()).toBe(ruta);
+    expect(plataforma.superposiciones.esperas.at(-1)!.opciones.cssClass).toBe(estilo);
+  });
+
+  it.each<[FuncionMenu, string]>([
+    ['fichajes', 'No tiene activada la gestión de fichajes'],
+    ['mensajeria', 'No tiene activada la gestión de mensajeria'],
+    ['nominas', 'No tiene activada la consulta de nóminas'],
+    ['formacion', 'No tiene activada la consulta de formación'],
+    ['epis', 'No tiene activada la consulta de epis'],
+    ['encuestas', 'No tiene activada la consulta de encuestas'],
+    ['sugerencias', 'No tiene activada la consulta de sugerencias'],
+    ['vacaciones', 'No tiene activada la consulta de vacaciones'],
+    ['contratos', 'No tiene activada la consulta de contratos'],
+  ])('"%s" with its flag off gives "%s"', async (funcion, texto) => {
+    const { plataforma, app, shell, avisos } = await arrancar();
+    for (const f of FLAGS) app.autenticacion[f] = false;
+    await shell[funcion]();
+    expect(avisos()).toEqual([texto]);
+    expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+  });
+
+  it('a screen that does not exist leaves the error recorded and the indicator closed', async () => {
+    const { plataforma, app, shell } = await arrancar({ rutasConocidas: ['login'] });
+    await shell.nominas();
+    expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toContain('navegarRuta');
+    expect(visibles(plataforma)).toBe(0);
+  });
+
+  it('two header taps send two reports and leave the marks "D::" with debug mode off', async () => {
+    const { plataforma, app, shell } = await arrancar();
+    shell.enviarDatosDepuracion();
+    expect(app.api.esModoDepuracion()).toBe(true);
+    shell.enviarDatosDepuracion();
+    await drenar();
+    expect(
+      plataforma.http.direcciones().filter((d) => d.startsWith('POST /api/1/datos-depuracion')),
+    ).toHaveLength(2);
+    expect(app.api.notifDepuracion).toBe('D::');
+    expect(app.api.esModoDepuracion()).toBe(false);
+  });
+
+  it('"Cambiar clave" disables the menu and opens its screen; a failure gives the alert', async () => {
+    const { plataforma, shell } = await arrancar();
+    await shell.cambiarClave();
+    expect(plataforma.menu.habilitado).toBe(false);
+    expect(plataforma.navegacion.rutaActual()).toBe('/cambiar-clave');
+
+    plataforma.navegacion.fallarSiguiente();
+    await shell.cambiarClave();
+    expect(plataforma.superposiciones.alertas).toEqual(['Error en app.component > 354']);
+  });
+
+  it('"Cerrar sesión" signs out and opens the login screen', async () => {
+    const { plataforma, app, shell } = await arrancar({}, { usuario: USUARIO });
+    await shell.logout();
+    expect(plataforma.http.direcciones().at(-1)).toBe(`POST /api/1/logout${COLA}`);
+    expect(plataforma.navegacion.rutaActual()).toBe('/login');
+    expect(app.autenticacion.isAuthenticated()).toBe(false);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+    expect(plataforma.barraEstado.llamadas.at(-1)).toBe('color #00A0A3');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(visibles(plataforma)).toBe(0);
+  });
+
+  it('"Cerrar sesión" without network keeps the user signed in on the same screen', async () => {
+    const { plataforma, app, shell, avisos } = await arrancar({}, { usuario: USUARIO });
+    await vi.advanceTimersByTimeAsync(2000);
+    plataforma.shell.ponerEnLinea(false);
+    await shell.logout();
+    expect(avisos()).toContain('No se puede cerrar la sesión, por favor inténtelo más tarde');
+    expect(plataforma.navegacion.rutaActual()).toBe(HOME);
+    expect(app.autenticacion.isAuthenticated()).toBe(true);
+    expect(plataforma.almacenPagina.leerJson('user')).toMatchObject({ token: 'tk1' });
+    expect(visibles(plataforma)).toBe(0);
+  });
+});
