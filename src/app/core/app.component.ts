@@ -24,15 +24,69 @@ interface NavegacionMenu {
 
 /** Side menu entries in their order, each shown while its flag is on. */
 export const NAVEGACION_MENU = {
-  fichajes: { red: true, flag: 'fichajesActivo', ruta: '/menu/tabs/fichajes', estilo: 'transparente', aviso: 'No tiene activada la gestión de fichajes' },
-  mensajeria: { red: true, flag: 'mensajeriaActivo', ruta: '/menu/tabs/mensajeria', estilo: 'detalle', aviso: 'No tiene activada la gestión de mensajeria' },
-  nominas: { red: false, flag: 'nominasActivo', ruta: '/menu/tabs/nominas', estilo: 'detalle', aviso: 'No tiene activada la consulta de nóminas' },
-  encuestas: { red: false, flag: 'encuestasActivo', ruta: '/menu/tabs/encuestas', estilo: 'detalle', aviso: 'No tiene activada la consulta de encuestas' },
-  epis: { red: false, flag: 'episActivo', ruta: '/menu/tabs/epis', estilo: 'detalle', aviso: 'No tiene activada la consulta de epis' },
-  formacion: { red: false, flag: 'formacionActivo', ruta: '/menu/tabs/formacion', estilo: 'detalle', aviso: 'No tiene activada la consulta de formación' },
-  sugerencias: { red: false, flag: 'sugerenciasActivo', ruta: '/menu/tabs/sugerencias', estilo: 'detalle', aviso: 'No tiene activada la consulta de sugerencias' },
-  vacaciones: { red: false, flag: 'vacacionesActivo', ruta: '/menu/tabs/vacaciones', estilo: 'detalle', aviso: 'No tiene activada la consulta de vacaciones' },
-  contratos: { red: false, flag: 'contratosActivo', ruta: '/menu/tabs/contratos', estilo: 'detalle', aviso: 'No tiene activada la consulta de contratos' },
+  fichajes: {
+    red: true,
+    flag: 'fichajesActivo',
+    ruta: '/menu/tabs/fichajes',
+    estilo: 'transparente',
+    aviso: 'No tiene activada la gestión de fichajes',
+  },
+  mensajeria: {
+    red: true,
+    flag: 'mensajeriaActivo',
+    ruta: '/menu/tabs/mensajeria',
+    estilo: 'detalle',
+    aviso: 'No tiene activada la gestión de mensajeria',
+  },
+  nominas: {
+    red: false,
+    flag: 'nominasActivo',
+    ruta: '/menu/tabs/nominas',
+    estilo: 'detalle',
+    aviso: 'No tiene activada la consulta de nóminas',
+  },
+  encuestas: {
+    red: false,
+    flag: 'encuestasActivo',
+    ruta: '/menu/tabs/encuestas',
+    estilo: 'detalle',
+    aviso: 'No tiene activada la consulta de encuestas',
+  },
+  epis: {
+    red: false,
+    flag: 'episActivo',
+    ruta: '/menu/tabs/epis',
+    estilo: 'detalle',
+    aviso: 'No tiene activada la consulta de epis',
+  },
+  formacion: {
+    red: false,
+    flag: 'formacionActivo',
+    ruta: '/menu/tabs/formacion',
+    estilo: 'detalle',
+    aviso: 'No tiene activada la consulta de formación',
+  },
+  sugerencias: {
+    red: false,
+    flag: 'sugerenciasActivo',
+    ruta: '/menu/tabs/sugerencias',
+    estilo: 'detalle',
+    aviso: 'No tiene activada la consulta de sugerencias',
+  },
+  vacaciones: {
+    red: false,
+    flag: 'vacacionesActivo',
+    ruta: '/menu/tabs/vacaciones',
+    estilo: 'detalle',
+    aviso: 'No tiene activada la consulta de vacaciones',
+  },
+  contratos: {
+    red: false,
+    flag: 'contratosActivo',
+    ruta: '/menu/tabs/contratos',
+    estilo: 'detalle',
+    aviso: 'No tiene activada la consulta de contratos',
+  },
 } as const satisfies Record<string, NavegacionMenu>;
 
 export type FuncionMenu = keyof typeof NAVEGACION_MENU;
@@ -133,7 +187,10 @@ export class AppComponent {
     }
     api.datosUsuarioPorURL = recibido;
     // the token stays out of the console
-    plataforma.consola.log('Recibimos por URL', { ...recibido, ...('token' in recibido ? { token: '***' } : {}) });
+    plataforma.consola.log('Recibimos por URL', {
+      ...recibido,
+      ...('token' in recibido ? { token: '***' } : {}),
+    });
     const usuario = fundir(structuredClone(recibido), api.datosUsuario as Record<string, unknown>);
     api.datosUsuario = usuario as DatosUsuario;
     void api.almacenarDatosUsuario();
@@ -151,7 +208,8 @@ export class AppComponent {
       if (plataforma.shell.esNativa()) {
         this.ignorar(plataforma.barraEstado.estiloClaro());
         this.ignorar(plataforma.barraEstado.color(api.appColorToolbar));
-        if (api.app === 'agricultores' || api.app === 'trabajadores') this.ignorar(this.configurarMensajeria());
+        if (api.app === 'agricultores' || api.app === 'trabajadores')
+          this.ignorar(this.configurarMensajeria());
         else api.log('No configuramos mensajería, app:', api.app);
       }
       if (plataforma.shell.tipo() === 'ios') this.ignorar(plataforma.barraEstado.ocultar());
@@ -171,12 +229,16 @@ export class AppComponent {
 
     if (sesion) {
       this.app.autenticacion.establecerOpcionesMenu();
-      const porDefecto = (api.datosUsuario.funcionalidades?.[api.app] as { funcionalidadPorDefecto?: unknown } | undefined)
-        ?.funcionalidadPorDefecto;
+      const porDefecto = (
+        api.datosUsuario.funcionalidades?.[api.app] as { funcionalidadPorDefecto?: unknown } | undefined
+      )?.funcionalidadPorDefecto;
       const destino = typeof porDefecto === 'string' && porDefecto !== '' ? porDefecto : version.homeApp;
       if (api.esModoDepuracion()) {
         this.toast('Modo depuración');
-        this.temporizadorDepuracion ??= setInterval(() => void api.enviarDatosDepuracion(), INTERVALO_DEPURACION_MS);
+        this.temporizadorDepuracion ??= setInterval(
+          () => void api.enviarDatosDepuracion(),
+          INTERVALO_DEPURACION_MS,
+        );
       }
       try {
         await plataforma.navegacion.navegar(destino.startsWith('/') ? destino : '/' + destino);

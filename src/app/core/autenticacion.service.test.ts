@@ -52,31 +52,47 @@ describe('checkToken', () => {
   });
 
   it('verifies the stored session, loads the application data and sets the flags', async () => {
-    const { plataforma, app, auth, guardado } = montar({ almacenPagina: { user: JSON.stringify(USUARIO), version: '"2.0.00"' } });
+    const { plataforma, app, auth, guardado } = montar({
+      almacenPagina: { user: JSON.stringify(USUARIO), version: '"2.0.00"' },
+    });
     plataforma.http
       .cuando('GET /app-inicializada', { json: { ok: true } })
-      .cuando('GET /datos-aplicacion', { json: { fichajes: { activo: true, proyectos: { activo: true } }, nominas: { activo: true } } });
+      .cuando('GET /datos-aplicacion', {
+        json: { fichajes: { activo: true, proyectos: { activo: true } }, nominas: { activo: true } },
+      });
     plataforma.menu.habilitado = false;
 
     await auth.checkToken();
 
-    expect(plataforma.http.direcciones()).toEqual([`GET ${BASE}/app-inicializada${COLA}`, `GET ${BASE}/datos-aplicacion${COLA}`]);
+    expect(plataforma.http.direcciones()).toEqual([
+      `GET ${BASE}/app-inicializada${COLA}`,
+      `GET ${BASE}/datos-aplicacion${COLA}`,
+    ]);
     expect(auth.isAuthenticated()).toBe(true);
     expect(plataforma.menu.habilitado).toBe(true);
     expect(auth.fichajesActivo).toBe(true);
     expect(auth.fichajesConProyectosActivo).toBe(true);
     expect(auth.nominasActivo).toBe(true);
     expect(auth.mensajeriaActivo).toBe(false);
-    expect(app.api.datosUsuario.aplicaciones?.['trabajadores']).toEqual({ fichajes: { activo: true, proyectos: { activo: true } }, nominas: { activo: true } });
-    expect((guardado('user') as { aplicaciones: unknown }).aplicaciones).toEqual(app.api.datosUsuario.aplicaciones);
+    expect(app.api.datosUsuario.aplicaciones?.['trabajadores']).toEqual({
+      fichajes: { activo: true, proyectos: { activo: true } },
+      nominas: { activo: true },
+    });
+    expect((guardado('user') as { aplicaciones: unknown }).aplicaciones).toEqual(
+      app.api.datosUsuario.aplicaciones,
+    );
   });
 
   it.each([
     ['nat', false, true],
     ['ins1', true, false],
   ])('installation "%s" gives hayCultivos %s and ejercicioNatural %s', async (ins, cultivos, natural) => {
-    const { plataforma, app, auth } = montar({ almacenPagina: { user: JSON.stringify({ ...USUARIO, servidores: [ins] }) } });
-    plataforma.http.cuando('GET /app-inicializada', { json: {} }).cuando('GET /datos-aplicacion', { json: {} });
+    const { plataforma, app, auth } = montar({
+      almacenPagina: { user: JSON.stringify({ ...USUARIO, servidores: [ins] }) },
+    });
+    plataforma.http
+      .cuando('GET /app-inicializada', { json: {} })
+      .cuando('GET /datos-aplicacion', { json: {} });
     await auth.checkToken();
     expect(app.api.datosUsuario.hayCultivos).toBe(cultivos);
     expect(app.api.datosUsuario.ejercicioNatural).toBe(natural);
@@ -87,7 +103,9 @@ describe('checkToken', () => {
     const { plataforma, app, auth } = montar({
       almacenPagina: { user: JSON.stringify({ nombreUsuario, token, servidores, administrador: true }) },
     });
-    plataforma.http.cuando('GET /app-inicializada', { json: { ok: true } }).cuando('GET /datos-aplicacion', { json: {} });
+    plataforma.http
+      .cuando('GET /app-inicializada', { json: { ok: true } })
+      .cuando('GET /datos-aplicacion', { json: {} });
     await auth.checkToken();
     expect(app.api.datosUsuario.datosEnvio).toEqual({});
     expect(app.api.appAdministrador).toBe(true);
@@ -95,21 +113,32 @@ describe('checkToken', () => {
 
   it('C1: a refused session shows the notice, starts a logout and fails', async () => {
     const { plataforma, auth, avisos } = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
-    plataforma.http.cuando('GET /app-inicializada', { json: { ok: false } }).cuando('POST /logout', { json: {} });
+    plataforma.http
+      .cuando('GET /app-inicializada', { json: { ok: false } })
+      .cuando('POST /logout', { json: {} });
 
     await expect(auth.checkToken()).rejects.toBeUndefined();
     await drenar();
 
     expect(avisos()).toEqual(['No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).']);
-    expect(plataforma.superposiciones.ultimoAviso()).toMatchObject({ duracion: 3000, posicion: 'top', translucido: true });
-    expect(plataforma.http.direcciones()).toEqual([`GET ${BASE}/app-inicializada${COLA}`, `POST ${BASE}/logout${COLA}`]);
+    expect(plataforma.superposiciones.ultimoAviso()).toMatchObject({
+      duracion: 3000,
+      posicion: 'top',
+      translucido: true,
+    });
+    expect(plataforma.http.direcciones()).toEqual([
+      `GET ${BASE}/app-inicializada${COLA}`,
+      `POST ${BASE}/logout${COLA}`,
+    ]);
     expect(plataforma.almacenPagina.claves()).toEqual([]);
     expect(auth.isAuthenticated()).toBe(false);
   });
 
   it('C2: a failed check shows its notice and starts a logout; when that fails too the session stays stored', async () => {
     const { plataforma, auth, avisos } = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
-    plataforma.http.cuando('GET /app-inicializada', { status: 500, json: { mensaje: 'caído' } }).cuando('POST /logout', { status: 500, json: {} });
+    plataforma.http
+      .cuando('GET /app-inicializada', { status: 500, json: { mensaje: 'caído' } })
+      .cuando('POST /logout', { status: 500, json: {} });
 
     await expect(auth.checkToken()).rejects.toBeUndefined();
     await drenar();
@@ -124,7 +153,9 @@ describe('checkToken', () => {
 
   it('a failed application data download still completes the check and keeps the flags', async () => {
     const { plataforma, auth } = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
-    plataforma.http.cuando('GET /app-inicializada', { json: { otra: 1 } }).cuando('GET /datos-aplicacion', { status: 503, texto: '' });
+    plataforma.http
+      .cuando('GET /app-inicializada', { json: { otra: 1 } })
+      .cuando('GET /datos-aplicacion', { status: 503, texto: '' });
     await auth.checkToken();
     expect(auth.isAuthenticated()).toBe(true);
     // the initial values of a first start
@@ -177,7 +208,12 @@ describe('login', () => {
     plataforma.http.cuando('POST /login', {
       json: {
         token: 'tk9',
-        datos: { nombreUsuario: 'ana', servidores: ['ins7'], administrador: true, aplicaciones: { trabajadores: { nominas: { activo: true } } } },
+        datos: {
+          nombreUsuario: 'ana',
+          servidores: ['ins7'],
+          administrador: true,
+          aplicaciones: { trabajadores: { nominas: { activo: true } } },
+        },
       },
     });
 
@@ -190,9 +226,13 @@ describe('login', () => {
       usuario: 'ana',
       clave: 'secreta',
       emisor: 'ana',
-      sistemaNotificaciones: { identificacion: {}, versiones: { app: '4565869', datos: '2.0.00', fecha: expect.any(String) } },
+      sistemaNotificaciones: {
+        identificacion: {},
+        versiones: { app: '4565869', datos: '2.0.00', fecha: expect.any(String) },
+      },
     });
-    const enviada = (peticion.cuerpo as { sistemaNotificaciones: { versiones: { fecha: string } } }).sistemaNotificaciones.versiones.fecha;
+    const enviada = (peticion.cuerpo as { sistemaNotificaciones: { versiones: { fecha: string } } })
+      .sistemaNotificaciones.versiones.fecha;
     expect(new Date(enviada).getTime()).toBe(fecha.getTime());
     expect(enviada).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     // the API client's own push record keeps the versions
@@ -258,10 +298,17 @@ describe('login', () => {
 describe('registro', () => {
   it('signs in with the reply, without push record nor datosEnvio default', async () => {
     const { plataforma, app, auth, guardado } = montar();
-    plataforma.http.cuando('POST /loteria/registro', { json: { token: 'tk3', datos: { nombreUsuario: 'eva', servidores: ['ins2'] } } });
+    plataforma.http.cuando('POST /loteria/registro', {
+      json: { token: 'tk3', datos: { nombreUsuario: 'eva', servidores: ['ins2'] } },
+    });
     await auth.registro({ nombreUsuario: 'eva', clave: 'x', app_ref: '' }, '/loteria/registro');
     expect(plataforma.http.ultima()!.cuerpo).toEqual({ nombreUsuario: 'eva', clave: 'x', app_ref: '' });
-    expect(guardado('user')).toEqual({ nombreUsuario: 'eva', servidores: ['ins2'], idInstalacion: 'ins2', token: 'tk3' });
+    expect(guardado('user')).toEqual({
+      nombreUsuario: 'eva',
+      servidores: ['ins2'],
+      idInstalacion: 'ins2',
+      token: 'tk3',
+    });
     expect(app.api.appAdministrador).toBe(false);
     expect(auth.isAuthenticated()).toBe(true);
   });
@@ -276,7 +323,9 @@ describe('registro', () => {
 
 describe('logout and reset', () => {
   function conSesion(almacen: Record<string, string> = {}) {
-    const m = montar({ almacenPagina: { user: JSON.stringify(USUARIO), 'menu-principal': '[]', ...almacen } });
+    const m = montar({
+      almacenPagina: { user: JSON.stringify(USUARIO), 'menu-principal': '[]', ...almacen },
+    });
     m.app.api.datosUsuario = structuredClone(USUARIO);
     return m;
   }
@@ -294,8 +343,15 @@ describe('logout and reset', () => {
 
     const peticion = plataforma.http.ultima()!;
     expect(peticion.url).toBe(`${BASE}/logout${COLA}`);
-    expect(Object.keys(peticion.cuerpo as object)).toEqual(['sistemaNotificaciones', 'datosUsuario', 'datosDepuracion']);
-    expect((peticion.cuerpo as { datosUsuario: unknown }).datosUsuario).toMatchObject({ nombreUsuario: 'ana', token: 'tk1' });
+    expect(Object.keys(peticion.cuerpo as object)).toEqual([
+      'sistemaNotificaciones',
+      'datosUsuario',
+      'datosDepuracion',
+    ]);
+    expect((peticion.cuerpo as { datosUsuario: unknown }).datosUsuario).toMatchObject({
+      nombreUsuario: 'ana',
+      token: 'tk1',
+    });
     expect(plataforma.almacenPagina.claves()).toEqual([]);
     expect(borrados).toEqual(expect.arrayContaining(['uno', 'dos']));
     expect(plataforma.menu.habilitado).toBe(false);
@@ -343,7 +399,9 @@ describe('account forwards', () => {
     plataforma.http.responder(() => ({ json: { hecho: true } }));
     app.api.datosUsuario = { nombreUsuario: 'ana', token: 'tk1', servidores: ['ins1'] };
 
-    await expect(auth.cambiarClave({ usuario: 'ana', claveActual: 'a', nuevaClave: 'b' })).resolves.toEqual({ hecho: true });
+    await expect(auth.cambiarClave({ usuario: 'ana', claveActual: 'a', nuevaClave: 'b' })).resolves.toEqual({
+      hecho: true,
+    });
     await auth.actualizarDatosEmpresa({ referenciaEntidad: 'r', claveEntidad: 'c' });
     await auth.nuevaClave('ana@example.com');
 

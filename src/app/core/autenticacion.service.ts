@@ -246,15 +246,22 @@ export class AutenticacionService {
       this.api.error('Error de autenticación', e);
       const cuerpo = valorEn(e, 'error');
       this.toast(
-        primerTexto(valorEn(e, 'mensaje'), valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'error'), valorEn(cuerpo, 'message')) ??
-          NOTICIAS.claveIncorrecta,
+        primerTexto(
+          valorEn(e, 'mensaje'),
+          valorEn(cuerpo, 'mensaje'),
+          valorEn(cuerpo, 'error'),
+          valorEn(cuerpo, 'message'),
+        ) ?? NOTICIAS.claveIncorrecta,
       );
       throw e;
     }
 
     // without the user record there is nothing to sign in with
     if (!tieneToken(respuesta) || !esRegistro(respuesta['datos'])) {
-      this.api.error('autenticacion.service > No hay datos de usuario tras el POST /login o no lleva token', respuesta);
+      this.api.error(
+        'autenticacion.service > No hay datos de usuario tras el POST /login o no lleva token',
+        respuesta,
+      );
       this.toast(NOTICIAS.C6);
       this.logoutEnSegundoPlano();
       throw undefined;
@@ -291,7 +298,8 @@ export class AutenticacionService {
       this.api.error('Error de autenticación', e);
       const cuerpo = valorEn(e, 'error');
       this.toast(
-        primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message'), valorEn(cuerpo, 'error')) ?? NOTICIAS.claveIncorrecta,
+        primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message'), valorEn(cuerpo, 'error')) ??
+          NOTICIAS.claveIncorrecta,
       );
       throw e;
     }

@@ -29,7 +29,12 @@ describe('TemaService', () => {
         expect(leer(`--ion-color-${nombre}${sufijo}`), `${nombre}${sufijo}`).not.toBe('');
       }
     }
-    for (const rol of ['--ion-toolbar-background', '--ion-toolbar-color', '--ion-item-background', '--ion-item-color']) {
+    for (const rol of [
+      '--ion-toolbar-background',
+      '--ion-toolbar-color',
+      '--ion-item-background',
+      '--ion-item-color',
+    ]) {
       expect(leer(rol), rol).toMatch(/^#[0-9a-f]{6}$/);
     }
   });
@@ -79,7 +84,8 @@ describe('TemaService', () => {
     expect(leer('--ion-color-light')).toBe(PALETA_POR_DEFECTO.light);
 
     tema.setTema(tema.getTema('estandar'));
-    for (const nombre of NOMBRES_COLOR) expect(leer(`--ion-color-${nombre}`)).toBe(PALETA_POR_DEFECTO[nombre]);
+    for (const nombre of NOMBRES_COLOR)
+      expect(leer(`--ion-color-${nombre}`)).toBe(PALETA_POR_DEFECTO[nombre]);
   });
 
   it('setVariable sets one value and leaves the rest; setTema then drops it', () => {

@@ -1,6 +1,16 @@
 import type { EstiloRaiz } from '../plataforma/puertos';
 
-export const NOMBRES_COLOR = ['primary', 'secondary', 'tertiary', 'success', 'warning', 'danger', 'dark', 'medium', 'light'] as const;
+export const NOMBRES_COLOR = [
+  'primary',
+  'secondary',
+  'tertiary',
+  'success',
+  'warning',
+  'danger',
+  'dark',
+  'medium',
+  'light',
+] as const;
 
 export type NombreColor = (typeof NOMBRES_COLOR)[number];
 
@@ -50,7 +60,9 @@ interface Hsl {
 
 /** Parses "#rgb" or "#rrggbb"; anything else reads as black so a bad palette entry cannot break the theme. */
 export function aRgb(hex: string): Rgb {
-  let t = String(hex ?? '').trim().replace(/^#/, '');
+  let t = String(hex ?? '')
+    .trim()
+    .replace(/^#/, '');
   if (/^[0-9a-f]{3}$/i.test(t)) t = [...t].map((c) => c + c).join('');
   if (!/^[0-9a-f]{6}$/i.test(t)) return { r: 0, g: 0, b: 0 };
   const n = parseInt(t, 16);
@@ -58,7 +70,16 @@ export function aRgb(hex: string): Rgb {
 }
 
 export function aHex({ r, g, b }: Rgb): string {
-  return '#' + [r, g, b].map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    [r, g, b]
+      .map((v) =>
+        Math.round(Math.min(255, Math.max(0, v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 export function aHsl({ r, g, b }: Rgb): Hsl {
@@ -85,7 +106,17 @@ export function deHsl({ h, s, l }: Hsl): Rgb {
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = ll - c / 2;
   const [r1, g1, b1] =
-    h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return { r: (r1 + m) * 255, g: (g1 + m) * 255, b: (b1 + m) * 255 };
 }
 

@@ -134,7 +134,10 @@ export class LoginPage extends PaginaAbstractaPage {
       this.estaCargando = false;
       this.consola.log(e);
       const cuerpo = valorEn(e, 'error');
-      this.toast(primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message')) ?? 'Error durante el inicio de sesión');
+      this.toast(
+        primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message')) ??
+          'Error durante el inicio de sesión',
+      );
       return;
     }
     setTimeout(() => (this.estaCargando = false), ESPERA_TRAS_ENTRAR_MS);
@@ -144,7 +147,8 @@ export class LoginPage extends PaginaAbstractaPage {
   /** After a sign-in or registration: status bar colour and the home screen. */
   private async alEntrar(mensaje: string): Promise<boolean> {
     const { api, plataforma } = this;
-    if (api.appColorToolbar2) plataforma.barraEstado.color(api.appColorToolbar2).catch((e: unknown) => this.consola.error(e));
+    if (api.appColorToolbar2)
+      plataforma.barraEstado.color(api.appColorToolbar2).catch((e: unknown) => this.consola.error(e));
     try {
       await plataforma.navegacion.navegar('/' + this.app.version.homeApp);
       this.log(mensaje);
