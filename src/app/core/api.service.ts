@@ -312,7 +312,7 @@ export class ApiService {
 
   // ---------------------------------------------------------------- verbs
 
-  get<T = unknown>(ruta: string, terminos: string[] = [], servidorLocal = false, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas): Promise<T> {
+  async get<T = unknown>(ruta: string, terminos: string[] = [], servidorLocal = false, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas): Promise<T> {
     const base = servidorLocal ? this.baseLocal() : this.url;
     if (base === undefined) return Promise.reject(undefined);
     let direccion = base + ruta + '?ins=' + encodeURIComponent(this.obtenerIdInstalacion()) + this.cola();
@@ -321,7 +321,7 @@ export class ApiService {
     return this.enviar<T>('GET', direccion);
   }
 
-  post<T = unknown>(
+  async post<T = unknown>(
     cuerpo: object,
     ruta: string,
     _estilo?: EstiloEspera,
@@ -337,7 +337,7 @@ export class ApiService {
     let enviado: object = cuerpo;
     if (RUTAS_SIN_QUERY.includes(ruta)) {
       direccion = base + ruta;
-      const appRef = (cuerpo as { app_ref?: unknown }).app_ref;
+      const appRef = (cuerpo as { app_ref?: unknown } | null)?.app_ref;
       if (ruta === '/loteria/registro' && appRef !== undefined && appRef !== null && appRef !== '') {
         direccion += '?ins=' + encodeURIComponent(String(appRef));
         enviado = { ...cuerpo, servidores: [appRef] };
@@ -349,14 +349,14 @@ export class ApiService {
     return this.enviar<T>('POST', direccion, enviado);
   }
 
-  put<T = unknown>(cuerpo: object, ruta: string, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas, servidorLocal = false): Promise<T> {
+  async put<T = unknown>(cuerpo: object, ruta: string, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas, servidorLocal = false): Promise<T> {
     const base = servidorLocal ? this.baseLocal() : this.url;
     if (base === undefined) return Promise.reject(undefined);
     const direccion = base + ruta + '?ins=' + encodeURIComponent(this.codigoInstalacion()) + this.cola();
     return this.enviar<T>('PUT', direccion, cuerpo);
   }
 
-  delete<T = unknown>(ruta: string, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas, servidorLocal = false): Promise<T> {
+  async delete<T = unknown>(ruta: string, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas, servidorLocal = false): Promise<T> {
     const base = servidorLocal ? this.baseLocal() : this.url;
     if (base === undefined) return Promise.reject(undefined);
     const direccion = base + ruta + '?ins=' + encodeURIComponent(this.codigoInstalacion()) + this.cola();
