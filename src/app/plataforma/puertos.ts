@@ -155,6 +155,13 @@ export interface Compartir {
 export interface OpcionesNavegadorInterno {
   colorBarra?: string;
   colorBotonCerrar?: string;
+  /** Caption of the close button; without it the browser's own close mark shows. */
+  textoCerrar?: string;
+  zoom?: boolean;
+  botonesNavegacion?: boolean;
+  /** Shows the page address in the toolbar. */
+  barraDireccion?: boolean;
+  barraUbicacion?: boolean;
   [clave: string]: unknown;
 }
 

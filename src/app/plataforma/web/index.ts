@@ -1,0 +1,74 @@
+// The browser build's platform: browser APIs and Ionic's controllers behind the ports.
+import type { Plataforma } from '../puertos';
+import { AlmacenNativoNoDisponible, AlmacenPaginaWeb } from './almacenes';
+import { ConsolaWeb, EstiloRaizWeb, GeolocalizacionWeb, InfoDispositivoWeb, PulsacionElementosWeb, RelojWeb } from './documento';
+import { HttpWeb } from './http';
+import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
+import { MenuWeb, NavegacionWeb, type ControladorMenu, type Enrutador } from './navegacion';
+import {
+  AlmacenFicherosNoDisponible,
+  BarraEstadoNoDisponible,
+  CompartirNoDisponible,
+  MapasNoDisponible,
+  PantallaInicioNoDisponible,
+  PushNoDisponible,
+} from './no-disponibles';
+import { ShellWeb, type PlataformaIonic } from './shell';
+import { SuperposicionesWeb, type ControladoresIonic } from './superposiciones';
+
+export * from './almacenes';
+export * from './documento';
+export * from './http';
+export * from './navegacion';
+export * from './navegadores';
+export * from './no-disponibles';
+export * from './shell';
+export * from './superposiciones';
+
+export interface DependenciasWeb {
+  controladores: ControladoresIonic;
+  menu: ControladorMenu;
+  router: Enrutador;
+  /** Goes one step back in the history (NavController.back in the app). */
+  atras: () => void;
+  plataformaIonic?: PlataformaIonic | null;
+  ventana?: Window;
+  consola?: Console;
+  fetch?: typeof fetch;
+}
+
+export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
+  const ventana = d.ventana ?? window;
+  const documento = ventana.document;
+  const almacenPagina = new AlmacenPaginaWeb(() => {
+    try {
+      return ventana.localStorage;
+    } catch {
+      // Some browsers throw on merely reading localStorage when storage is blocked.
+      return null;
+    }
+  });
+  return {
+    http: new HttpWeb(d.fetch ?? ((...a) => ventana.fetch(...a))),
+    almacenPagina,
+    almacenNativo: new AlmacenNativoNoDisponible(),
+    shell: new ShellWeb(ventana, d.plataformaIonic ?? null),
+    barraEstado: new BarraEstadoNoDisponible(),
+    pantallaInicio: new PantallaInicioNoDisponible(),
+    dispositivo: new InfoDispositivoWeb(ventana, almacenPagina),
+    geolocalizacion: new GeolocalizacionWeb(ventana.navigator.geolocation),
+    mapas: new MapasNoDisponible(),
+    ficheros: new AlmacenFicherosNoDisponible(),
+    compartir: new CompartirNoDisponible(),
+    navegadorInterno: new NavegadorInternoWeb(documento),
+    navegadorExterno: new NavegadorExternoWeb(ventana),
+    push: new PushNoDisponible(),
+    superposiciones: new SuperposicionesWeb(d.controladores, (texto) => ventana.alert(texto)),
+    menu: new MenuWeb(d.menu),
+    navegacion: new NavegacionWeb(d.router, d.atras),
+    estiloRaiz: new EstiloRaizWeb(documento),
+    pulsaciones: new PulsacionElementosWeb(documento),
+    consola: new ConsolaWeb(d.consola ?? console),
+    reloj: new RelojWeb(),
+  };
+}

@@ -1,0 +1,188 @@
+import type { Desuscribir, NavegadorExterno, NavegadorInterno, OpcionesNavegadorInterno, VentanaNavegador } from '../puertos';
+
+export function esDireccionWeb(url: string, base?: string): boolean {
+  try {
+    const u = new URL(url, base);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The device browser of a browser build is a new tab; only web addresses open. */
+export class NavegadorExternoWeb implements NavegadorExterno {
+  constructor(private readonly ventana: Window) {}
+
+  async abrir(url: string): Promise<boolean> {
+    if (!esDireccionWeb(url, this.ventana.location.href)) return false;
+    // With noopener the browser answers null even when the tab opened, so there is nothing to check.
+    this.ventana.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+}
+
+/**
+ * The in-app browser of a browser build: a window drawn over the app with a toolbar, a close
+ * button and the page in a frame. Pages that refuse to be framed can be opened in a new tab
+ * from the toolbar.
+ */
+export class NavegadorInternoWeb implements NavegadorInterno {
+  constructor(private readonly documento: Document) {}
+
+  abrir(url: string, opciones: OpcionesNavegadorInterno = {}): VentanaNavegador | null {
+    const base = this.documento.location?.href;
+    if (!esDireccionWeb(url, base)) return null;
+    return new VentanaSuperpuesta(this.documento, new URL(url, base).href, opciones);
+  }
+}
+
+class VentanaSuperpuesta implements VentanaNavegador {
+  private readonly capa: HTMLElement;
+  private readonly marco: HTMLIFrameElement;
+  private readonly cargas: ((url: string) => void)[] = [];
+  private readonly cierres: (() => void)[] = [];
+  private cerrada = false;
+  private readonly alTeclear = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') this.cerrar();
+  };
+
+  constructor(
+    private readonly documento: Document,
+    private readonly url: string,
+    opciones: OpcionesNavegadorInterno,
+  ) {
+    const d = documento;
+    this.capa = d.createElement('div');
+    this.capa.className = 'navegador-interno';
+    this.capa.setAttribute('role', 'dialog');
+    this.capa.setAttribute('aria-modal', 'true');
+    Object.assign(this.capa.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      display: 'flex',
+      flexDirection: 'column',
+      background: '#ffffff',
+    });
+
+    const barra = d.createElement('div');
+    barra.className = 'navegador-interno-barra';
+    Object.assign(barra.style, {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      minHeight: '48px',
+      padding: '0 8px',
+      paddingTop: 'env(safe-area-inset-top)',
+      background: '#3676e7',
+      color: '#ffffff',
+      fontFamily: 'sans-serif',
+    });
+    // Assigning through style drops a colour the browser does not understand.
+    if (typeof opciones.colorBarra === 'string') barra.style.background = opciones.colorBarra;
+
+    const cerrar = d.createElement('button');
+    cerrar.type = 'button';
+    cerrar.className = 'navegador-interno-cerrar';
+    const texto = typeof opciones.textoCerrar === 'string' && opciones.textoCerrar !== '' ? opciones.textoCerrar : '';
+    cerrar.textContent = texto || '✕';
+    cerrar.setAttribute('aria-label', texto || 'Cerrar');
+    Object.assign(cerrar.style, { background: 'transparent', border: '0', fontSize: texto ? '16px' : '22px', cursor: 'pointer', color: 'inherit', padding: '8px' });
+    if (typeof opciones.colorBotonCerrar === 'string') cerrar.style.color = opciones.colorBotonCerrar;
+    cerrar.addEventListener('click', () => this.cerrar());
+    barra.appendChild(cerrar);
+
+    const direccion = d.createElement('span');
+    direccion.className = 'navegador-interno-direccion';
+    Object.assign(direccion.style, { flex: '1', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: '13px' });
+    if (opciones.barraDireccion === true) direccion.textContent = url;
+    barra.appendChild(direccion);
+
+    const pestana = d.createElement('a');
+    pestana.className = 'navegador-interno-pestana';
+    pestana.href = url;
+    pestana.target = '_blank';
+    pestana.rel = 'noopener noreferrer';
+    pestana.textContent = '↗';
+    pestana.title = 'Abrir en una pestaña nueva';
+    pestana.setAttribute('aria-label', 'Abrir en una pestaña nueva');
+    Object.assign(pestana.style, { color: 'inherit', textDecoration: 'none', fontSize: '20px', padding: '8px' });
+    if (typeof opciones.colorBotonCerrar === 'string') pestana.style.color = opciones.colorBotonCerrar;
+    barra.appendChild(pestana);
+
+    this.marco = d.createElement('iframe');
+    this.marco.className = 'navegador-interno-marco';
+    this.marco.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-downloads');
+    this.marco.setAttribute('referrerpolicy', 'no-referrer');
+    Object.assign(this.marco.style, { flex: '1', width: '100%', border: '0' });
+    this.marco.addEventListener('load', () => {
+      const cargada = this.direccionCargada();
+      for (const f of [...this.cargas]) f(cargada);
+    });
+    this.marco.src = url;
+
+    this.capa.append(barra, this.marco);
+    d.body.appendChild(this.capa);
+    d.addEventListener('keydown', this.alTeclear);
+  }
+
+  alCargar(f: (url: string) => void): Desuscribir {
+    this.cargas.push(f);
+    return () => quitar(this.cargas, f);
+  }
+
+  alCerrar(f: () => void): Desuscribir {
+    this.cierres.push(f);
+    return () => quitar(this.cierres, f);
+  }
+
+  async insertarEstilo(css: string): Promise<void> {
+    if (css === '') return;
+    const doc = this.documentoDelMarco();
+    const estilo = doc.createElement('style');
+    estilo.textContent = css;
+    (doc.head ?? doc.documentElement).appendChild(estilo);
+  }
+
+  async insertarScript(codigo: string): Promise<void> {
+    if (codigo === '') return;
+    const doc = this.documentoDelMarco();
+    const script = doc.createElement('script');
+    script.textContent = codigo;
+    (doc.body ?? doc.documentElement).appendChild(script);
+  }
+
+  cerrar(): void {
+    if (this.cerrada) return;
+    this.cerrada = true;
+    this.documento.removeEventListener('keydown', this.alTeclear);
+    this.capa.remove();
+    for (const f of [...this.cierres]) f();
+  }
+
+  private direccionCargada(): string {
+    try {
+      const href = this.marco.contentWindow?.location.href;
+      return href && href !== 'about:blank' ? href : this.url;
+    } catch {
+      // Another origin's page does not tell where it is.
+      return this.url;
+    }
+  }
+
+  private documentoDelMarco(): Document {
+    let doc: Document | null = null;
+    try {
+      doc = this.marco.contentDocument;
+    } catch {
+      doc = null;
+    }
+    if (!doc) throw new Error('La página es de otro origen: no se puede modificar');
+    return doc;
+  }
+}
+
+function quitar<T>(lista: T[], x: T): void {
+  const i = lista.indexOf(x);
+  if (i >= 0) lista.splice(i, 1);
+}

@@ -1,0 +1,101 @@
+import type { AlertOptions, LoadingOptions, SpinnerTypes, ToastOptions } from '@ionic/angular';
+import type {
+  ManejadorEspera,
+  OpcionesAviso,
+  OpcionesDialogo,
+  OpcionesEspera,
+  ResultadoDialogo,
+  Superposiciones,
+} from '../puertos';
+
+/** The parts of Ionic's overlay controllers the adapters use. */
+export interface ControladoresIonic {
+  avisos: { create(o: ToastOptions): Promise<{ present(): Promise<void> }> };
+  alertas: {
+    create(o: AlertOptions): Promise<{
+      present(): Promise<void>;
+      onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+    }>;
+  };
+  esperas: { create(o: LoadingOptions): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> };
+}
+
+export class SuperposicionesWeb implements Superposiciones {
+  constructor(
+    private readonly controladores: ControladoresIonic,
+    private readonly alertaSistema: (texto: string) => void,
+  ) {}
+
+  async aviso(o: OpcionesAviso): Promise<void> {
+    const aviso = await this.controladores.avisos.create({
+      message: o.mensaje,
+      duration: o.duracion,
+      position: o.posicion,
+      translucent: o.translucido,
+      ...(o.clase ? { cssClass: o.clase } : {}),
+    });
+    await aviso.present();
+  }
+
+  alerta(texto: string): void {
+    this.alertaSistema(texto);
+  }
+
+  async dialogo(o: OpcionesDialogo): Promise<ResultadoDialogo> {
+    let pulsado: string | undefined;
+    const alerta = await this.controladores.alertas.create({
+      ...(o.cabecera !== undefined ? { header: o.cabecera } : {}),
+      ...(o.subcabecera !== undefined ? { subHeader: o.subcabecera } : {}),
+      ...(o.mensaje !== undefined ? { message: o.mensaje } : {}),
+      ...(o.clase ? { cssClass: o.clase } : {}),
+      inputs: (o.campos ?? []).map((c) => ({
+        name: c.nombre,
+        type: c.tipo ?? 'text',
+        ...(c.etiqueta !== undefined ? { label: c.etiqueta } : {}),
+        ...(c.valor !== undefined ? { value: c.valor } : {}),
+        ...(c.placeholder !== undefined ? { placeholder: c.placeholder } : {}),
+      })),
+      buttons: o.botones.map((b) => ({
+        text: b.texto,
+        ...(b.rol !== undefined ? { role: b.rol } : {}),
+        handler: (datos: unknown) => {
+          if (b.accion && b.accion(valoresDe(datos)) === false) return false;
+          pulsado = b.texto;
+          return true;
+        },
+      })),
+    });
+    await alerta.present();
+    const cierre = await alerta.onDidDismiss();
+    const datos = cierre.data as { values?: unknown } | undefined;
+    const resultado: ResultadoDialogo = { valores: valoresDe(datos?.values) };
+    if (cierre.role !== undefined) resultado.rol = cierre.role;
+    if (pulsado !== undefined) resultado.boton = pulsado;
+    return resultado;
+  }
+
+  async crearEspera(o: OpcionesEspera): Promise<ManejadorEspera> {
+    const espera = await this.controladores.esperas.create({
+      duration: o.duration,
+      spinner: o.spinner as SpinnerTypes,
+      cssClass: o.cssClass,
+      message: o.message,
+    });
+    return {
+      presentar: () => espera.present(),
+      cerrar: async () => {
+        await espera.dismiss();
+      },
+    };
+  }
+}
+
+/** Ionic hands input values keyed by name; every value reaches the logic as text. */
+function valoresDe(datos: unknown): Record<string, string> {
+  const valores: Record<string, string> = {};
+  if (!datos || typeof datos !== 'object') return valores;
+  for (const [clave, valor] of Object.entries(datos as Record<string, unknown>)) {
+    valores[clave] = valor === undefined || valor === null ? '' : String(valor);
+  }
+  return valores;
+}
