@@ -162,15 +162,16 @@ describe('start-up', () => {
 });
 
 describe('user data in the start address', () => {
-  it('is merged into the default record and stored', async () => {
+  it.each([
+    ['percent-encoded', encodeURIComponent],
+    ['already decoded', (t: string) => t],
+  ])('is merged into the default record and stored (%s)', async (_c, forma) => {
     const recibido = {
       nombreUsuario: 'luis',
       token: 'tk5',
-      datosEnvio: { nom_fis: 'Luis SL', calle: 'Mayor' },
+      datosEnvio: { nom_fis: 'Luis SL', calle: 'Mayor 50%' },
     };
-    const { plataforma, app } = await arrancar({
-      parametros: { usuario: encodeURIComponent(JSON.stringify(recibido)) },
-    });
+    const { plataforma, app } = await arrancar({ parametros: { usuario: forma(JSON.stringify(recibido)) } });
     expect(app.api.datosUsuarioPorURL).toEqual(recibido);
     // the stored record is then verified as any stored session
     expect(plataforma.http.direcciones()).toContain(
@@ -180,7 +181,7 @@ describe('user data in the start address', () => {
       nombreUsuario: 'luis',
       token: 'tk5',
       trabajador: {},
-      datosEnvio: { nom_fis: '', calle: 'Mayor' },
+      datosEnvio: { nom_fis: '', calle: 'Mayor 50%' },
     });
     expect(plataforma.consola.contiene('tk5')).toBe(false);
   });

@@ -121,6 +121,15 @@ function fundir(destino: Record<string, unknown>, origen: Record<string, unknown
   return destino;
 }
 
+/** The browser hands the value already decoded; a value still percent-encoded is decoded here. */
+function leerJsonDeUrl(valor: string): unknown {
+  try {
+    return JSON.parse(valor);
+  } catch {
+    return JSON.parse(decodeURIComponent(valor));
+  }
+}
+
 /** Root of the interface: start-up, pause and resume, connectivity, back button and the side menu. */
 export class AppComponent {
   versionApp: string;
@@ -178,7 +187,7 @@ export class AppComponent {
     if (crudo === undefined || crudo === null) return;
     let recibido: unknown;
     try {
-      recibido = JSON.parse(decodeURIComponent(crudo));
+      recibido = leerJsonDeUrl(crudo);
       if (!esRegistro(recibido)) throw new Error('usuario no es un registro');
     } catch {
       plataforma.consola.log('Error al parsear datos por la URL');
