@@ -1,0 +1,21 @@
+import { Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+import { APLICACION } from '../../angular/proveedores';
+import { DatosUsuarioPage } from './datos-usuario.page';
+
+@Component({
+  selector: 'app-datos-usuario',
+  template: `
+    <ion-header id="cabeceraPagina">
+      <ion-toolbar><ion-title>{{ tituloPagina }}</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class DatosUsuarioView extends DatosUsuarioPage {
+  constructor() {
+    super(inject(APLICACION));
+  }
+}
