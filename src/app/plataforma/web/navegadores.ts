@@ -1,8 +1,9 @@
 import type { Desuscribir, NavegadorExterno, NavegadorInterno, OpcionesNavegadorInterno, VentanaNavegador } from '../puertos';
 
-export function esDireccionWeb(url: string, base?: string): boolean {
+/** Only absolute http: and https: addresses: nothing else may run or read in the app's name. */
+export function esDireccionWeb(url: string): boolean {
   try {
-    const u = new URL(url, base);
+    const u = new URL(url);
     return u.protocol === 'http:' || u.protocol === 'https:';
   } catch {
     return false;
@@ -14,7 +15,7 @@ export class NavegadorExternoWeb implements NavegadorExterno {
   constructor(private readonly ventana: Window) {}
 
   async abrir(url: string): Promise<boolean> {
-    if (!esDireccionWeb(url, this.ventana.location.href)) return false;
+    if (!esDireccionWeb(url)) return false;
     // With noopener the browser answers null even when the tab opened, so there is nothing to check.
     this.ventana.open(url, '_blank', 'noopener,noreferrer');
     return true;
@@ -30,9 +31,8 @@ export class NavegadorInternoWeb implements NavegadorInterno {
   constructor(private readonly documento: Document) {}
 
   abrir(url: string, opciones: OpcionesNavegadorInterno = {}): VentanaNavegador | null {
-    const base = this.documento.location?.href;
-    if (!esDireccionWeb(url, base)) return null;
-    return new VentanaSuperpuesta(this.documento, new URL(url, base).href, opciones);
+    if (!esDireccionWeb(url)) return null;
+    return new VentanaSuperpuesta(this.documento, url, opciones);
   }
 }
 

@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
+import { ShellWeb, type PlataformaIonic } from './shell';
+import { SuperposicionesWeb, type ControladoresIonic } from './superposiciones';
+import { EstiloRaizWeb } from './documento';
+import { AlmacenPaginaWeb } from './almacenes';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('ShellWeb', () => {
+  it('reads the start-address parameters, first value of each', () => {
+    history.replaceState(null, '', '/?usuario=%7B%22id%22%3A1%7D&a=1&a=2');
+    expect(new ShellWeb(window, null).parametrosInicio()).toEqual({ usuario: '{"id":1}', a: '1' });
+  });
+
+  it('tells lost and regained connection, page hidden and shown, and key presses until unsubscribed', () => {
+    const shell = new ShellWeb(window, null);
+    const eventos: string[] = [];
+    const quitar = [
+      shell.alPerderConexion(() => eventos.push('perdida')),
+      shell.alRecuperarConexion(() => eventos.push('recuperada')),
+      shell.alPausar(() => eventos.push('pausa')),
+      shell.alReanudar(() => eventos.push('reanuda')),
+      shell.alPulsarTecla((t) => eventos.push('tecla ' + t)),
+    ];
+    const visibilidad = vi.spyOn(document, 'visibilityState', 'get');
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    visibilidad.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibilidad.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: '7' }));
+    quitar.forEach((q) => q());
+    window.dispatchEvent(new Event('offline'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: '8' }));
+    expect(eventos).toEqual(['perdida', 'recuperada', 'pausa', 'reanuda', 'tecla 7']);
+  });
+
+  it('takes kind and back button from Ionic', () => {
+    const quitado = vi.fn();
+    const manejadores: ((s: () => void) => void)[] = [];
+    const ionic: PlataformaIonic = {
+      ready: async () => 'dom',
+      is: (n) => n === 'android',
+      backButton: {
+        subscribeWithPriority: (_p, f) => {
+          manejadores.push(f);
+          return { unsubscribe: quitado };
+        },
+      },
+    };
+    const shell = new ShellWeb(window, ionic);
+    const f = vi.fn();
+    const quitar = shell.alBotonVolver(10, f);
+    manejadores[0](() => {});
+    quitar();
+    expect([shell.tipo(), shell.esNativa(), f.mock.calls.length, quitado.mock.calls.length]).toEqual(['android', false, 1, 1]);
+  });
+});
+
+describe('NavegadorInternoWeb', () => {
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,hola', '/menu/relativa', 'nada de nada:'])('does not open %s', (url) => {
+    expect(new NavegadorInternoWeb(document).abrir(url)).toBeNull();
+    expect(document.querySelector('.navegador-interno')).toBeNull();
+  });
+
+  it('draws a window over the app with the toolbar options, and closes once', () => {
+    const ventana = new NavegadorInternoWeb(document).abrir('https://encuestas.example/e/1', {
+      colorBarra: '#3676e7',
+      colorBotonCerrar: '#FFFFFF',
+      textoCerrar: 'Cerrar',
+    })!;
+    const cerrado = vi.fn();
+    ventana.alCerrar(cerrado);
+    const capa = document.querySelector('.navegador-interno') as HTMLElement;
+    const boton = capa.querySelector('.navegador-interno-cerrar') as HTMLButtonElement;
+    expect((capa.querySelector('iframe') as HTMLIFrameElement).getAttribute('src')).toBe('https://encuestas.example/e/1');
+    expect((capa.querySelector('.navegador-interno-pestana') as HTMLAnchorElement).getAttribute('href')).toBe('https://encuestas.example/e/1');
+    expect(boton.textContent).toBe('Cerrar');
+    expect(boton.style.color.toLowerCase()).toMatch(/#ffffff|rgb\(255, 255, 255\)/);
+    boton.click();
+    ventana.cerrar();
+    expect(cerrado).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.navegador-interno')).toBeNull();
+  });
+
+  it('tells each finished load', () => {
+    const ventana = new NavegadorInternoWeb(document).abrir('https://x.example/')!;
+    const cargas: string[] = [];
+    ventana.alCargar((u) => cargas.push(u));
+    document.querySelector('iframe')!.dispatchEvent(new Event('load'));
+    expect(cargas).toHaveLength(1);
+    ventana.cerrar();
+  });
+});
+
+describe('NavegadorExternoWeb', () => {
+  it.each([
+    ['https://privacidad.example/', true],
+    ['javascript:alert(1)', false],
+    ['mailto:a@b.c', false],
+  ])('%s opens: %s', async (url, abre) => {
+    const open = vi.fn(() => null);
+    const ventana = { open, location: { href: 'http://localhost/' } } as unknown as Window;
+    expect(await new NavegadorExternoWeb(ventana).abrir(url)).toBe(abre);
+    expect(open).toHaveBeenCalledTimes(abre ? 1 : 0);
+  });
+});
+
+describe('SuperposicionesWeb.dialogo', () => {
+  function controladores(pulsar: (botones: { text: string; handler: (d: unknown) => unknown }[]) => { data?: unknown; role?: string }) {
+    const creadas: Record<string, unknown>[] = [];
+    const c: ControladoresIonic = {
+      avisos: { create: async () => ({ present: async () => {} }) },
+      esperas: { create: async () => ({ present: async () => {}, dismiss: async () => true }) },
+      alertas: {
+        create: async (o) => {
+          creadas.push(o as Record<string, unknown>);
+          return { present: async () => {}, onDidDismiss: async () => pulsar(o.buttons as never) };
+        },
+      },
+    };
+    return { c, creadas };
+  }
+
+  it('hands the typed values and the pressed button, skipping a press whose action keeps it open', async () => {
+    const { c, creadas } = controladores((botones) => {
+      const aceptar = botones[1];
+      expect(aceptar.handler({ codigo: '' })).toBe(false);
+      aceptar.handler({ codigo: 42 });
+      return { data: { values: { codigo: 42 } } };
+    });
+    const r = await new SuperposicionesWeb(c, () => {}).dialogo({
+      cabecera: 'Código',
+      campos: [{ nombre: 'codigo', tipo: 'number' }],
+      botones: [{ texto: 'Cancelar', rol: 'cancel' }, { texto: 'Aceptar', accion: (v) => v['codigo'] !== '' }],
+    });
+    expect(r).toEqual({ boton: 'Aceptar', valores: { codigo: '42' } });
+    expect(creadas[0]).toMatchObject({ header: 'Código', inputs: [{ name: 'codigo', type: 'number' }] });
+  });
+
+  it('answers the role of a dismissal without a button', async () => {
+    const { c } = controladores(() => ({ role: 'backdrop' }));
+    expect(await new SuperposicionesWeb(c, () => {}).dialogo({ botones: [{ texto: 'OK' }] })).toEqual({ rol: 'backdrop', valores: {} });
+  });
+});
+
+describe('EstiloRaizWeb and AlmacenPaginaWeb', () => {
+  it('writes the root inline style and reads variables back', () => {
+    const estilo = new EstiloRaizWeb(document);
+    estilo.reemplazar('--ion-color-primary: #112233; color: red');
+    estilo.fijarVariable('--ion-color-secondary', '#445566');
+    expect([estilo.leerVariable('--ion-color-primary'), estilo.leerVariable('--ion-color-secondary')]).toEqual(['#112233', '#445566']);
+    estilo.reemplazar('');
+    expect(estilo.leerVariable('--ion-color-primary')).toBe('');
+  });
+
+  it('behaves as empty and refuses writes when the browser blocks storage', () => {
+    const bloqueado = new AlmacenPaginaWeb(() => null);
+    expect([bloqueado.getItem('user'), bloqueado.claves()]).toEqual([null, []]);
+    expect(() => bloqueado.setItem('user', '{}')).toThrow();
+    const real = new AlmacenPaginaWeb(() => localStorage);
+    real.setItem('version', '"1"');
+    expect(real.claves()).toContain('version');
+    real.clear();
+  });
+});
