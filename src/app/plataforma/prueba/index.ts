@@ -1,4 +1,16 @@
 // The test platform: every port as a stateful in-memory fake with its controls and recorders.
+//
+//   const p = crearPlataformaDePrueba({ rutasConocidas: ['login', 'menu/tabs/trabajadores-home'] });
+//   p.http.cuando('POST /login', { json: { servidores: [{ datos: {} }] } });   // or { texto }, { status },
+//   p.http.cuando('/app-inicializada', { sinRespuesta: true });                // { sinRespuesta }, { fallo }
+//   ... run the logic ...
+//   p.http.peticiones[0].url / .cuerpo / .cabeceras       what the server received
+//   p.superposiciones.avisos / alertas / dialogos / esperas   what the user saw
+//   p.navegacion.rutas(), p.almacenPagina.contenido(), p.consola.textos('error')
+//
+// Unscripted requests answer 404 with an empty body; while p.shell.ponerEnLinea(false) holds,
+// requests fail with status 0 'sin-conexion'. Time limits and the wait overlay's duration run on
+// setTimeout, so vi.useFakeTimers() drives them; the clock follows Date.now() unless fixed.
 import type { Plataforma, TipoPlataforma } from '../puertos';
 import { AlmacenNativoDePrueba, AlmacenPaginaDePrueba } from './almacenes';
 import {
