@@ -226,7 +226,10 @@ export interface CampoDialogo {
 export interface OpcionesDialogo {
   cabecera?: string;
   subcabecera?: string;
-  /** Trusted HTML: callers escape server texts first. */
+  /**
+   * Trusted HTML: callers escape server texts first. The web build draws it as HTML (through
+   * Ionic's sanitiser) only when provideIonicAngular gets innerHTMLTemplatesEnabled: true.
+   */
   mensaje?: string;
   campos?: CampoDialogo[];
   botones: BotonDialogo[];
