@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { abrirBaseDeDatos, type BaseDeDatos } from './bd.js';
 import { carpetaWeb as carpetaWebPorDefecto } from './ajustes.js';
-import { textoErrorMarco, textoValidacion } from './errores.js';
+import { ErrorHttp, textoErrorMarco, textoPorEstado, textoValidacion } from './errores.js';
 import { rutasLocal } from './rutas/local.js';
 import { rutasPortal } from './rutas/portal.js';
 import { rutasEncuestas } from './rutas/encuestas.js';
@@ -19,6 +19,8 @@ export interface OpcionesServidor {
   baseDeDatos?: string;
   bd?: BaseDeDatos;
   nivelLog?: string;
+  /** Where log lines go (standard output by default). */
+  destinoLog?: NodeJS.WritableStream;
   /** Clock of sessions and of the sign-in brake (tests move it). */
   ahora?: () => number;
   carpetaWeb?: string;
@@ -50,6 +52,7 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     routerOptions: { maxParamLength: 200 },
     logger: {
       level: opciones.nivelLog ?? 'info',
+      ...(opciones.destinoLog ? { stream: opciones.destinoLog } : {}),
       // Addresses carry the session token in the query: it never reaches the log.
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
@@ -80,7 +83,9 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     }
     const mensaje = error.validation
       ? textoValidacion(error.validation as never, error.validationContext)
-      : (textoErrorMarco(error.code) ?? error.message);
+      : error instanceof ErrorHttp
+        ? error.message
+        : (textoErrorMarco(error.code) ?? textoPorEstado(estado));
     return reply.status(estado).send({ mensaje });
   });
 

@@ -81,3 +81,20 @@ export function textoErrorMarco(codigo: string | undefined): string | undefined 
       return undefined;
   }
 }
+
+/** Fallback text of a refusal raised by a plugin in English. */
+export function textoPorEstado(estado: number): string {
+  const textos: Record<number, string> = {
+    400: 'La petición no es válida.',
+    401: 'Necesita iniciar sesión.',
+    403: 'No tiene acceso a este recurso.',
+    404: 'No existe el recurso solicitado.',
+    405: 'Método no permitido.',
+    406: 'Formato de respuesta no disponible.',
+    413: 'El cuerpo de la petición es demasiado grande.',
+    415: 'Tipo de contenido no admitido.',
+    416: 'El rango solicitado no es válido.',
+    429: 'Demasiadas peticiones. Espere un momento.',
+  };
+  return textos[estado] ?? 'La petición no se ha podido atender.';
+}
