@@ -5,7 +5,7 @@ export interface PeticionRecibida {
   metodo: MetodoHttp;
   /** Full address, query included. */
   url: string;
-  /** Headers as sent (Accept, and content-type for JSON bodies, added as the web client does). */
+  /** Headers as sent (content-type added for JSON bodies, as the web client does). */
   cabeceras: Record<string, string>;
   /** The body after a JSON round trip (what the server parses), undefined when none. */
   cuerpo?: unknown;
@@ -139,7 +139,7 @@ export class HttpDePrueba implements ClienteHttp {
   }
 
   private registrar(peticion: PeticionHttp): PeticionRecibida {
-    const cabeceras: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...(peticion.cabeceras ?? {}) };
+    const cabeceras = { ...(peticion.cabeceras ?? {}) };
     const recibida: PeticionRecibida = { metodo: peticion.metodo, url: peticion.url, cabeceras, limiteMs: peticion.limiteMs };
     if (peticion.cuerpo !== undefined) {
       recibida.cuerpoTexto = JSON.stringify(peticion.cuerpo);
