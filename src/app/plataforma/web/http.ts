@@ -7,7 +7,7 @@ export class HttpWeb implements ClienteHttp {
   constructor(private readonly fetchFn: Fetch = (...a) => globalThis.fetch(...a)) {}
 
   async enviar(peticion: PeticionHttp): Promise<RespuestaHttp> {
-    const cabeceras: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...(peticion.cabeceras ?? {}) };
+    const cabeceras: Record<string, string> = { ...(peticion.cabeceras ?? {}) };
     let cuerpo: string | undefined;
     if (peticion.cuerpo !== undefined) {
       cuerpo = JSON.stringify(peticion.cuerpo);
