@@ -1,8 +1,23 @@
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { IonApp, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
+import { RouteReuseStrategy, provideRouter, withInMemoryScrolling, withRouterConfig } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
-@Component({ selector: 'app-root', template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>', imports: [IonApp, IonRouterOutlet] })
-class Raiz {}
+import { proveerAplicacion } from './app/angular/proveedores';
+import { rutas } from './app/angular/rutas';
+import { AppView } from './app/core/app.view';
 
-bootstrapApplication(Raiz, { providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({ mode: 'md' })] }).catch((e) => console.error(e));
+bootstrapApplication(AppView, {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'md' }),
+    provideRouter(
+      rutas,
+      // every screen starts scrolled to the top; child routes see their parents' parameters
+      withInMemoryScrolling({ scrollPositionRestoration: 'top' }),
+      withRouterConfig({ paramsInheritanceStrategy: 'always' }),
+    ),
+    proveerAplicacion(),
+  ],
+}).catch((e) => console.error(e));

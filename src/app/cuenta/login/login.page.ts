@@ -82,7 +82,7 @@ export class LoginPage extends PaginaAbstractaPage {
 
   // ---------------------------------------------------------------- lifecycle
 
-  override ngOnInit(): void {
+  override ['ngOnInit'](): void {
     this.imagenFondo = FONDOS_LOGIN[this.api.app] ?? FONDO_OTRAS_EDICIONES;
     const { shell } = this.plataforma;
     this.suscripciones.push(
@@ -91,7 +91,7 @@ export class LoginPage extends PaginaAbstractaPage {
     );
   }
 
-  override ngOnDestroy(): void {
+  override ['ngOnDestroy'](): void {
     for (const d of this.suscripciones.splice(0)) d();
   }
 
@@ -102,6 +102,8 @@ export class LoginPage extends PaginaAbstractaPage {
   // ---------------------------------------------------------------- sign-in
 
   async ocultarCamposYLoguear(): Promise<void> {
+    // the Enter key and the button may both fire for one sign-in
+    if (this.estaCargando) return;
     if (!this.usuario || !this.clave) {
       this.toast('No ha indicado el código de usuario o la clave');
       return;
