@@ -17,10 +17,18 @@ const nada: Desuscribir = () => {};
  * which fires it only inside a device app.
  */
 export class ShellWeb implements Shell {
+  // Taken when the app starts: the router may rewrite the address (dropping its query) later.
+  private readonly parametros: Record<string, string>;
+
   constructor(
     private readonly ventana: Window,
     private readonly ionic: PlataformaIonic | null,
-  ) {}
+  ) {
+    this.parametros = {};
+    new URLSearchParams(ventana.location.search).forEach((valor, clave) => {
+      if (!(clave in this.parametros)) this.parametros[clave] = valor;
+    });
+  }
 
   async listo(): Promise<void> {
     await this.ionic?.ready();
@@ -67,11 +75,7 @@ export class ShellWeb implements Shell {
   }
 
   parametrosInicio(): Record<string, string> {
-    const parametros: Record<string, string> = {};
-    new URLSearchParams(this.ventana.location.search).forEach((valor, clave) => {
-      if (!(clave in parametros)) parametros[clave] = valor;
-    });
-    return parametros;
+    return { ...this.parametros };
   }
 
   alAbrirTeclado(_f: () => void): Desuscribir {

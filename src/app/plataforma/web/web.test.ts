@@ -11,9 +11,11 @@ afterEach(() => {
 });
 
 describe('ShellWeb', () => {
-  it('reads the start-address parameters, first value of each', () => {
+  it('keeps the start-address parameters, first value of each, after the address changes', () => {
     history.replaceState(null, '', '/?usuario=%7B%22id%22%3A1%7D&a=1&a=2');
-    expect(new ShellWeb(window, null).parametrosInicio()).toEqual({ usuario: '{"id":1}', a: '1' });
+    const shell = new ShellWeb(window, null);
+    history.replaceState(null, '', '/menu/tabs/trabajadores-home');
+    expect(shell.parametrosInicio()).toEqual({ usuario: '{"id":1}', a: '1' });
   });
 
   it('tells lost and regained connection, page hidden and shown, and key presses until unsubscribed', () => {
