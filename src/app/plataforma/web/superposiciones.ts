@@ -51,9 +51,10 @@ export class SuperposicionesWeb implements Superposiciones {
       inputs: (o.campos ?? []).map((c) => ({
         name: c.nombre,
         type: c.tipo ?? 'text',
-        ...(c.etiqueta !== undefined ? { label: c.etiqueta } : {}),
+        // Ionic draws labels only for choice inputs: a text input shows its label as placeholder.
+        ...(c.etiqueta !== undefined ? { label: c.etiqueta, attributes: { 'aria-label': c.etiqueta } } : {}),
         ...(c.valor !== undefined ? { value: c.valor } : {}),
-        ...(c.placeholder !== undefined ? { placeholder: c.placeholder } : {}),
+        ...((c.placeholder ?? c.etiqueta) !== undefined ? { placeholder: c.placeholder ?? c.etiqueta } : {}),
       })),
       buttons: o.botones.map((b) => ({
         text: b.texto,
