@@ -39,8 +39,13 @@ if (motivo) {
   console.log(`Compilando la app (${motivo})...`);
   const r = spawnSync('npx', ['ng', 'build'], { cwd: raiz, stdio: 'inherit', shell: process.platform === 'win32' });
   if (r.status !== 0) {
-    console.error('No se ha podido compilar la app (npx ng build). Corrija el error y vuelva a ejecutar npm start.');
-    process.exit(r.status ?? 1);
+    console.error('No se ha podido compilar la app (npx ng build).');
+    // A build that fails leaves the previous bundle when there is one: the portal still starts with it.
+    if (!fs.existsSync(indice)) {
+      console.error('Corrija el error y vuelva a ejecutar npm start.');
+      process.exit(r.status ?? 1);
+    }
+    console.error('Se arranca el portal con la compilación anterior de www/.');
   }
 }
 

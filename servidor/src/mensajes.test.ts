@@ -152,8 +152,16 @@ describe('read and delete marks, attachments and sending', () => {
     expect(r.headers['content-disposition']).toContain(`filename="${adjunto.fichero}"`);
     expect(r.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     expect(r.rawPayload.subarray(-6).toString()).toBe('%%EOF\n');
-    const inicioXref = Number(/startxref\n(\d+)/.exec(r.rawPayload.toString('latin1'))?.[1]);
-    expect(r.rawPayload.subarray(inicioXref, inicioXref + 4).toString()).toBe('xref');
+    // The cross-reference table points at every object, so readers open the file without repair.
+    const pdf = r.rawPayload.toString('latin1');
+    const inicioXref = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
+    expect(pdf.slice(inicioXref, inicioXref + 4)).toBe('xref');
+    const posiciones = [...pdf.slice(inicioXref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(posiciones).toHaveLength(5);
+    posiciones.forEach((p, i) => expect(pdf.slice(p, p + 8)).toBe(`${i + 1} 0 obj\n`));
+    const largo = Number(/\/Length (\d+)/.exec(pdf)?.[1]);
+    const flujo = pdf.indexOf('stream\n') + 'stream\n'.length;
+    expect(pdf.slice(flujo + largo, flujo + largo + 10)).toBe('\nendstream');
 
     expect((await app.inject({ url: `/api/1/fichero-adjunto/${adjunto.id}?ins=demo&token=${luis.token}` })).statusCode).toBe(403);
     expect((await app.inject({ url: `/api/1/fichero-adjunto/${adjunto.id}?ins=demo` })).statusCode).toBe(401);

@@ -174,7 +174,7 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
   api.post(
     '/logout',
     {
-      bodyLimit: 2 * 1024 * 1024,
+      bodyLimit: 5 * 1024 * 1024,
       schema: {
         querystring: consultaComun,
         body: {
@@ -282,7 +282,7 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
 
   api.post(
     '/datos-depuracion',
-    { bodyLimit: 2 * 1024 * 1024, schema: { querystring: consultaComun, body: registroLibre }, preHandler: autenticar },
+    { bodyLimit: 5 * 1024 * 1024, schema: { querystring: consultaComun, body: registroLibre }, preHandler: autenticar },
     async (req) => {
       bd.prepare('INSERT INTO informes_depuracion (usuario_id, recibido, cuerpo) VALUES (?, ?, ?)').run(
         sesion(req).usuario.id,
