@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entrar, portalDePrueba } from './prueba.js';
 import { cuentasDemo, empresaDemo } from './semilla.js';
 import { hashToken } from './seguridad.js';
+import { abrirBaseDeDatos } from './bd.js';
 
 const { trabajadora, soloNominas, nat, superAdministrador } = cuentasDemo;
 
@@ -125,8 +126,9 @@ describe('inicio de sesión y sesiones', () => {
 describe('sign-in brake, key changes and registration', () => {
   let app: FastifyInstance;
   let reloj = Date.parse('2026-03-02T10:00:00Z');
+  const bd = abrirBaseDeDatos(':memory:');
   beforeAll(async () => {
-    app = await portalDePrueba({ ahora: () => reloj });
+    app = await portalDePrueba({ ahora: () => reloj, bd });
   });
   afterAll(() => app.close());
 
@@ -202,6 +204,17 @@ describe('sign-in brake, key changes and registration', () => {
     const informe = { fecha: '2026-03-02T11:00:00+01:00', datosUsuario: { ...ana.datos, token: ana.token }, errores: [], log: [], advertencias: [], debug: [], almacenamientoLocal: ['2.0.00', null], versionApp: '4565869', versionDatos: '2.0.00' };
     expect((await ana.enviar('POST', '/api/1/datos-depuracion', informe)).statusCode).toBe(200);
     expect((await app.inject({ method: 'POST', url: '/api/1/datos-depuracion?ins=demo', payload: informe })).statusCode).toBe(401);
+    const guardados = bd.prepare('SELECT usuario_id, cuerpo FROM informes_depuracion').all() as { usuario_id: string; cuerpo: string }[];
+    expect(guardados).toHaveLength(1);
+    expect(guardados[0].usuario_id).toBe(ana.datos._id);
+    expect(JSON.parse(guardados[0].cuerpo)).toMatchObject({ versionApp: '4565869', datosUsuario: { nombreUsuario: trabajadora.usuario } });
+    expect(guardados[0].cuerpo).not.toContain(ana.token);
+    expect(JSON.parse(guardados[0].cuerpo).datosUsuario).not.toHaveProperty('token');
+    // Keys and session tokens are kept only as hashes.
+    const filas = JSON.stringify(bd.prepare('SELECT * FROM sesiones').all()) + JSON.stringify(bd.prepare('SELECT * FROM usuarios').all());
+    expect(filas).not.toContain(ana.token);
+    expect(filas).not.toContain(trabajadora.clave);
+    expect(filas).toContain(hashToken(ana.token));
   });
 });
 

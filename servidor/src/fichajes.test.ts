@@ -47,6 +47,9 @@ describe('clocking', () => {
     expect(entrada.statusCode).toBe(200);
     expect(entrada.json().servidores[0].datos.datos[0]).toMatchObject({ idUsuario: 101, tipoFichaje: '1', esSalida: 0 });
     expect(await estado(ana)).toMatchObject({ b_presente: true, b_en_prod: false, ini_tim_pre: '2026-03-02T08:01:00+01:00' });
+    // A repeated entry keeps the time of the first one.
+    await ana.enviar('POST', '/api/1/fichajes', fichaje({ horaInicioFichaje: '2026-03-02T08:05:00+01:00' }));
+    expect((await estado(ana)).ini_tim_pre).toBe('2026-03-02T08:01:00+01:00');
 
     const inicio = fichaje({ puntoFichaje: 12, tipoFichaje: '2', tarea: 3, tra_tip: 3, sec: 2, pry_crm: 'PRY-001', horaInicioFichaje: '2026-03-02T08:30:00+01:00' });
     expect((await ana.enviar('POST', '/api/1/fichajes', inicio)).json().servidores[0].datos.datos[0]).toMatchObject({ idUsuario: 101, tarea: 3, pry_crm: 'PRY-001' });

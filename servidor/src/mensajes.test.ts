@@ -38,6 +38,8 @@ describe('message lists and paging', () => {
     const paginas = [await lista(ana, '/api/1/mensajes', 20), await lista(ana, '/api/1/mensajes', 20, 2), await lista(ana, '/api/1/mensajes', 20, 3), await lista(ana, '/api/1/mensajes', 20, 4)];
     expect(paginas.map((p) => p.length)).toEqual([20, 20, 5, 0]);
     expect(await lista(ana, '/api/1/mensajes', 20, 1)).toEqual(paginas[0]);
+    // 45 in pages of 15: the last page is exactly full and the next one is empty.
+    expect([(await lista(ana, '/api/1/mensajes', 15, 3)).length, (await lista(ana, '/api/1/mensajes', 15, 4)).length]).toEqual([15, 0]);
     const todos = paginas.flat();
     expect(new Set(todos.map((m) => m._id)).size).toBe(45);
     const fechas = todos.map((m) => Date.parse(m.fecha));

@@ -133,6 +133,8 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     if (usuarioPorNombre(nombreUsuario)) throw new ErrorHttp(409, 'Ya existe un usuario con ese email.');
     const id = nuevoId();
     const claveHash = await hashClave(b['clave'] as string);
+    // Checked again: another registration of the same name may have finished while hashing.
+    if (usuarioPorNombre(nombreUsuario)) throw new ErrorHttp(409, 'Ya existe un usuario con ese email.');
     bd.transaction(() => {
       bd.prepare(
         'INSERT INTO usuarios (id, nombre_usuario, clave_hash, nombre_entidad, perfil, aplicacion, creado) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -458,7 +460,10 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
           );
         // The worker's presence and operation move with the clocking.
         if (!produccion && !salida) {
-          bd.prepare('UPDATE trabajadores SET b_presente = 1, ini_tim_pre = ? WHERE usuario_id = ?').run(horaTexto, s.usuario.id);
+          // A repeated entry keeps the time of the first one.
+          bd.prepare(
+            'UPDATE trabajadores SET ini_tim_pre = CASE WHEN b_presente = 1 THEN ini_tim_pre ELSE ? END, b_presente = 1 WHERE usuario_id = ?',
+          ).run(horaTexto, s.usuario.id);
         } else if (!produccion && salida) {
           bd.prepare(
             'UPDATE trabajadores SET b_presente = 0, b_en_prod = 0, tra_tip = 0, pry_crm = NULL, sec = NULL, ini_tim_pre = NULL WHERE usuario_id = ?',
