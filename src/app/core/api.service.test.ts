@@ -308,10 +308,12 @@ describe('ApiService: event log', () => {
     await api.get('/x');
     await api.post({}, '/y');
     api.debug('usuario', api.datosUsuario);
+    api.debug('dos veces', { a: api.datosUsuario, b: api.datosUsuario, lista: [{ token: 'viejo' }] });
     api.error('fallo en ' + TOKEN, new Error('token ' + TOKEN));
     api.warn(`aviso ${BASE}?token=${TOKEN}`);
     const volcado = JSON.stringify({ lineas: p.consola.lineas.map((l) => l.argumentos), d: [api.datosDepuracion.log, api.datosDepuracion.debug, api.datosDepuracion.errores.map((e) => [e.mensaje, String(e.error)]), api.datosDepuracion.advertencias] });
     expect(volcado).not.toContain(TOKEN);
+    expect(volcado).not.toContain('viejo');
     expect(api.datosDepuracion.log.map((e) => e.mensaje)).toEqual([
       `Realizando petición GET ${BASE}/x?ins=INS1&emisor=pepe&token=***&app=trabajadores`,
       `Realizando POST a ${BASE}/y?ins=INS1&emisor=pepe&token=***&app=trabajadores`,

@@ -563,7 +563,14 @@ function ocultarEn(valor: unknown, token: string, vistos: WeakMap<object, unknow
   }
   if (typeof valor !== 'object' || valor === null || valor instanceof Date || profundidad > PROFUNDIDAD_MAXIMA) return valor;
   if (vistos.has(valor)) return vistos.get(valor);
+  // A cycle back to a value under way sees the original; a repeated reference sees the result.
   vistos.set(valor, valor);
+  const resultado = ocultarObjeto(valor, token, vistos, profundidad);
+  vistos.set(valor, resultado);
+  return resultado;
+}
+
+function ocultarObjeto(valor: object, token: string, vistos: WeakMap<object, unknown>, profundidad: number): unknown {
   if (Array.isArray(valor)) {
     let cambiado = false;
     const copia = valor.map((v) => {
