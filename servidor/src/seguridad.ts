@@ -69,6 +69,8 @@ export interface OpcionesFreno {
   /** First wait, in milliseconds; it doubles with every further failure. */
   esperaInicialMs: number;
   esperaMaximaMs: number;
+  /** A key whose last failure is older than this starts counting again. */
+  olvidoMs: number;
   ahora: () => number;
 }
 
@@ -77,11 +79,11 @@ export interface OpcionesFreno {
  * refused for a wait that doubles with each further failure; a success clears the key.
  */
 export class FrenoIntentos {
-  private readonly fallos = new Map<string, { cuenta: number; hasta: number }>();
+  private readonly fallos = new Map<string, { cuenta: number; hasta: number; ultimo: number }>();
   private readonly op: OpcionesFreno;
 
   constructor(opciones: Partial<OpcionesFreno> = {}) {
-    this.op = { gratis: 5, esperaInicialMs: 2000, esperaMaximaMs: 5 * 60_000, ahora: Date.now, ...opciones };
+    this.op = { gratis: 5, esperaInicialMs: 2000, esperaMaximaMs: 5 * 60_000, olvidoMs: 15 * 60_000, ahora: Date.now, ...opciones };
   }
 
   /** Milliseconds the key still has to wait (0 when it may try now). */
@@ -91,11 +93,14 @@ export class FrenoIntentos {
   }
 
   fallo(clave: string): void {
-    const f = this.fallos.get(clave) ?? { cuenta: 0, hasta: 0 };
+    const ahora = this.op.ahora();
+    const previo = this.fallos.get(clave);
+    const f = previo && ahora - previo.ultimo < this.op.olvidoMs ? previo : { cuenta: 0, hasta: 0, ultimo: ahora };
     f.cuenta += 1;
+    f.ultimo = ahora;
     if (f.cuenta >= this.op.gratis) {
       const ms = Math.min(this.op.esperaMaximaMs, this.op.esperaInicialMs * 2 ** (f.cuenta - this.op.gratis));
-      f.hasta = this.op.ahora() + ms;
+      f.hasta = ahora + ms;
     }
     this.fallos.set(clave, f);
     if (this.fallos.size > 10_000) this.podar();
@@ -107,6 +112,6 @@ export class FrenoIntentos {
 
   private podar(): void {
     const ahora = this.op.ahora();
-    for (const [k, f] of this.fallos) if (f.hasta < ahora - this.op.esperaMaximaMs) this.fallos.delete(k);
+    for (const [k, f] of this.fallos) if (ahora - f.ultimo >= this.op.olvidoMs && f.hasta <= ahora) this.fallos.delete(k);
   }
 }
