@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aplicarAjustes, configuracionPorDefecto, EDICION } from './configuracion';
+import { ajustesDespliegue as ajustesEmpresa } from './configuracion.despliegue.empresa';
 
 describe('configuracion', () => {
   it('lists the nine servers in probing order, each base ending in /api/1', () => {
@@ -44,5 +45,12 @@ describe('configuracion', () => {
     expect(empresa.versiones[EDICION].datosDesarrollo).toEqual({ servidor: 4, usuarios: [{ usuario: '', clave: '' }] });
     expect(empresa.limites).toEqual({ ...configuracionPorDefecto.limites, peticionMs: 10000 });
     expect(configuracionPorDefecto.servidores[2].url).not.toBe('https://reserva.empresa.example.com/api/1');
+  });
+
+  it('keeps the company template a valid build: same nine entries, every base ending in /api/1', () => {
+    const empresa = aplicarAjustes(configuracionPorDefecto, ajustesEmpresa);
+    expect(empresa.servidores.map((s) => s.nombre)).toEqual(configuracionPorDefecto.servidores.map((s) => s.nombre));
+    expect(empresa.servidores.every((s) => s.url.endsWith('/api/1'))).toBe(true);
+    expect(empresa.servidores[0].url).toBe('/api/1');
   });
 });
