@@ -4,8 +4,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { abrirBaseDeDatos, type BaseDeDatos } from './bd.js';
+import { CopiasComprimidas, codificacionAceptada, esComprimible } from './compresion.js';
 import { carpetaWeb as carpetaWebPorDefecto } from './ajustes.js';
 import { ErrorHttp, textoErrorMarco, textoPorEstado, textoValidacion } from './errores.js';
 import { rutasLocal } from './rutas/local.js';
@@ -26,6 +28,8 @@ export interface OpcionesServidor {
   carpetaWeb?: string;
   /** The only origin allowed to call the API from another origin (the app's development server). */
   origenDesarrollo?: string;
+  /** Compress the bundle's text files in the background at start (default true). */
+  precalentarCompresion?: boolean;
 }
 
 export interface Contexto {
@@ -104,6 +108,27 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   }, { prefix: '/local/api/1' });
   rutasEncuestas(app);
 
+  // Text files of the bundle leave compressed when the client accepts it.
+  const copias = new CopiasComprimidas();
+  const ficherosServidos = new WeakMap<FastifyReply, { ruta: string; stat: fs.Stats }>();
+  app.addHook('onSend', async (req, reply, cuerpo) => {
+    const fichero = ficherosServidos.get(reply);
+    if (!fichero || req.method !== 'GET' || reply.statusCode !== 200 || !esComprimible(fichero.ruta, fichero.stat.size)) return cuerpo;
+    reply.header('vary', 'accept-encoding');
+    const codificacion = codificacionAceptada(req.headers['accept-encoding']);
+    if (!codificacion || req.headers.range) return cuerpo;
+    try {
+      const comprimido = (await copias.obtener(fichero.ruta, fichero.stat))[codificacion];
+      if (cuerpo instanceof Readable) cuerpo.destroy();
+      reply.header('content-encoding', codificacion).header('content-length', comprimido.length);
+      reply.removeHeader('accept-ranges');
+      return comprimido;
+    } catch {
+      return cuerpo;
+    }
+  });
+  if (opciones.precalentarCompresion !== false) void copias.precalentar(carpetaWeb);
+
   await app.register(fastifyStatic, {
     root: carpetaWeb,
     prefix: '/',
@@ -111,7 +136,8 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     etag: true,
     dotfiles: 'deny',
     index: false,
-    setHeaders: (reply, ruta) => {
+    setHeaders: (reply, ruta, stat) => {
+      ficherosServidos.set(reply, { ruta, stat });
       reply.header(
         'cache-control',
         path.basename(ruta) === 'index.html'
@@ -124,7 +150,7 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   });
 
   const indice = path.join(carpetaWeb, 'index.html');
-  const enviarIndice = (reply: import('fastify').FastifyReply) => {
+  const enviarIndice = (reply: FastifyReply) => {
     if (!fs.existsSync(indice)) {
       return reply
         .status(503)

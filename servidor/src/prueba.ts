@@ -4,7 +4,7 @@ import { construirServidor, type OpcionesServidor } from './app.js';
 import type { CuentaDemo } from './semilla.js';
 
 export async function portalDePrueba(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
-  const app = await construirServidor({ baseDeDatos: ':memory:', nivelLog: 'silent', ...opciones });
+  const app = await construirServidor({ baseDeDatos: ':memory:', nivelLog: 'silent', precalentarCompresion: false, ...opciones });
   await app.ready();
   return app;
 }

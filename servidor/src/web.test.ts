@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBaseDeDatos, migrar } from './bd.js';
 import { leerAjustes, carpetaServidor } from './ajustes.js';
 import { migraciones } from './migraciones.js';
 import { portalDePrueba } from './prueba.js';
 import { construirServidor } from './app.js';
+import { codificacionAceptada } from './compresion.js';
 
 let tmp: string;
 beforeAll(() => {
@@ -37,6 +39,26 @@ describe('serving the built app', () => {
       expect(r.body).toContain('<app-root>');
       expect(r.headers['cache-control']).toBe('no-cache');
     }
+    // Text files travel compressed, as the client asks; small ones and other types as they are.
+    const grande = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    fs.writeFileSync(path.join(web, 'chunk-ZX98YW76.js'), grande);
+    const br = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['vary']).toMatch(/accept-encoding/i);
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(grande);
+    expect(Number(br.headers['content-length'])).toBe(br.rawPayload.length);
+    const gz = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(grande);
+    const plano = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plano.headers['content-encoding']).toBeUndefined();
+    expect(plano.body).toBe(grande);
+    expect((await app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined();
+    // A rebuilt file under the same name is compressed again, never served stale.
+    fs.writeFileSync(path.join(web, 'chunk-ZX98YW76.js'), `${grande}\n// v2`);
+    const nuevo = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'br' } });
+    expect(zlib.brotliDecompressSync(nuevo.rawPayload).toString()).toBe(`${grande}\n// v2`);
+
     const faltan: [string, number][] = [['/no-existe.js', 404], ['/api/1/no-existe', 404], ['/local/api/1/nada', 404], ];
     for (const [ruta, estado] of faltan) {
       const r = await app.inject({ url: ruta });
@@ -102,5 +124,17 @@ describe('database file, migrations and seed', () => {
     expect(leerAjustes({})).toEqual({ puerto: 3000, host: '0.0.0.0', baseDeDatos: path.join(carpetaServidor, 'datos', 'portal.db'), nivelLog: 'info' });
     expect(leerAjustes({ PORT: '0', HOST: '127.0.0.1', PORTAL_DB: ':memory:', PORTAL_LOG: 'warn' })).toEqual({ puerto: 0, host: '127.0.0.1', baseDeDatos: ':memory:', nivelLog: 'warn' });
     expect(leerAjustes({ PORT: 'abc', PORTAL_DB: '/tmp/x.db', PORTAL_LOG: 'mucho' })).toMatchObject({ puerto: 3000, baseDeDatos: '/tmp/x.db', nivelLog: 'info' });
+  });
+});
+
+describe('accepted encodings', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['identity', null],
+    ['*', 'gzip'],
+    [undefined, null],
+  ])('Accept-Encoding %s gives %s', (cabecera, esperado) => {
+    expect(codificacionAceptada(cabecera)).toBe(esperado);
   });
 });
