@@ -114,7 +114,8 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   app.addHook('onSend', async (req, reply, cuerpo) => {
     const fichero = ficherosServidos.get(reply);
     if (!fichero || req.method !== 'GET' || reply.statusCode !== 200 || !esComprimible(fichero.ruta, fichero.stat.size)) return cuerpo;
-    reply.header('vary', 'accept-encoding');
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     const codificacion = codificacionAceptada(req.headers['accept-encoding']);
     if (!codificacion || req.headers.range) return cuerpo;
     try {

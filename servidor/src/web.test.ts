@@ -45,6 +45,7 @@ describe('serving the built app', () => {
     const br = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.headers['vary']).toMatch(/accept-encoding/i);
+    expect(br.headers['vary']).toMatch(/origin/i);
     expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(grande);
     expect(Number(br.headers['content-length'])).toBe(br.rawPayload.length);
     const gz = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'gzip' } });
