@@ -151,6 +151,19 @@ describe('sign-in brake, key changes and registration', () => {
     expect((await login(soloNominas.usuario, 'mala')).statusCode).toBe(401);
   });
 
+  it('a session unused for 30 days has expired', async () => {
+    const luis = await entrar(app, soloNominas);
+    reloj += 29 * 24 * 3600_000;
+    expect((await luis.get('/api/1/datos-aplicacion')).statusCode).toBe(200);
+    reloj += 29 * 24 * 3600_000;
+    expect((await luis.get('/api/1/datos-aplicacion')).statusCode).toBe(200);
+    reloj += 30 * 24 * 3600_000 + 1;
+    const r = await luis.get('/api/1/datos-aplicacion');
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({ mensaje: 'La sesión ha caducado. Inicie sesión de nuevo.' });
+    expect((await luis.get('/api/1/app-inicializada')).json()).toMatchObject({ ok: false });
+  });
+
   it('changing the key needs the current one, is only for oneself and ends the other sessions', async () => {
     const marta = await entrar(app, nat);
     const otroDispositivo = await entrar(app, nat);

@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { CADUCIDAD_SESION_MS } from './acceso.js';
 import { abrirBaseDeDatos, type BaseDeDatos } from './bd.js';
 import { CopiasComprimidas, codificacionAceptada, esComprimible } from './compresion.js';
 import { carpetaWeb as carpetaWebPorDefecto } from './ajustes.js';
@@ -49,6 +50,8 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   const propia = !opciones.bd;
   const bd = opciones.bd ?? abrirBaseDeDatos(opciones.baseDeDatos ?? ':memory:');
   if (faltaSemilla(bd)) sembrar(bd, new Date(ahora()));
+  // Ended and long-unused sessions are of no further use.
+  bd.prepare('DELETE FROM sesiones WHERE COALESCE(cerrada, usada) < ?').run(ahora() - 2 * CADUCIDAD_SESION_MS);
   const carpetaWeb = opciones.carpetaWeb ?? carpetaWebPorDefecto;
 
   const app = Fastify({
