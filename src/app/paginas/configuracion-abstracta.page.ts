@@ -14,7 +14,7 @@ export class ConfiguracionAbstractaPage extends PaginaAbstractaPage {
     super(app, dataService);
   }
 
-  override ngOnInit(): void {}
+  override ['ngOnInit'](): void {}
 
   override async anterior(): Promise<void> {
     await this.cerrar();

@@ -48,6 +48,8 @@ export interface AjustesDatos {
 export type Registro = Record<string, unknown>;
 
 const RUTA_PLANTILLAS = 'assets/images/plantillas/';
+// One formatter for the device language: building one per call is costly in long lists.
+let formatoNumeros: Intl.NumberFormat | undefined;
 const RUTA_ARTICULOS = 'assets/images/plantillas/articulos/';
 
 export function esRegistro(valor: unknown): valor is Registro {
@@ -98,6 +100,8 @@ export class DatosService {
     Object.assign(this, ajustes);
     if (ajustes.parametros) this.parametros = [...ajustes.parametros];
     this.registrar();
+    // Built at start-up: the first one costs the device's number data, too much inside a first render.
+    formatoNumeros ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
   }
 
   get id(): string {
@@ -392,7 +396,8 @@ export class DatosService {
 
   TLS(valor: number | null | undefined): string {
     if (valor === null || valor === undefined || Number.isNaN(Number(valor))) return '';
-    return new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 }).format(Number(valor));
+    formatoNumeros ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+    return formatoNumeros.format(Number(valor));
   }
 
   formatoMoneda(valor: number | null | undefined): string {

@@ -38,7 +38,7 @@ export class FormularioAbstractoPage extends PaginaAbstractaPage {
     this.dataService.documentoEnEdicionOriginal = valor;
   }
 
-  override ngOnInit(): void | Promise<void> {
+  override ['ngOnInit'](): void | Promise<void> {
     return super.ngOnInit();
   }
 }

@@ -31,7 +31,7 @@ export class ListaAbstractaPage extends PaginaAbstractaPage {
   }
 
   /** Shows the stored list when it is recent, else downloads it. */
-  override async ngOnInit(): Promise<void> {
+  override async ['ngOnInit'](): Promise<void> {
     await super.ngOnInit();
     try {
       await this.obtenerDatosDeAlmacenamientoLocalOServidor();

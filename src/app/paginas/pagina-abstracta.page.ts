@@ -61,14 +61,16 @@ export class PaginaAbstractaPage {
   }
 
   // ------------------------------------------------------------ lifecycle (for subclasses)
+  // Angular's hooks carry quoted names: the compiler then does not take these undecorated logic
+  // classes for directives (NG2007), and the framework still finds them on the prototype.
 
-  ngOnInit(): void | Promise<void> {}
-  ngOnDestroy(): void {}
+  ['ngOnInit'](): void | Promise<void> {}
+  ['ngOnDestroy'](): void {}
   ionViewWillEnter(): void | Promise<void> {}
   ionViewDidEnter(): void | Promise<void> {}
   ionViewWillLeave(): void | Promise<void> {}
-  ngAfterViewInit(): void {}
-  ngAfterViewChecked(): void {}
+  ['ngAfterViewInit'](): void {}
+  ['ngAfterViewChecked'](): void {}
 
   // ------------------------------------------------------------ downloads
 

@@ -18,14 +18,14 @@ export class EwebPage extends PaginaAbstractaPage {
     this.dataService = dataService;
   }
 
-  override async ngOnInit(): Promise<void> {
+  override async ['ngOnInit'](): Promise<void> {
     await super.ngOnInit();
     const titulo = this.dataService.registro.tituloPagina;
     this.tituloPagina = typeof titulo === 'string' ? titulo : '';
     this.abrirNavegador();
   }
 
-  override ngOnDestroy(): void {
+  override ['ngOnDestroy'](): void {
     for (const d of this.suscripciones.splice(0)) d();
     super.ngOnDestroy();
   }

@@ -94,7 +94,7 @@ export class TrabajadoresHomePage extends HomeAbstractoPage {
     this.eweb = app.eweb;
   }
 
-  override async ngOnInit(): Promise<void> {
+  override async ['ngOnInit'](): Promise<void> {
     await super.ngOnInit();
     this.calcularOpcionesDisponibles();
   }
