@@ -34,9 +34,9 @@ export interface EventoReordenar {
   detail: { from: number; to: number; complete(datos?: unknown): unknown };
 }
 
-/** A scroll report of the content area. */
+/** A scroll report of the content area; scroll start and end reports may carry no offset. */
 export interface EventoScroll {
-  detail?: { scrollTop?: number } | null;
+  detail?: object | null;
 }
 
 /** The modal dialog a screen is shown in. */

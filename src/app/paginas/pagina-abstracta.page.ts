@@ -216,7 +216,7 @@ export class PaginaAbstractaPage {
   }
 
   private anotarPosicion(evento?: EventoScroll): void {
-    const y = evento?.detail?.scrollTop;
+    const y = (evento?.detail as { scrollTop?: unknown } | null | undefined)?.scrollTop;
     if (typeof y === 'number' && !Number.isNaN(y)) this.posicionScroll = y;
   }
 

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { APLICACION } from '../../angular/proveedores';
 import { TabsPage } from './tabs.page';
