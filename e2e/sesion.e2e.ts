@@ -36,7 +36,9 @@ test.describe('sesión', () => {
     expect(guardado).toMatchObject({ nombreUsuario: ana.usuario, token: expect.any(String) });
   });
 
-  test('a wrong password shows both notices and the form comes back with the typed values', async ({ page }) => {
+  test('a wrong password shows both notices and the form comes back with the typed values', async ({
+    page,
+  }) => {
     await abrirLogin(page);
     await iniciarSesion(page, ana.usuario, 'no-es-la-clave');
 
@@ -47,7 +49,9 @@ test.describe('sesión', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('reloading keeps the session and logout returns to the login screen with storage cleared', async ({ page }) => {
+  test('reloading keeps the session and logout returns to the login screen with storage cleared', async ({
+    page,
+  }) => {
     await abrirLogin(page);
     await iniciarSesion(page, ana.usuario, ana.clave);
     await expect(page).toHaveURL(HOME);
@@ -69,7 +73,10 @@ test.describe('sesión', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('without network the sign-in button reads "¡Sin conexión!" and is disabled', async ({ page, context }) => {
+  test('without network the sign-in button reads "¡Sin conexión!" and is disabled', async ({
+    page,
+    context,
+  }) => {
     await abrirLogin(page);
     await context.setOffline(true);
 

@@ -13,7 +13,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
@@ -63,7 +62,6 @@ const ICONOS: Record<FuncionMenu, string> = {
     IonMenu,
     IonNote,
     IonRouterOutlet,
-    IonTitle,
     IonToolbar,
   ],
 })
