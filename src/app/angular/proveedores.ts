@@ -2,7 +2,13 @@
 // app's services once, and hands the record to every view under one token.
 import { InjectionToken, inject, type Provider } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, LoadingController, MenuController, NavController, Platform, ToastController } from '@ionic/angular';
+// Per-controller entry points: the package root would pull every Ionic component into the first bundle.
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearAplicacion, type Aplicacion } from '../core/aplicacion';
 import { crearPlataformaWeb } from '../plataforma/web';
