@@ -1,19 +1,32 @@
 // Angular glue: builds the web platform from Ionic's controllers and the router, then the
 // app's services once, and hands the record to every view under one token.
-import { InjectionToken, inject, type Provider } from '@angular/core';
+import { EnvironmentInjector, InjectionToken, inject, type Provider, type Type } from '@angular/core';
 import { Router } from '@angular/router';
 // Per-controller entry points: the package root would pull every Ionic component into the first bundle.
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearAplicacion, type Aplicacion } from '../core/aplicacion';
 import { crearPlataformaWeb } from '../plataforma/web';
 
 export const APLICACION = new InjectionToken<Aplicacion>('APLICACION');
+
+/** A root service whose code is loaded on first use, then kept. */
+function perezoso<T>(inyector: EnvironmentInjector, cargar: () => Promise<Type<T>>): () => Promise<T> {
+  let servicio: Promise<T> | undefined;
+  return () => {
+    if (!servicio) {
+      const carga = cargar().then((tipo) => inyector.get(tipo));
+      // A failed load (no network) is tried again on the next use.
+      carga.catch(() => {
+        if (servicio === carga) servicio = undefined;
+      });
+      servicio = carga;
+    }
+    return servicio;
+  };
+}
 
 export function proveerAplicacion(configuracion: Configuracion = configuracionPorDefecto): Provider[] {
   return [
@@ -21,11 +34,12 @@ export function proveerAplicacion(configuracion: Configuracion = configuracionPo
       provide: APLICACION,
       useFactory: (): Aplicacion => {
         const nav = inject(NavController);
+        const inyector = inject(EnvironmentInjector);
         const plataforma = crearPlataformaWeb({
           controladores: {
-            avisos: inject(ToastController),
-            alertas: inject(AlertController),
-            esperas: inject(LoadingController),
+            avisos: perezoso(inyector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
+            alertas: perezoso(inyector, () => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
+            esperas: perezoso(inyector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController)),
           },
           menu: inject(MenuController),
           router: inject(Router),

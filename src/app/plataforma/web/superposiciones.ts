@@ -8,16 +8,30 @@ import type {
   Superposiciones,
 } from '../puertos';
 
-/** The parts of Ionic's overlay controllers the adapters use. */
+/** Ionic's toast controller, as far as the adapter uses it. */
+export interface ControladorAvisos {
+  create(o: ToastOptions): Promise<{ present(): Promise<void> }>;
+}
+
+export interface ControladorAlertas {
+  create(o: AlertOptions): Promise<{
+    present(): Promise<void>;
+    onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+  }>;
+}
+
+export interface ControladorEsperas {
+  create(o: LoadingOptions): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }>;
+}
+
+/**
+ * Each controller is fetched on first use: the toolkit's overlay code then loads apart from
+ * the first bundle (every overlay call is asynchronous anyway).
+ */
 export interface ControladoresIonic {
-  avisos: { create(o: ToastOptions): Promise<{ present(): Promise<void> }> };
-  alertas: {
-    create(o: AlertOptions): Promise<{
-      present(): Promise<void>;
-      onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
-    }>;
-  };
-  esperas: { create(o: LoadingOptions): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> };
+  avisos: () => Promise<ControladorAvisos>;
+  alertas: () => Promise<ControladorAlertas>;
+  esperas: () => Promise<ControladorEsperas>;
 }
 
 export class SuperposicionesWeb implements Superposiciones {
@@ -27,7 +41,7 @@ export class SuperposicionesWeb implements Superposiciones {
   ) {}
 
   async aviso(o: OpcionesAviso): Promise<void> {
-    const aviso = await this.controladores.avisos.create({
+    const aviso = await (await this.controladores.avisos()).create({
       message: o.mensaje,
       duration: o.duracion,
       position: o.posicion,
@@ -43,7 +57,7 @@ export class SuperposicionesWeb implements Superposiciones {
 
   async dialogo(o: OpcionesDialogo): Promise<ResultadoDialogo> {
     let pulsado: string | undefined;
-    const alerta = await this.controladores.alertas.create({
+    const alerta = await (await this.controladores.alertas()).create({
       ...(o.cabecera !== undefined ? { header: o.cabecera } : {}),
       ...(o.subcabecera !== undefined ? { subHeader: o.subcabecera } : {}),
       ...(o.mensaje !== undefined ? { message: o.mensaje } : {}),
@@ -76,7 +90,7 @@ export class SuperposicionesWeb implements Superposiciones {
   }
 
   async crearEspera(o: OpcionesEspera): Promise<ManejadorEspera> {
-    const espera = await this.controladores.esperas.create({
+    const espera = await (await this.controladores.esperas()).create({
       duration: o.duration,
       spinner: o.spinner as SpinnerTypes,
       cssClass: o.cssClass,

@@ -117,14 +117,14 @@ describe('SuperposicionesWeb.dialogo', () => {
   function controladores(pulsar: (botones: { text: string; handler: (d: unknown) => unknown }[]) => { data?: unknown; role?: string }) {
     const creadas: Record<string, unknown>[] = [];
     const c: ControladoresIonic = {
-      avisos: { create: async () => ({ present: async () => {} }) },
-      esperas: { create: async () => ({ present: async () => {}, dismiss: async () => true }) },
-      alertas: {
+      avisos: async () => ({ create: async () => ({ present: async () => {} }) }),
+      esperas: async () => ({ create: async () => ({ present: async () => {}, dismiss: async () => true }) }),
+      alertas: async () => ({
         create: async (o) => {
           creadas.push(o as Record<string, unknown>);
           return { present: async () => {}, onDidDismiss: async () => pulsar(o.buttons as never) };
         },
-      },
+      }),
     };
     return { c, creadas };
   }
