@@ -4,37 +4,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { motivoDeCompilacion } from './compilacion.mjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const indice = path.join(raiz, 'www', 'index.html');
 
-/** Newest modification time among the app's sources and build settings. */
-function ultimaModificacion() {
-  let ultima = 0;
-  const visitar = (ruta) => {
-    let st;
-    try {
-      st = fs.statSync(ruta);
-    } catch {
-      return;
-    }
-    if (st.isDirectory()) {
-      for (const nombre of fs.readdirSync(ruta)) visitar(path.join(ruta, nombre));
-    } else if (st.mtimeMs > ultima) {
-      ultima = st.mtimeMs;
-    }
-  };
-  visitar(path.join(raiz, 'src'));
-  for (const f of ['angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json']) visitar(path.join(raiz, f));
-  return ultima;
-}
-
-function hayQueCompilar() {
-  if (!fs.existsSync(indice)) return 'no existe www/index.html';
-  return fs.statSync(indice).mtimeMs < ultimaModificacion() ? 'hay fuentes más recientes que www/' : null;
-}
-
-const motivo = hayQueCompilar();
+const motivo = motivoDeCompilacion(raiz);
 if (motivo) {
   console.log(`Compilando la app (${motivo})...`);
   const r = spawnSync('npx', ['ng', 'build'], { cwd: raiz, stdio: 'inherit', shell: process.platform === 'win32' });
