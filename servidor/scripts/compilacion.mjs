@@ -19,7 +19,8 @@ function ultimaModificacion(raiz) {
     }
   };
   visitar(path.join(raiz, 'src'));
-  for (const f of ['angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json']) visitar(path.join(raiz, f));
+  for (const f of ['angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'])
+    visitar(path.join(raiz, f));
   return ultima;
 }
 

@@ -12,7 +12,11 @@ const indice = path.join(raiz, 'www', 'index.html');
 const motivo = motivoDeCompilacion(raiz);
 if (motivo) {
   console.log(`Compilando la app (${motivo})...`);
-  const r = spawnSync('npx', ['ng', 'build'], { cwd: raiz, stdio: 'inherit', shell: process.platform === 'win32' });
+  const r = spawnSync('npx', ['ng', 'build'], {
+    cwd: raiz,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
   if (r.status !== 0) {
     console.error('No se ha podido compilar la app (npx ng build).');
     // A build that fails leaves the previous bundle when there is one: the portal still starts with it.

@@ -25,7 +25,11 @@ describe('inicio de sesión y sesiones', () => {
   });
 
   it('login answers a random token and the user record with flags the app reads', async () => {
-    const r = await app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario: trabajadora.usuario, clave: trabajadora.clave, emisor: 'x' } });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/1/login',
+      payload: { usuario: trabajadora.usuario, clave: trabajadora.clave, emisor: 'x' },
+    });
     expect(r.statusCode).toBe(200);
     const { token, datos } = r.json();
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
@@ -36,21 +40,39 @@ describe('inicio de sesión y sesiones', () => {
       entidades: ['E-1001'],
       datosEnvio: { nom_fis: 'Ana García Ruiz' },
       aplicaciones: {
-        trabajadores: { fichajes: { activo: true, proyectos: { activo: true } }, contratos: { activo: true } },
+        trabajadores: {
+          fichajes: { activo: true, proyectos: { activo: true } },
+          contratos: { activo: true },
+        },
         gestion: { mensajeria: { activo: true } },
       },
-      funcionalidades: { trabajadores: { sugerencias: { canales: expect.arrayContaining([{ id: 'sug-prl', nombre: 'Prevención de riesgos' }]) } } },
+      funcionalidades: {
+        trabajadores: {
+          sugerencias: {
+            canales: expect.arrayContaining([{ id: 'sug-prl', nombre: 'Prevención de riesgos' }]),
+          },
+        },
+      },
     });
     expect(typeof datos._id).toBe('string');
     // Only the token's hash is kept; a second login gets another token.
-    const otro = (await app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario: trabajadora.usuario, clave: trabajadora.clave } })).json();
+    const otro = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/1/login',
+        payload: { usuario: trabajadora.usuario, clave: trabajadora.clave },
+      })
+    ).json();
     expect(otro.token).not.toBe(token);
     expect(hashToken(token)).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('the super-administrator gets the channels and the terminal its local server and default route', async () => {
     const admin = await entrar(app, superAdministrador);
-    expect(admin.datos).toMatchObject({ superAdministrador: true, canalesDisponibles: expect.arrayContaining([{ id: 'rrhh', nombre: 'Recursos humanos' }]) });
+    expect(admin.datos).toMatchObject({
+      superAdministrador: true,
+      canalesDisponibles: expect.arrayContaining([{ id: 'rrhh', nombre: 'Recursos humanos' }]),
+    });
     const terminal = await entrar(app, cuentasDemo.terminal);
     expect(terminal.datos).toMatchObject({
       dispositivoPresencia: true,
@@ -60,10 +82,30 @@ describe('inicio de sesión y sesiones', () => {
   });
 
   it.each([
-    ['wrong key', { usuario: trabajadora.usuario, clave: 'no-es-la-clave' }, 401, 'Usuario y/o clave incorrectos'],
-    ['unknown user', { usuario: 'nadie@demo.test', clave: 'lo-que-sea' }, 401, 'Usuario y/o clave incorrectos'],
-    ['missing key', { usuario: trabajadora.usuario }, 400, 'Falta el campo «clave» en el cuerpo de la petición.'],
-    ['key of the wrong type', { usuario: trabajadora.usuario, clave: { $ne: '' } }, 400, 'El campo «clave» de el cuerpo de la petición no es del tipo esperado (string).'],
+    [
+      'wrong key',
+      { usuario: trabajadora.usuario, clave: 'no-es-la-clave' },
+      401,
+      'Usuario y/o clave incorrectos',
+    ],
+    [
+      'unknown user',
+      { usuario: 'nadie@demo.test', clave: 'lo-que-sea' },
+      401,
+      'Usuario y/o clave incorrectos',
+    ],
+    [
+      'missing key',
+      { usuario: trabajadora.usuario },
+      400,
+      'Falta el campo «clave» en el cuerpo de la petición.',
+    ],
+    [
+      'key of the wrong type',
+      { usuario: trabajadora.usuario, clave: { $ne: '' } },
+      400,
+      'El campo «clave» de el cuerpo de la petición no es del tipo esperado (string).',
+    ],
   ])('login refuses a %s with a Spanish text', async (_caso, payload, estado, mensaje) => {
     const r = await app.inject({ method: 'POST', url: '/api/1/login', payload });
     expect(r.statusCode).toBe(estado);
@@ -71,16 +113,42 @@ describe('inicio de sesión y sesiones', () => {
   });
 
   it.each([
-    ['malformed JSON', '{"usuario": "a",', 'application/json', 400, 'El cuerpo de la petición no es un JSON válido.'],
-    ['an oversize body', JSON.stringify({ usuario: 'a', clave: 'b', relleno: 'x'.repeat(300 * 1024) }), 'application/json', 413, 'El cuerpo de la petición es demasiado grande.'],
-    ['a body that is not JSON', 'usuario=a&clave=b', 'application/x-www-form-urlencoded', 415, 'Tipo de contenido no admitido: envíe JSON (content-type: application/json).'],
-  ])('a request with %s gets a 4xx with mensaje, never a 500', async (_caso, payload, tipo, estado, mensaje) => {
-    const r = await app.inject({ method: 'POST', url: '/api/1/login', payload, headers: { 'content-type': tipo } });
-    expect(r.statusCode).toBe(estado);
-    expect(r.json()).toEqual({ mensaje });
-  });
+    [
+      'malformed JSON',
+      '{"usuario": "a",',
+      'application/json',
+      400,
+      'El cuerpo de la petición no es un JSON válido.',
+    ],
+    [
+      'an oversize body',
+      JSON.stringify({ usuario: 'a', clave: 'b', relleno: 'x'.repeat(300 * 1024) }),
+      'application/json',
+      413,
+      'El cuerpo de la petición es demasiado grande.',
+    ],
+    [
+      'a body that is not JSON',
+      'usuario=a&clave=b',
+      'application/x-www-form-urlencoded',
+      415,
+      'Tipo de contenido no admitido: envíe JSON (content-type: application/json).',
+    ],
+  ])(
+    'a request with %s gets a 4xx with mensaje, never a 500',
+    async (_caso, payload, tipo, estado, mensaje) => {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/1/login',
+        payload,
+        headers: { 'content-type': tipo },
+      });
+      expect(r.statusCode).toBe(estado);
+      expect(r.json()).toEqual({ mensaje });
+    },
+  );
 
-  it('data requests need a valid token and one of the caller\'s installations', async () => {
+  it("data requests need a valid token and one of the caller's installations", async () => {
     const ana = await entrar(app, trabajadora);
     const casos: [string, number, RegExp][] = [
       ['/api/1/mensajes?ins=demo&cantidad=20', 401, /Falta el token/],
@@ -100,7 +168,11 @@ describe('inicio de sesión y sesiones', () => {
   it('logout ends the token: the session check refuses it and data requests get 401', async () => {
     const ana = await entrar(app, trabajadora);
     expect((await ana.get('/api/1/app-inicializada')).json()).toEqual({ ok: true });
-    const fuera = await ana.enviar('POST', '/api/1/logout', { sistemaNotificaciones: {}, datosUsuario: ana.datos, datosDepuracion: { errores: [] } });
+    const fuera = await ana.enviar('POST', '/api/1/logout', {
+      sistemaNotificaciones: {},
+      datosUsuario: ana.datos,
+      datosDepuracion: { errores: [] },
+    });
     expect(fuera.statusCode).toBe(200);
     expect((await ana.get('/api/1/app-inicializada')).json()).toMatchObject({ ok: false });
     expect((await ana.get('/api/1/mensajes', 'cantidad=20')).statusCode).toBe(401);
@@ -112,7 +184,16 @@ describe('inicio de sesión y sesiones', () => {
     const luis = await entrar(app, soloNominas);
     const aplicacion = (await luis.get('/api/1/datos-aplicacion')).json();
     expect(aplicacion.nominas).toEqual({ activo: true });
-    for (const canal of ['fichajes', 'presencias', 'encuestas', 'epis', 'formacion', 'sugerencias', 'vacaciones', 'contratos']) {
+    for (const canal of [
+      'fichajes',
+      'presencias',
+      'encuestas',
+      'epis',
+      'formacion',
+      'sugerencias',
+      'vacaciones',
+      'contratos',
+    ]) {
       expect(aplicacion[canal].activo, canal).toBe(false);
     }
     expect(luis.datos).toMatchObject({ aplicaciones: { gestion: { mensajeria: { activo: false } } } });
@@ -132,14 +213,17 @@ describe('sign-in brake, key changes and registration', () => {
   });
   afterAll(() => app.close());
 
-  const login = (usuario: string, clave: string) => app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario, clave } });
+  const login = (usuario: string, clave: string) =>
+    app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario, clave } });
 
   it('repeated failures brake the user name, also for the right key, until the wait is over', async () => {
     for (let i = 0; i < 5; i++) expect((await login(soloNominas.usuario, `mala-${i}`)).statusCode).toBe(401);
     const frenado = await login(soloNominas.usuario, soloNominas.clave);
     expect(frenado.statusCode).toBe(429);
     expect(frenado.headers['retry-after']).toBe('2');
-    expect(frenado.json().mensaje).toBe('Demasiados intentos fallidos. Espere 2 segundos antes de volver a intentarlo.');
+    expect(frenado.json().mensaje).toBe(
+      'Demasiados intentos fallidos. Espere 2 segundos antes de volver a intentarlo.',
+    );
     // Another user is not braked.
     expect((await login(trabajadora.usuario, trabajadora.clave)).statusCode).toBe(200);
     reloj += 2_001;
@@ -168,10 +252,22 @@ describe('sign-in brake, key changes and registration', () => {
     const marta = await entrar(app, nat);
     const otroDispositivo = await entrar(app, nat);
     const cambiar = (cuerpo: object) => marta.enviar('POST', '/api/1/cambiar-clave', cuerpo);
-    expect((await cambiar({ usuario: nat.usuario, claveActual: 'equivocada', nuevaClave: 'nueva-clave-1' })).json()).toEqual({ mensaje: 'La clave actual no es correcta.' });
-    expect((await cambiar({ usuario: trabajadora.usuario, claveActual: nat.clave, nuevaClave: 'nueva-clave-1' })).statusCode).toBe(403);
-    expect((await cambiar({ usuario: nat.usuario, claveActual: nat.clave, nuevaClave: 'corta' })).statusCode).toBe(400);
-    expect((await cambiar({ usuario: nat.usuario, claveActual: nat.clave, nuevaClave: 'nueva-clave-1' })).statusCode).toBe(200);
+    expect(
+      (
+        await cambiar({ usuario: nat.usuario, claveActual: 'equivocada', nuevaClave: 'nueva-clave-1' })
+      ).json(),
+    ).toEqual({ mensaje: 'La clave actual no es correcta.' });
+    expect(
+      (await cambiar({ usuario: trabajadora.usuario, claveActual: nat.clave, nuevaClave: 'nueva-clave-1' }))
+        .statusCode,
+    ).toBe(403);
+    expect(
+      (await cambiar({ usuario: nat.usuario, claveActual: nat.clave, nuevaClave: 'corta' })).statusCode,
+    ).toBe(400);
+    expect(
+      (await cambiar({ usuario: nat.usuario, claveActual: nat.clave, nuevaClave: 'nueva-clave-1' }))
+        .statusCode,
+    ).toBe(200);
     expect((await login(nat.usuario, nat.clave)).statusCode).toBe(401);
     expect((await login(nat.usuario, 'nueva-clave-1')).statusCode).toBe(200);
     expect((await marta.get('/api/1/app-inicializada')).json()).toEqual({ ok: true });
@@ -188,18 +284,44 @@ describe('sign-in brake, key changes and registration', () => {
       ent_ref: empresaDemo.referencia,
       ent_clave: empresaDemo.clave,
     };
-    const r = await app.inject({ method: 'POST', url: `/api/1/loteria/registro?ins=${empresaDemo.instalacion}`, payload: { ...cuerpo, servidores: ['demo'] } });
+    const r = await app.inject({
+      method: 'POST',
+      url: `/api/1/loteria/registro?ins=${empresaDemo.instalacion}`,
+      payload: { ...cuerpo, servidores: ['demo'] },
+    });
     expect(r.statusCode).toBe(200);
     const { token, datos } = r.json();
     expect(datos).toMatchObject({ nombreUsuario: 'nueva@demo.test', servidores: ['demo'] });
-    expect((await app.inject({ url: `/api/1/app-inicializada?ins=demo&token=${token}` })).json()).toEqual({ ok: true });
+    expect((await app.inject({ url: `/api/1/app-inicializada?ins=demo&token=${token}` })).json()).toEqual({
+      ok: true,
+    });
 
     const casos: [object, string, number, string][] = [
       [cuerpo, '/api/1/registro', 409, 'Ya existe un usuario con ese email.'],
-      [{ ...cuerpo, nombreUsuario: 'otra@demo.test', ent_clave: 'mala' }, '/api/1/registro', 403, 'Los datos de su empresa no son correctos.'],
-      [{ ...cuerpo, nombreUsuario: 'otra@demo.test', claveRepetida: 'distinta-1' }, '/api/1/registro', 400, 'Las claves no coinciden.'],
-      [{ ...cuerpo, nombreUsuario: 'otra@demo.test', app_ref: '' }, '/api/1/registro', 400, 'Para registrarse indique la instalación, la referencia y la clave de su empresa.'],
-      [{ ...cuerpo, nombreUsuario: 'otra@demo.test' }, '/api/1/loteria/registro?ins=nat', 400, 'La instalación de la dirección no coincide con la del registro.'],
+      [
+        { ...cuerpo, nombreUsuario: 'otra@demo.test', ent_clave: 'mala' },
+        '/api/1/registro',
+        403,
+        'Los datos de su empresa no son correctos.',
+      ],
+      [
+        { ...cuerpo, nombreUsuario: 'otra@demo.test', claveRepetida: 'distinta-1' },
+        '/api/1/registro',
+        400,
+        'Las claves no coinciden.',
+      ],
+      [
+        { ...cuerpo, nombreUsuario: 'otra@demo.test', app_ref: '' },
+        '/api/1/registro',
+        400,
+        'Para registrarse indique la instalación, la referencia y la clave de su empresa.',
+      ],
+      [
+        { ...cuerpo, nombreUsuario: 'otra@demo.test' },
+        '/api/1/loteria/registro?ins=nat',
+        400,
+        'La instalación de la dirección no coincide con la del registro.',
+      ],
     ];
     for (const [payload, url, estado, mensaje] of casos) {
       const res = await app.inject({ method: 'POST', url, payload });
@@ -209,22 +331,52 @@ describe('sign-in brake, key changes and registration', () => {
   });
 
   it('account requests: new-key request without session, company data and debug report kept without the token', async () => {
-    const nueva = await app.inject({ method: 'POST', url: '/api/1/reestablecer-clave?ins=&emisor=&token=&app=trabajadores', payload: { email: 'quien@demo.test' } });
+    const nueva = await app.inject({
+      method: 'POST',
+      url: '/api/1/reestablecer-clave?ins=&emisor=&token=&app=trabajadores',
+      payload: { email: 'quien@demo.test' },
+    });
     expect(nueva.statusCode).toBe(200);
     const ana = await entrar(app, trabajadora);
-    expect((await ana.enviar('PUT', '/api/1/datos-empresa', { referenciaEntidad: 'EMP-1', claveEntidad: 'k' })).statusCode).toBe(200);
-    expect((await ana.enviar('PUT', '/api/1/datos-empresa', { referenciaEntidad: 'EMP-1' })).statusCode).toBe(400);
-    const informe = { fecha: '2026-03-02T11:00:00+01:00', datosUsuario: { ...ana.datos, token: ana.token }, errores: [], log: [], advertencias: [], debug: [], almacenamientoLocal: ['2.0.00', null], versionApp: '4565869', versionDatos: '2.0.00' };
+    expect(
+      (await ana.enviar('PUT', '/api/1/datos-empresa', { referenciaEntidad: 'EMP-1', claveEntidad: 'k' }))
+        .statusCode,
+    ).toBe(200);
+    expect((await ana.enviar('PUT', '/api/1/datos-empresa', { referenciaEntidad: 'EMP-1' })).statusCode).toBe(
+      400,
+    );
+    const informe = {
+      fecha: '2026-03-02T11:00:00+01:00',
+      datosUsuario: { ...ana.datos, token: ana.token },
+      errores: [],
+      log: [],
+      advertencias: [],
+      debug: [],
+      almacenamientoLocal: ['2.0.00', null],
+      versionApp: '4565869',
+      versionDatos: '2.0.00',
+    };
     expect((await ana.enviar('POST', '/api/1/datos-depuracion', informe)).statusCode).toBe(200);
-    expect((await app.inject({ method: 'POST', url: '/api/1/datos-depuracion?ins=demo', payload: informe })).statusCode).toBe(401);
-    const guardados = bd.prepare('SELECT usuario_id, cuerpo FROM informes_depuracion').all() as { usuario_id: string; cuerpo: string }[];
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/1/datos-depuracion?ins=demo', payload: informe }))
+        .statusCode,
+    ).toBe(401);
+    const guardados = bd.prepare('SELECT usuario_id, cuerpo FROM informes_depuracion').all() as {
+      usuario_id: string;
+      cuerpo: string;
+    }[];
     expect(guardados).toHaveLength(1);
     expect(guardados[0].usuario_id).toBe(ana.datos._id);
-    expect(JSON.parse(guardados[0].cuerpo)).toMatchObject({ versionApp: '4565869', datosUsuario: { nombreUsuario: trabajadora.usuario } });
+    expect(JSON.parse(guardados[0].cuerpo)).toMatchObject({
+      versionApp: '4565869',
+      datosUsuario: { nombreUsuario: trabajadora.usuario },
+    });
     expect(guardados[0].cuerpo).not.toContain(ana.token);
     expect(JSON.parse(guardados[0].cuerpo).datosUsuario).not.toHaveProperty('token');
     // Keys and session tokens are kept only as hashes.
-    const filas = JSON.stringify(bd.prepare('SELECT * FROM sesiones').all()) + JSON.stringify(bd.prepare('SELECT * FROM usuarios').all());
+    const filas =
+      JSON.stringify(bd.prepare('SELECT * FROM sesiones').all()) +
+      JSON.stringify(bd.prepare('SELECT * FROM usuarios').all());
     expect(filas).not.toContain(ana.token);
     expect(filas).not.toContain(trabajadora.clave);
     expect(filas).toContain(hashToken(ana.token));
@@ -239,7 +391,11 @@ describe('logs and cross-origin calls', () => {
     const app = await portalDePrueba({ nivelLog: 'info', destinoLog: destino });
     const ana = await entrar(app, trabajadora);
     await ana.get('/api/1/mensajes', 'cantidad=20');
-    await app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario: trabajadora.usuario, clave: 'clave-equivocada' } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/1/login',
+      payload: { usuario: trabajadora.usuario, clave: 'clave-equivocada' },
+    });
     await app.close();
     expect(salida).toContain('token=***');
     expect(salida).not.toContain(ana.token);
@@ -249,8 +405,15 @@ describe('logs and cross-origin calls', () => {
 
   it('CORS is granted only to the development origin of the app', async () => {
     const app = await portalDePrueba();
-    const desde = (origin: string) => app.inject({ method: 'OPTIONS', url: '/api/1/login', headers: { origin, 'access-control-request-method': 'POST' } });
-    expect((await desde('http://localhost:4200')).headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    const desde = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/api/1/login',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    expect((await desde('http://localhost:4200')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:4200',
+    );
     expect((await desde('https://ajeno.example')).headers['access-control-allow-origin']).toBeUndefined();
     await app.close();
   });

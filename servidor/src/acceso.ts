@@ -37,7 +37,11 @@ export function abrirSesion(bd: BaseDeDatos, usuarioId: string, ahora: number): 
 }
 
 export function cerrarSesion(bd: BaseDeDatos, token: string, ahora: number): boolean {
-  return bd.prepare('UPDATE sesiones SET cerrada = ? WHERE token_hash = ? AND cerrada IS NULL').run(ahora, hashToken(token)).changes > 0;
+  return (
+    bd
+      .prepare('UPDATE sesiones SET cerrada = ? WHERE token_hash = ? AND cerrada IS NULL')
+      .run(ahora, hashToken(token)).changes > 0
+  );
 }
 
 function texto(v: unknown): string {
@@ -66,7 +70,8 @@ export function comprobarSesion(bd: BaseDeDatos, req: FastifyRequest, ahora: num
   if (!ins) throw new ErrorHttp(400, 'Falta el código de instalación (ins) en la dirección.');
   const instalacion = instalacionesDe(bd, fila.id).find((i) => i.instalacion === ins);
   if (!instalacion) throw prohibido('La instalación indicada no corresponde a su usuario.');
-  if (ahora - fila.usada > 60_000) bd.prepare('UPDATE sesiones SET usada = ? WHERE token_hash = ?').run(ahora, tokenHash);
+  if (ahora - fila.usada > 60_000)
+    bd.prepare('UPDATE sesiones SET usada = ? WHERE token_hash = ?').run(ahora, tokenHash);
   const { usada: _usada, ...usuario } = fila;
   return {
     usuario,

@@ -51,7 +51,9 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   const bd = opciones.bd ?? abrirBaseDeDatos(opciones.baseDeDatos ?? ':memory:');
   if (faltaSemilla(bd)) sembrar(bd, new Date(ahora()));
   // Ended and long-unused sessions are of no further use.
-  bd.prepare('DELETE FROM sesiones WHERE COALESCE(cerrada, usada) < ?').run(ahora() - 2 * CADUCIDAD_SESION_MS);
+  bd.prepare('DELETE FROM sesiones WHERE COALESCE(cerrada, usada) < ?').run(
+    ahora() - 2 * CADUCIDAD_SESION_MS,
+  );
   const carpetaWeb = opciones.carpetaWeb ?? carpetaWebPorDefecto;
 
   const app = Fastify({
@@ -101,14 +103,20 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 
-  await app.register((api, _o, listo) => {
-    rutasPortal(api, ctx);
-    listo();
-  }, { prefix: '/api/1' });
-  await app.register((local, _o, listo) => {
-    rutasLocal(local, ctx);
-    listo();
-  }, { prefix: '/local/api/1' });
+  await app.register(
+    (api, _o, listo) => {
+      rutasPortal(api, ctx);
+      listo();
+    },
+    { prefix: '/api/1' },
+  );
+  await app.register(
+    (local, _o, listo) => {
+      rutasLocal(local, ctx);
+      listo();
+    },
+    { prefix: '/local/api/1' },
+  );
   rutasEncuestas(app);
 
   // Text files of the bundle leave compressed when the client accepts it.
@@ -116,9 +124,16 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   const ficherosServidos = new WeakMap<FastifyReply, { ruta: string; stat: fs.Stats }>();
   app.addHook('onSend', async (req, reply, cuerpo) => {
     const fichero = ficherosServidos.get(reply);
-    if (!fichero || req.method !== 'GET' || reply.statusCode !== 200 || !esComprimible(fichero.ruta, fichero.stat.size)) return cuerpo;
+    if (
+      !fichero ||
+      req.method !== 'GET' ||
+      reply.statusCode !== 200 ||
+      !esComprimible(fichero.ruta, fichero.stat.size)
+    )
+      return cuerpo;
     const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    if (!/accept-encoding/i.test(vary))
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     const codificacion = codificacionAceptada(req.headers['accept-encoding']);
     if (!codificacion || req.headers.range) return cuerpo;
     try {
@@ -160,7 +175,9 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
         .status(503)
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send('<!doctype html><meta charset="utf-8"><title>Portal de demostración</title><p>La app no está compilada: ejecute <code>npm run build</code> (o <code>npm start</code>).</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Portal de demostración</title><p>La app no está compilada: ejecute <code>npm run build</code> (o <code>npm start</code>).</p>',
+        );
     }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   };

@@ -45,7 +45,10 @@ export class CopiasComprimidas {
     if (previa && previa.version === version) return previa.copias;
     const copias = fs.promises.readFile(ruta).then(async (contenido) => ({
       br: await brotli(contenido, {
-        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: contenido.length },
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: contenido.length,
+        },
       }),
       gzip: await gzip(contenido, { level: 9 }),
     }));

@@ -8,7 +8,8 @@ export class ErrorHttp extends Error {
   }
 }
 
-export const noAutenticado = (m = 'La sesión no es válida o ha caducado. Inicie sesión de nuevo.') => new ErrorHttp(401, m);
+export const noAutenticado = (m = 'La sesión no es válida o ha caducado. Inicie sesión de nuevo.') =>
+  new ErrorHttp(401, m);
 export const prohibido = (m: string) => new ErrorHttp(403, m);
 export const noEncontrado = (m: string) => new ErrorHttp(404, m);
 export const peticionIncorrecta = (m: string) => new ErrorHttp(400, m);
@@ -32,7 +33,8 @@ export function textoValidacion(errores: readonly ErrorValidacion[], contexto: s
   const e = errores[0];
   if (!e) return `Datos no válidos en ${donde}.`;
   const base = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  const campo = e.keyword === 'required' ? [base, String(e.params['missingProperty'])].filter(Boolean).join('.') : base;
+  const campo =
+    e.keyword === 'required' ? [base, String(e.params['missingProperty'])].filter(Boolean).join('.') : base;
   const nombre = campo ? `«${campo}»` : '';
   switch (e.keyword) {
     case 'required':

@@ -17,7 +17,12 @@ interface Mensaje {
   tituloPagina?: string;
 }
 
-const lista = async <T = Mensaje>(s: Sesion, ruta: string, cantidad: number, pagina?: number): Promise<T[]> => {
+const lista = async <T = Mensaje>(
+  s: Sesion,
+  ruta: string,
+  cantidad: number,
+  pagina?: number,
+): Promise<T[]> => {
   const r = await s.get(ruta, `cantidad=${cantidad}`, ...(pagina ? [`pagina=${pagina}`] : []));
   expect(r.statusCode, r.body).toBe(200);
   const cuerpo = r.json();
@@ -35,19 +40,32 @@ describe('message lists and paging', () => {
   afterAll(() => app.close());
 
   it('the inbox pages by 20 from page 1, newest first, and the page after the last is empty', async () => {
-    const paginas = [await lista(ana, '/api/1/mensajes', 20), await lista(ana, '/api/1/mensajes', 20, 2), await lista(ana, '/api/1/mensajes', 20, 3), await lista(ana, '/api/1/mensajes', 20, 4)];
+    const paginas = [
+      await lista(ana, '/api/1/mensajes', 20),
+      await lista(ana, '/api/1/mensajes', 20, 2),
+      await lista(ana, '/api/1/mensajes', 20, 3),
+      await lista(ana, '/api/1/mensajes', 20, 4),
+    ];
     expect(paginas.map((p) => p.length)).toEqual([20, 20, 5, 0]);
     expect(await lista(ana, '/api/1/mensajes', 20, 1)).toEqual(paginas[0]);
     // 45 in pages of 15: the last page is exactly full and the next one is empty.
-    expect([(await lista(ana, '/api/1/mensajes', 15, 3)).length, (await lista(ana, '/api/1/mensajes', 15, 4)).length]).toEqual([15, 0]);
+    expect([
+      (await lista(ana, '/api/1/mensajes', 15, 3)).length,
+      (await lista(ana, '/api/1/mensajes', 15, 4)).length,
+    ]).toEqual([15, 0]);
     const todos = paginas.flat();
     expect(new Set(todos.map((m) => m._id)).size).toBe(45);
     const fechas = todos.map((m) => Date.parse(m.fecha));
     expect(fechas).toEqual([...fechas].sort((a, b) => b - a));
     // Each record carries only the caller's own recipient entry.
-    for (const m of todos) expect(m.destinatarios).toEqual([{ _id: ana.datos._id, leido: expect.any(Boolean), borrado: false }]);
+    for (const m of todos)
+      expect(m.destinatarios).toEqual([{ _id: ana.datos._id, leido: expect.any(Boolean), borrado: false }]);
     expect(todos.some((m) => m.adjuntos?.length)).toBe(true);
-    expect(todos.find((m) => m.canalRespuesta)).toMatchObject({ canalRespuesta: 'rrhh', botonSi: 'Sí, asistiré', botonNo: 'No podré asistir' });
+    expect(todos.find((m) => m.canalRespuesta)).toMatchObject({
+      canalRespuesta: 'rrhh',
+      botonSi: 'Sí, asistiré',
+      botonNo: 'No podré asistir',
+    });
   });
 
   it('a week header opens each week, also across a page boundary', async () => {
@@ -57,48 +75,88 @@ describe('message lists and paging', () => {
     expect(semanas).toBeGreaterThan(5);
     for (const corte of [7, 20]) {
       const pagina2 = await lista(ana, '/api/1/mensajes', corte, 2);
-      expect(pagina2.map((m) => m.encabezado ?? null)).toEqual(todos.slice(corte, 2 * corte).map((m) => m.encabezado ?? null));
+      expect(pagina2.map((m) => m.encabezado ?? null)).toEqual(
+        todos.slice(corte, 2 * corte).map((m) => m.encabezado ?? null),
+      );
     }
   });
 
-  it('equipment pages of exactly 500, and channel lists are the caller\'s own', async () => {
-    const [p1, p2, p3] = [await lista(ana, '/api/1/epis', 500), await lista(ana, '/api/1/epis', 500, 2), await lista(ana, '/api/1/epis', 500, 3)];
+  it("equipment pages of exactly 500, and channel lists are the caller's own", async () => {
+    const [p1, p2, p3] = [
+      await lista(ana, '/api/1/epis', 500),
+      await lista(ana, '/api/1/epis', 500, 2),
+      await lista(ana, '/api/1/epis', 500, 3),
+    ];
     expect([p1.length, p2.length, p3.length]).toEqual([500, 100, 0]);
-    expect(p1[0]).toMatchObject({ name: expect.any(String), fch: expect.any(String), cnt: expect.any(Number) });
-    expect((await lista(ana, '/api/1/formacion', 500))[0]).toMatchObject({ tit: expect.any(String), ctr_est: expect.any(String), fch: expect.any(String) });
+    expect(p1[0]).toMatchObject({
+      name: expect.any(String),
+      fch: expect.any(String),
+      cnt: expect.any(Number),
+    });
+    expect((await lista(ana, '/api/1/formacion', 500))[0]).toMatchObject({
+      tit: expect.any(String),
+      ctr_est: expect.any(String),
+      fch: expect.any(String),
+    });
     const nominas = await lista(ana, '/api/1/mensajes-especificos/nominas', 20);
     expect(nominas).toHaveLength(14);
     expect(nominas.every((m) => m.adjuntos?.[0]?.fichero.endsWith('.pdf'))).toBe(true);
-    expect((await lista(ana, '/api/1/mensajes-especificos/contratos', 20)).every((m) => m.canalRespuesta === 'rrhh' && m.botonSi && m.botonNo)).toBe(true);
+    expect(
+      (await lista(ana, '/api/1/mensajes-especificos/contratos', 20)).every(
+        (m) => m.canalRespuesta === 'rrhh' && m.botonSi && m.botonNo,
+      ),
+    ).toBe(true);
     expect(await lista(ana, '/api/1/mensajes-especificos/vacaciones', 20)).toHaveLength(4);
     const marta = await entrar(app, cuentasDemo.nat);
-    expect((await lista(marta, '/api/1/mensajes', 20)).map((m) => m.asunto)).toEqual(['Aviso de la finca (5)', 'Aviso de la finca (4)', 'Aviso de la finca (3)', 'Aviso de la finca (2)', 'Aviso de la finca (1)']);
+    expect((await lista(marta, '/api/1/mensajes', 20)).map((m) => m.asunto)).toEqual([
+      'Aviso de la finca (5)',
+      'Aviso de la finca (4)',
+      'Aviso de la finca (3)',
+      'Aviso de la finca (2)',
+      'Aviso de la finca (1)',
+    ]);
     expect(await lista(marta, '/api/1/epis', 500)).toHaveLength(10);
   });
 
   it('suggestions carry their state fields, and survey links point at a page this server serves', async () => {
     const sugerencias = await lista<Record<string, unknown>>(ana, '/api/1/sugerencias', 20);
     expect(sugerencias).toHaveLength(6);
-    expect(sugerencias[0]).toMatchObject({ name: 'Más cajas en la línea 2', 'sit.name': 'Aceptada', estado: 'Aceptada', color: 'success' });
+    expect(sugerencias[0]).toMatchObject({
+      name: 'Más cajas en la línea 2',
+      'sit.name': 'Aceptada',
+      estado: 'Aceptada',
+      color: 'success',
+    });
     expect(sugerencias[1]).toMatchObject({ 'sit.name': 'En estudio' });
     expect(sugerencias[1]).not.toHaveProperty('estado');
     expect(sugerencias[2]['sit.name']).toBe('');
 
     const encuestas = await lista(ana, '/api/1/mensajes-especificos/encuestas', 20);
-    expect(encuestas[0]).toMatchObject({ url: 'http://localhost:80/encuesta/satisfaccion', tituloPagina: 'Encuesta de satisfacción 2026' });
+    expect(encuestas[0]).toMatchObject({
+      url: 'http://localhost:80/encuesta/satisfaccion',
+      tituloPagina: 'Encuesta de satisfacción 2026',
+    });
     const pagina = await app.inject({ url: '/encuesta/satisfaccion' });
     expect(pagina.statusCode).toBe(200);
     expect(pagina.headers['content-type']).toMatch(/text\/html/);
     expect(pagina.body).toContain('<h1>Encuesta de satisfacción 2026</h1>');
-    expect((await app.inject({ url: '/encuesta/satisfaccion/gracias?p0=Bien' })).body).toContain('¡Gracias por responder!');
+    expect((await app.inject({ url: '/encuesta/satisfaccion/gracias?p0=Bien' })).body).toContain(
+      '¡Gracias por responder!',
+    );
     expect((await app.inject({ url: '/encuesta/no-existe' })).statusCode).toBe(404);
   });
 
-  it.each([['cantidad=0'], ['cantidad=501'], ['cantidad=veinte'], ['pagina=0']])('paging term %s is refused with a Spanish text', async (termino) => {
-    const r = await ana.get('/api/1/mensajes', ...(termino.startsWith('pagina') ? ['cantidad=20', termino] : [termino]));
-    expect(r.statusCode).toBe(400);
-    expect(r.json().mensaje).toMatch(/^El campo «(cantidad|pagina)» de la dirección/);
-  });
+  it.each([['cantidad=0'], ['cantidad=501'], ['cantidad=veinte'], ['pagina=0']])(
+    'paging term %s is refused with a Spanish text',
+    async (termino) => {
+      const r = await ana.get(
+        '/api/1/mensajes',
+        ...(termino.startsWith('pagina') ? ['cantidad=20', termino] : [termino]),
+      );
+      expect(r.statusCode).toBe(400);
+      expect(r.json().mensaje).toMatch(/^El campo «(cantidad|pagina)» de la dirección/);
+    },
+  );
 });
 
 describe('read and delete marks, attachments and sending', () => {
@@ -108,24 +166,36 @@ describe('read and delete marks, attachments and sending', () => {
   let admin: Sesion;
   beforeAll(async () => {
     app = await portalDePrueba();
-    [ana, luis, admin] = await Promise.all([entrar(app, cuentasDemo.trabajadora), entrar(app, cuentasDemo.soloNominas), entrar(app, cuentasDemo.superAdministrador)]);
+    [ana, luis, admin] = await Promise.all([
+      entrar(app, cuentasDemo.trabajadora),
+      entrar(app, cuentasDemo.soloNominas),
+      entrar(app, cuentasDemo.superAdministrador),
+    ]);
   });
   afterAll(() => app.close());
 
-  it('read and deleted marks change only the caller\'s own entry, and the next download shows them', async () => {
+  it("read and deleted marks change only the caller's own entry, and the next download shows them", async () => {
     const [primero] = await lista(ana, '/api/1/mensajes', 1);
     const compartido = (await lista(admin, '/api/1/mensajes', 45)).find((m) => m._id === primero._id);
     expect(compartido?.destinatarios[0].leido).toBe(false);
 
     expect((await ana.enviar('PUT', `/api/1/mensaje-leido/${primero._id}`, {})).statusCode).toBe(200);
-    expect((await lista(ana, '/api/1/mensajes', 1))[0].destinatarios[0]).toMatchObject({ leido: true, borrado: false });
+    expect((await lista(ana, '/api/1/mensajes', 1))[0].destinatarios[0]).toMatchObject({
+      leido: true,
+      borrado: false,
+    });
     expect((await ana.enviar('PUT', `/api/1/mensaje-borrado/${primero._id}`, {})).statusCode).toBe(200);
-    expect((await lista(ana, '/api/1/mensajes', 1))[0].destinatarios[0]).toMatchObject({ leido: true, borrado: true });
+    expect((await lista(ana, '/api/1/mensajes', 1))[0].destinatarios[0]).toMatchObject({
+      leido: true,
+      borrado: true,
+    });
     // The admin received the same message; her entry is untouched.
-    expect((await lista(admin, '/api/1/mensajes', 45)).find((m) => m._id === primero._id)?.destinatarios[0]).toMatchObject({ leido: false, borrado: false });
+    expect(
+      (await lista(admin, '/api/1/mensajes', 45)).find((m) => m._id === primero._id)?.destinatarios[0],
+    ).toMatchObject({ leido: false, borrado: false });
   });
 
-  it('marks on another worker\'s, another installation\'s or an unknown message are refused', async () => {
+  it("marks on another worker's, another installation's or an unknown message are refused", async () => {
     const [nominaLuis] = await lista(luis, '/api/1/mensajes-especificos/nominas', 1);
     const marta = await entrar(app, cuentasDemo.nat);
     const [deMarta] = await lista(marta, '/api/1/mensajes', 1);
@@ -139,7 +209,9 @@ describe('read and delete marks, attachments and sending', () => {
       expect(r.statusCode).toBe(estado);
       expect(r.json()).toEqual({ mensaje });
     }
-    expect((await lista(luis, '/api/1/mensajes-especificos/nominas', 1))[0].destinatarios[0].leido).toBe(nominaLuis.destinatarios[0].leido);
+    expect((await lista(luis, '/api/1/mensajes-especificos/nominas', 1))[0].destinatarios[0].leido).toBe(
+      nominaLuis.destinatarios[0].leido,
+    );
     expect((await ana.enviar('PUT', '/api/1/mensaje-leido/a%2Fb', {})).statusCode).toBe(400);
   });
 
@@ -165,11 +237,19 @@ describe('read and delete marks, attachments and sending', () => {
     const flujo = pdf.indexOf('stream\n') + 'stream\n'.length;
     expect(pdf.slice(flujo + largo, flujo + largo + 10)).toBe('\nendstream');
 
-    expect((await app.inject({ url: `/api/1/fichero-adjunto/${adjunto.id}?ins=demo&token=${luis.token}` })).statusCode).toBe(403);
+    expect(
+      (await app.inject({ url: `/api/1/fichero-adjunto/${adjunto.id}?ins=demo&token=${luis.token}` }))
+        .statusCode,
+    ).toBe(403);
     expect((await app.inject({ url: `/api/1/fichero-adjunto/${adjunto.id}?ins=demo` })).statusCode).toBe(401);
-    expect((await app.inject({ url: `/api/1/fichero-adjunto/no-existe?ins=demo&token=${ana.token}` })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ url: `/api/1/fichero-adjunto/no-existe?ins=demo&token=${ana.token}` })).statusCode,
+    ).toBe(404);
     const marta = await entrar(app, cuentasDemo.nat);
-    expect((await app.inject({ url: `/api/1/fichero-adjunto/${adjunto.id}?ins=nat&token=${marta.token}` })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ url: `/api/1/fichero-adjunto/${adjunto.id}?ins=nat&token=${marta.token}` }))
+        .statusCode,
+    ).toBe(404);
   });
 
   it('an answer goes to the answer channel of the answered message only', async () => {
@@ -187,27 +267,54 @@ describe('read and delete marks, attachments and sending', () => {
     expect(r.statusCode).toBe(200);
     expect(r.json().servidores[0].datos).toMatchObject({ ok: true, destinatarios: 1 });
     const recibido = (await lista(admin, '/api/1/mensajes', 1))[0] as Mensaje & { de: { _id: string } };
-    expect(recibido).toMatchObject({ asunto: respuesta.asunto, de: { _id: ana.datos._id, nombre: cuentasDemo.trabajadora.nombre } });
+    expect(recibido).toMatchObject({
+      asunto: respuesta.asunto,
+      de: { _id: ana.datos._id, nombre: cuentasDemo.trabajadora.nombre },
+    });
     expect(recibido).not.toHaveProperty('contenido');
     expect((await lista(luis, '/api/1/mensajes', 45)).length).toBe(antesLuis);
   });
 
   it('new messages: only a super-administrator, only to channels of her installation', async () => {
-    const nuevo = { asunto: 'Aviso a almacén', contenido: '<p>Mañana se limpia la línea 2.</p>', canales: ['almacen'], appDestino: '' };
-    expect((await ana.enviar('POST', '/api/1/mensajes', nuevo)).json()).toEqual({ mensaje: 'Solo un super-administrador puede enviar mensajes nuevos.' });
-    expect((await admin.enviar('POST', '/api/1/mensajes', { ...nuevo, canales: ['no-existe'] })).json()).toEqual({ mensaje: 'El canal «no-existe» no existe en su instalación.' });
+    const nuevo = {
+      asunto: 'Aviso a almacén',
+      contenido: '<p>Mañana se limpia la línea 2.</p>',
+      canales: ['almacen'],
+      appDestino: '',
+    };
+    expect((await ana.enviar('POST', '/api/1/mensajes', nuevo)).json()).toEqual({
+      mensaje: 'Solo un super-administrador puede enviar mensajes nuevos.',
+    });
+    expect(
+      (await admin.enviar('POST', '/api/1/mensajes', { ...nuevo, canales: ['no-existe'] })).json(),
+    ).toEqual({ mensaje: 'El canal «no-existe» no existe en su instalación.' });
     expect((await admin.enviar('POST', '/api/1/mensajes', { ...nuevo, canales: [] })).statusCode).toBe(400);
-    expect((await admin.enviar('POST', '/api/1/mensajes', { ...nuevo, asunto: 'x'.repeat(301) })).statusCode).toBe(400);
+    expect(
+      (await admin.enviar('POST', '/api/1/mensajes', { ...nuevo, asunto: 'x'.repeat(301) })).statusCode,
+    ).toBe(400);
     const r = await admin.enviar('POST', '/api/1/mensajes', nuevo);
     expect(r.json().servidores[0].datos).toMatchObject({ ok: true, destinatarios: 2 });
-    expect((await lista(ana, '/api/1/mensajes', 1))[0]).toMatchObject({ asunto: 'Aviso a almacén', contenido: nuevo.contenido });
+    expect((await lista(ana, '/api/1/mensajes', 1))[0]).toMatchObject({
+      asunto: 'Aviso a almacén',
+      contenido: nuevo.contenido,
+    });
     expect((await lista(luis, '/api/1/mensajes', 1))[0]).toMatchObject({ asunto: 'Aviso a almacén' });
   });
 
   it('a new suggestion needs one department of the installation and shows first as pending', async () => {
-    const sugerencia = { asunto: 'Sombra en el aparcamiento', contenido: '<p>Unos toldos.</p>', canales: ['sug-prl'], appDestino: 'trabajadores' };
-    expect((await ana.enviar('POST', '/api/1/sugerencias', { ...sugerencia, canales: ['sug-general'] })).statusCode).toBe(400);
-    expect((await ana.enviar('POST', '/api/1/sugerencias', { ...sugerencia, canales: [] })).statusCode).toBe(400);
+    const sugerencia = {
+      asunto: 'Sombra en el aparcamiento',
+      contenido: '<p>Unos toldos.</p>',
+      canales: ['sug-prl'],
+      appDestino: 'trabajadores',
+    };
+    expect(
+      (await ana.enviar('POST', '/api/1/sugerencias', { ...sugerencia, canales: ['sug-general'] }))
+        .statusCode,
+    ).toBe(400);
+    expect((await ana.enviar('POST', '/api/1/sugerencias', { ...sugerencia, canales: [] })).statusCode).toBe(
+      400,
+    );
     expect((await ana.enviar('POST', '/api/1/sugerencias', sugerencia)).statusCode).toBe(200);
     expect((await lista<Record<string, unknown>>(ana, '/api/1/sugerencias', 20))[0]).toMatchObject({
       name: sugerencia.asunto,

@@ -12,10 +12,14 @@ afterEach(() => {
 
 describe('the server entry as the browser tests start it', () => {
   it('listens on the given port with an in-memory database, prints the accounts and answers the probe', async () => {
-    proceso = spawn(process.execPath, ['--import', 'tsx', path.join(carpetaServidor, 'src', 'principal.ts')], {
-      cwd: path.resolve(carpetaServidor, '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PORTAL_DB: ':memory:', PORTAL_LOG: 'warn' },
-    });
+    proceso = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(carpetaServidor, 'src', 'principal.ts')],
+      {
+        cwd: path.resolve(carpetaServidor, '..'),
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PORTAL_DB: ':memory:', PORTAL_LOG: 'warn' },
+      },
+    );
     let salida = '';
     const direccion = await new Promise<string>((resolve, reject) => {
       const limite = setTimeout(() => reject(new Error(`sin arrancar: ${salida}`)), 20_000);
@@ -29,14 +33,18 @@ describe('the server entry as the browser tests start it', () => {
       });
       proceso?.on('exit', (codigo) => reject(new Error(`terminó con ${codigo}: ${salida}`)));
     });
-    for (const c of Object.values(cuentasDemo)) expect(salida).toContain(`${c.usuario.padEnd(22)} ${c.clave}`);
+    for (const c of Object.values(cuentasDemo))
+      expect(salida).toContain(`${c.usuario.padEnd(22)} ${c.clave}`);
     const r = await fetch(`${direccion}/api/1`);
     expect(r.status).toBe(200);
     expect(await r.json()).toMatchObject({ ok: true });
     const login = await fetch(`${direccion}/api/1/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ usuario: cuentasDemo.trabajadora.usuario, clave: cuentasDemo.trabajadora.clave }),
+      body: JSON.stringify({
+        usuario: cuentasDemo.trabajadora.usuario,
+        clave: cuentasDemo.trabajadora.clave,
+      }),
     });
     const { datos } = await login.json();
     expect(datos.servidorLocal).toBeUndefined();

@@ -30,7 +30,9 @@ const lineas = [
   `Portal de demostración en http://${host}:${puerto}/  (API en /api/1, servidor local en /local/api/1)`,
   `Base de datos: ${ajustes.baseDeDatos}`,
   'Cuentas de demostración (usuario / clave):',
-  ...Object.values(cuentasDemo).map((c) => `  ${c.usuario.padEnd(22)} ${c.clave.padEnd(20)} ${c.descripcion}`),
+  ...Object.values(cuentasDemo).map(
+    (c) => `  ${c.usuario.padEnd(22)} ${c.clave.padEnd(20)} ${c.descripcion}`,
+  ),
   '',
 ];
 process.stdout.write(lineas.join('\n') + '\n');

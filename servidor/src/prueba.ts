@@ -4,7 +4,12 @@ import { construirServidor, type OpcionesServidor } from './app.js';
 import type { CuentaDemo } from './semilla.js';
 
 export async function portalDePrueba(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
-  const app = await construirServidor({ baseDeDatos: ':memory:', nivelLog: 'silent', precalentarCompresion: false, ...opciones });
+  const app = await construirServidor({
+    baseDeDatos: ':memory:',
+    nivelLog: 'silent',
+    precalentarCompresion: false,
+    ...opciones,
+  });
   await app.ready();
   return app;
 }
@@ -18,8 +23,16 @@ export interface Sesion {
   enviar: (metodo: 'POST' | 'PUT', ruta: string, cuerpo: unknown) => Promise<LightMyRequestResponse>;
 }
 
-export async function entrar(app: FastifyInstance, cuenta: Pick<CuentaDemo, 'usuario' | 'clave'>, ins?: string): Promise<Sesion> {
-  const r = await app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario: cuenta.usuario, clave: cuenta.clave, emisor: cuenta.usuario } });
+export async function entrar(
+  app: FastifyInstance,
+  cuenta: Pick<CuentaDemo, 'usuario' | 'clave'>,
+  ins?: string,
+): Promise<Sesion> {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/1/login',
+    payload: { usuario: cuenta.usuario, clave: cuenta.clave, emisor: cuenta.usuario },
+  });
   if (r.statusCode !== 200) throw new Error(`login ${cuenta.usuario}: ${r.statusCode} ${r.body}`);
   const { token, datos } = r.json();
   const instalacion = ins ?? datos.servidores[0];
@@ -30,6 +43,7 @@ export async function entrar(app: FastifyInstance, cuenta: Pick<CuentaDemo, 'usu
     datos,
     q,
     get: (ruta, ...extra) => app.inject({ method: 'GET', url: `${ruta}${q(...extra)}` }),
-    enviar: (metodo, ruta, cuerpo) => app.inject({ method: metodo, url: `${ruta}${q()}`, payload: cuerpo as InjectOptions['payload'] }),
+    enviar: (metodo, ruta, cuerpo) =>
+      app.inject({ method: metodo, url: `${ruta}${q()}`, payload: cuerpo as InjectOptions['payload'] }),
   };
 }

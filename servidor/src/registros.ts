@@ -18,7 +18,9 @@ interface FilaInstalacion {
 
 export function instalacionesDe(bd: BaseDeDatos, usuarioId: string): FilaInstalacion[] {
   return bd
-    .prepare('SELECT instalacion, entidad FROM usuario_instalaciones WHERE usuario_id = ? ORDER BY orden, instalacion')
+    .prepare(
+      'SELECT instalacion, entidad FROM usuario_instalaciones WHERE usuario_id = ? ORDER BY orden, instalacion',
+    )
     .all(usuarioId) as FilaInstalacion[];
 }
 
@@ -52,7 +54,11 @@ function canales(bd: BaseDeDatos, instalacion: string, tipo: 'mensajeria' | 'sug
 }
 
 /** The user record of the sign-in reply and of "/usuario-id". */
-export function registroUsuario(bd: BaseDeDatos, fila: FilaUsuario, req: FastifyRequest): Record<string, unknown> {
+export function registroUsuario(
+  bd: BaseDeDatos,
+  fila: FilaUsuario,
+  req: FastifyRequest,
+): Record<string, unknown> {
   const perfil = leerJson(fila.perfil);
   const instalaciones = instalacionesDe(bd, fila.id);
   const servidores = instalaciones.map((i) => i.instalacion);
@@ -63,7 +69,10 @@ export function registroUsuario(bd: BaseDeDatos, fila: FilaUsuario, req: Fastify
   const { mensajeria, servidorLocal, funcionalidades, ...resto } = perfil;
   const funciones = leerJson(JSON.stringify(funcionalidades ?? {}));
   const delEdicion = leerJson(JSON.stringify(funciones['trabajadores'] ?? {}));
-  delEdicion['sugerencias'] = { ...leerJson(JSON.stringify(delEdicion['sugerencias'] ?? {})), canales: canales(bd, principal, 'sugerencias') };
+  delEdicion['sugerencias'] = {
+    ...leerJson(JSON.stringify(delEdicion['sugerencias'] ?? {})),
+    canales: canales(bd, principal, 'sugerencias'),
+  };
   funciones['trabajadores'] = delEdicion;
   const superAdministrador = perfil['superAdministrador'] === true;
   const local = leerJson(JSON.stringify(servidorLocal ?? {}));
@@ -84,7 +93,9 @@ export function registroUsuario(bd: BaseDeDatos, fila: FilaUsuario, req: Fastify
     trabajador: trabajador ? { idUsuario: trabajador.usr_fch, nombre: trabajador.nombre } : {},
     tra_tip: trabajador?.tra_tip ?? 0,
     canalesDisponibles: superAdministrador ? canales(bd, principal, 'mensajeria') : [],
-    ...(typeof local['url'] === 'string' ? { servidorLocal: { ...local, url: direccionAbsoluta(req, local['url']) } } : {}),
+    ...(typeof local['url'] === 'string'
+      ? { servidorLocal: { ...local, url: direccionAbsoluta(req, local['url']) } }
+      : {}),
     funcionalidades: funciones,
     aplicaciones: {
       trabajadores: leerJson(fila.aplicacion),

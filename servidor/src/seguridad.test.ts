@@ -14,7 +14,13 @@ describe('keys and the sign-in brake', () => {
 
   it('the brake doubles the wait per failure, is cleared by a success and forgets a quiet key', () => {
     let t = 0;
-    const freno = new FrenoIntentos({ gratis: 3, esperaInicialMs: 1000, esperaMaximaMs: 4000, olvidoMs: 60_000, ahora: () => t });
+    const freno = new FrenoIntentos({
+      gratis: 3,
+      esperaInicialMs: 1000,
+      esperaMaximaMs: 4000,
+      olvidoMs: 60_000,
+      ahora: () => t,
+    });
     const esperas: number[] = [];
     for (let i = 0; i < 6; i++) {
       freno.fallo('u:ana');
@@ -32,7 +38,10 @@ describe('keys and the sign-in brake', () => {
   });
 
   it.each([
-    ['/api/1/mensajes?ins=demo&emisor=a&token=abc.def-123&app=trabajadores', '/api/1/mensajes?ins=demo&emisor=a&token=***&app=trabajadores'],
+    [
+      '/api/1/mensajes?ins=demo&emisor=a&token=abc.def-123&app=trabajadores',
+      '/api/1/mensajes?ins=demo&emisor=a&token=***&app=trabajadores',
+    ],
     ['/api/1/fichero-adjunto/7?ins=demo&token=xyz', '/api/1/fichero-adjunto/7?ins=demo&token=***'],
     ['/api/1?TOKEN=xyz', '/api/1?TOKEN=***'],
     ['/api/1/login', '/api/1/login'],

@@ -8,7 +8,9 @@ const LARGO = 64;
 
 function scrypt(clave: string, sal: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scryptCb(clave, sal, LARGO, { N, r: R, p: P }, (err, derivada) => (err ? reject(err) : resolve(derivada))),
+    scryptCb(clave, sal, LARGO, { N, r: R, p: P }, (err, derivada) =>
+      err ? reject(err) : resolve(derivada),
+    ),
   );
 }
 
@@ -42,7 +44,9 @@ export async function verificarClave(clave: string, almacenado: string | undefin
       (err, d) => (err ? reject(err) : resolve(d)),
     ),
   );
-  return almacenado !== undefined && derivada.length === esperado.length && timingSafeEqual(derivada, esperado);
+  return (
+    almacenado !== undefined && derivada.length === esperado.length && timingSafeEqual(derivada, esperado)
+  );
 }
 
 /** 256 random bits; only its hash is stored. */
@@ -83,7 +87,14 @@ export class FrenoIntentos {
   private readonly op: OpcionesFreno;
 
   constructor(opciones: Partial<OpcionesFreno> = {}) {
-    this.op = { gratis: 5, esperaInicialMs: 2000, esperaMaximaMs: 5 * 60_000, olvidoMs: 15 * 60_000, ahora: Date.now, ...opciones };
+    this.op = {
+      gratis: 5,
+      esperaInicialMs: 2000,
+      esperaMaximaMs: 5 * 60_000,
+      olvidoMs: 15 * 60_000,
+      ahora: Date.now,
+      ...opciones,
+    };
   }
 
   /** Milliseconds the key still has to wait (0 when it may try now). */
@@ -95,7 +106,8 @@ export class FrenoIntentos {
   fallo(clave: string): void {
     const ahora = this.op.ahora();
     const previo = this.fallos.get(clave);
-    const f = previo && ahora - previo.ultimo < this.op.olvidoMs ? previo : { cuenta: 0, hasta: 0, ultimo: ahora };
+    const f =
+      previo && ahora - previo.ultimo < this.op.olvidoMs ? previo : { cuenta: 0, hasta: 0, ultimo: ahora };
     f.cuenta += 1;
     f.ultimo = ahora;
     if (f.cuenta >= this.op.gratis) {
@@ -112,6 +124,7 @@ export class FrenoIntentos {
 
   private podar(): void {
     const ahora = this.op.ahora();
-    for (const [k, f] of this.fallos) if (ahora - f.ultimo >= this.op.olvidoMs && f.hasta <= ahora) this.fallos.delete(k);
+    for (const [k, f] of this.fallos)
+      if (ahora - f.ultimo >= this.op.olvidoMs && f.hasta <= ahora) this.fallos.delete(k);
   }
 }

@@ -51,7 +51,11 @@ export const cuentasDemo = {
 } as const satisfies Record<string, CuentaDemo>;
 
 /** Company reference and key for the registration form ("Datos de su empresa"). */
-export const empresaDemo = { instalacion: 'demo', referencia: 'EMP-DEMO', clave: 'empresa-demo-2026' } as const;
+export const empresaDemo = {
+  instalacion: 'demo',
+  referencia: 'EMP-DEMO',
+  clave: 'empresa-demo-2026',
+} as const;
 
 /** Card codes of the presence terminal of "demo" (typed on the keypad or by a reader). */
 export const tarjetasDemo = [
@@ -89,7 +93,20 @@ export const encuestasDemo = {
 export type CodigoEncuesta = keyof typeof encuestasDemo;
 
 const DIA = 24 * 3600_000;
-const meses = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+const meses = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
 
 /** True when the database holds no seed yet. */
 export function faltaSemilla(bd: BaseDeDatos): boolean {
@@ -158,15 +175,25 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
   };
   const gps = { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 };
   const descarga = { ios: true, android: true, web: true };
-  const perfiles: Record<keyof typeof cuentasDemo, { entidad: string; perfil: object; aplicacion: Aplicacion }> = {
+  const perfiles: Record<
+    keyof typeof cuentasDemo,
+    { entidad: string; perfil: object; aplicacion: Aplicacion }
+  > = {
     trabajadora: {
       entidad: 'E-1001',
       perfil: {
         mensajeria: true,
         configuracionObtencionCoordenadasGPS: gps,
-        datosEnvio: { nom_fis: 'Ana García Ruiz', dir_fis: 'Calle Mayor 1', pob_fis: 'Sevilla', cp_fis: '41001' },
+        datosEnvio: {
+          nom_fis: 'Ana García Ruiz',
+          dir_fis: 'Calle Mayor 1',
+          pob_fis: 'Sevilla',
+          cp_fis: '41001',
+        },
         simulacionActiva: true,
-        funcionalidades: { trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } } },
+        funcionalidades: {
+          trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } },
+        },
       },
       aplicacion: {
         fichajes: true,
@@ -188,7 +215,9 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
         administrador: true,
         superAdministrador: true,
         datosEnvio: { nom_fis: 'Carmen Ortega Sanz' },
-        funcionalidades: { trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } } },
+        funcionalidades: {
+          trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } },
+        },
       },
       aplicacion: { sugerencias: true },
     },
@@ -197,7 +226,9 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
       perfil: {
         mensajeria: false,
         datosEnvio: { nom_fis: 'Luis Pérez Gil' },
-        funcionalidades: { trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } } },
+        funcionalidades: {
+          trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } },
+        },
       },
       aplicacion: { nominas: true },
     },
@@ -208,7 +239,9 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
         dispositivoPresencia: true,
         servidorLocal: { url: '/local/api/1' },
         datosEnvio: { nom_fis: 'Agrícola Demo S.L.' },
-        funcionalidades: { trabajadores: { usuarioPublico: false, funcionalidadPorDefecto: '/menu/tabs/presencias' } },
+        funcionalidades: {
+          trabajadores: { usuarioPublico: false, funcionalidadPorDefecto: '/menu/tabs/presencias' },
+        },
       },
       aplicacion: { presencias: true },
     },
@@ -218,7 +251,9 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
         mensajeria: true,
         configuracionObtencionCoordenadasGPS: gps,
         datosEnvio: { nom_fis: 'Marta Romero Díaz' },
-        funcionalidades: { trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } } },
+        funcionalidades: {
+          trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } },
+        },
       },
       aplicacion: { fichajes: true, nominas: true, epis: true },
     },
@@ -258,7 +293,9 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
     [12, 5, 'Limpieza de líneas', 2, 'Almacén'],
     [22, 7, 'Molienda', 7, 'Almazara'],
   ].forEach((o, i) => operacion.run(...o, i));
-  const proyecto = bd.prepare('INSERT INTO proyectos (instalacion, codigo, id, name, ent_nom) VALUES (?, ?, ?, ?, ?)');
+  const proyecto = bd.prepare(
+    'INSERT INTO proyectos (instalacion, codigo, id, name, ent_nom) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const p of proyectosDemo) proyecto.run('demo', p.codigo, p.id, p.name, p.ent_nom);
   proyecto.run('nat', 'PRY-900', 901, 'Plantación de olivar', 'Aceites Nat');
 
@@ -266,17 +303,48 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
     `INSERT INTO trabajadores (usuario_id, instalacion, usr_fch, nombre, ctr_nombre, emp_nombre, pto_fch_pre, pto_fch_prd)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  trabajador.run(ids.trabajadora, 'demo', 101, 'Ana García Ruiz', 'Agrícola Demo S.L.', 'Centro Las Lomas', 11, 12);
-  trabajador.run(ids.terminal, 'demo', 900, 'Terminal almacén', 'Agrícola Demo S.L.', 'Centro Las Lomas', 11, 12);
-  trabajador.run(ids.nat, 'nat', 201, 'Marta Romero Díaz', 'Naturales del Sur S.C.A.', 'Finca El Olivar', 21, null);
+  trabajador.run(
+    ids.trabajadora,
+    'demo',
+    101,
+    'Ana García Ruiz',
+    'Agrícola Demo S.L.',
+    'Centro Las Lomas',
+    11,
+    12,
+  );
+  trabajador.run(
+    ids.terminal,
+    'demo',
+    900,
+    'Terminal almacén',
+    'Agrícola Demo S.L.',
+    'Centro Las Lomas',
+    11,
+    12,
+  );
+  trabajador.run(
+    ids.nat,
+    'nat',
+    201,
+    'Marta Romero Díaz',
+    'Naturales del Sur S.C.A.',
+    'Finca El Olivar',
+    21,
+    null,
+  );
 
-  const tarjeta = bd.prepare('INSERT INTO tarjetas (instalacion, codigo, nombre, mensaje) VALUES (?, ?, ?, ?)');
+  const tarjeta = bd.prepare(
+    'INSERT INTO tarjetas (instalacion, codigo, nombre, mensaje) VALUES (?, ?, ?, ?)',
+  );
   for (const t of tarjetasDemo) tarjeta.run('demo', t.codigo, t.nombre, t.mensaje);
   tarjeta.run('nat', '2001', 'Marta Romero Díaz', 'Buenos días, Marta.');
 
   // Channels: who may be addressed, who answers, and the suggestion departments.
   const canal = bd.prepare('INSERT INTO canales (instalacion, id, nombre, tipo) VALUES (?, ?, ?, ?)');
-  const miembro = bd.prepare('INSERT INTO canal_miembros (instalacion, canal_id, usuario_id) VALUES (?, ?, ?)');
+  const miembro = bd.prepare(
+    'INSERT INTO canal_miembros (instalacion, canal_id, usuario_id) VALUES (?, ?, ?)',
+  );
   const canalesDemo: [string, string, string, string[]][] = [
     ['todos', 'Toda la plantilla', 'mensajeria', [ids.trabajadora, ids.soloNominas, ids.superAdministrador]],
     ['campo', 'Personal de campo', 'mensajeria', [ids.trabajadora]],
@@ -301,7 +369,9 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
     `INSERT INTO mensajes (id, instalacion, tipo, asunto, contenido, fecha, canal_respuesta, boton_si, boton_no, url, titulo_pagina, remitente_id)
      VALUES (@id, @instalacion, @tipo, @asunto, @contenido, @fecha, @canal, @si, @no, @url, @titulo, @remitente)`,
   );
-  const destinatario = bd.prepare('INSERT INTO destinatarios (mensaje_id, usuario_id, leido) VALUES (?, ?, ?)');
+  const destinatario = bd.prepare(
+    'INSERT INTO destinatarios (mensaje_id, usuario_id, leido) VALUES (?, ?, ?)',
+  );
   const adjunto = bd.prepare(
     'INSERT INTO adjuntos (id, mensaje_id, orden, fichero, descripcion, nombre, tipo, contenido) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
@@ -338,7 +408,16 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
     });
     for (const u of m.para) destinatario.run(id, u, m.leido ? 1 : 0);
     (m.adjuntos ?? []).forEach((a, i) =>
-      adjunto.run(nuevoId(), id, i, a.fichero, a.descripcion, a.fichero, 'application/pdf', crearPdf(a.titulo, a.lineas)),
+      adjunto.run(
+        nuevoId(),
+        id,
+        i,
+        a.fichero,
+        a.descripcion,
+        a.fichero,
+        'application/pdf',
+        crearPdf(a.titulo, a.lineas),
+      ),
     );
   };
 
@@ -401,7 +480,11 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
             fichero: `nomina-${clave}.pdf`,
             descripcion: `Nómina ${mes}`,
             titulo: `Nómina de ${mes}`,
-            lineas: [`Trabajador: ${nombre}`, 'Salario base: 1.350,00 EUR', 'Líquido a percibir: 1.212,40 EUR'],
+            lineas: [
+              `Trabajador: ${nombre}`,
+              'Salario base: 1.350,00 EUR',
+              'Líquido a percibir: 1.212,40 EUR',
+            ],
           },
         ],
       });
@@ -473,7 +556,16 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
       fecha: t0 - (1 + i * 4) * DIA,
       para: [ids.nat],
       ...(i === 0
-        ? { adjuntos: [{ fichero: 'aviso-nat.pdf', descripcion: 'Aviso', titulo: 'Aviso de la finca', lineas: ['Naturales del Sur'] }] }
+        ? {
+            adjuntos: [
+              {
+                fichero: 'aviso-nat.pdf',
+                descripcion: 'Aviso',
+                titulo: 'Aviso de la finca',
+                lineas: ['Naturales del Sur'],
+              },
+            ],
+          }
         : {}),
     });
   }
@@ -488,11 +580,23 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
 
   // Protective equipment: 600 deliveries for the first worker, to page through lists of 500.
   const epi = bd.prepare('INSERT INTO epis (usuario_id, instalacion, name, fch, cnt) VALUES (?, ?, ?, ?, ?)');
-  const equipos = ['Guantes de nitrilo', 'Botas de seguridad', 'Gafas de protección', 'Chaleco reflectante', 'Mascarilla FFP2', 'Protectores auditivos', 'Casco'];
-  for (let i = 0; i < 600; i++) epi.run(ids.trabajadora, 'demo', equipos[i % equipos.length], iso(t0 - (i + 1) * DIA), 1 + (i % 4));
-  for (let i = 0; i < 10; i++) epi.run(ids.nat, 'nat', equipos[i % equipos.length], iso(t0 - (i + 1) * 7 * DIA), 1);
+  const equipos = [
+    'Guantes de nitrilo',
+    'Botas de seguridad',
+    'Gafas de protección',
+    'Chaleco reflectante',
+    'Mascarilla FFP2',
+    'Protectores auditivos',
+    'Casco',
+  ];
+  for (let i = 0; i < 600; i++)
+    epi.run(ids.trabajadora, 'demo', equipos[i % equipos.length], iso(t0 - (i + 1) * DIA), 1 + (i % 4));
+  for (let i = 0; i < 10; i++)
+    epi.run(ids.nat, 'nat', equipos[i % equipos.length], iso(t0 - (i + 1) * 7 * DIA), 1);
 
-  const curso = bd.prepare('INSERT INTO formacion (usuario_id, instalacion, tit, ctr_est, fch) VALUES (?, ?, ?, ?, ?)');
+  const curso = bd.prepare(
+    'INSERT INTO formacion (usuario_id, instalacion, tit, ctr_est, fch) VALUES (?, ?, ?, ?, ?)',
+  );
   [
     ['Prevención de riesgos laborales', 'Completado · 8 horas'],
     ['Manipulación de alimentos', 'Completado · 10 horas'],
@@ -512,13 +616,58 @@ function sembrarTodo(bd: BaseDeDatos, t0: number): void {
     'INSERT INTO sugerencias (usuario_id, instalacion, canal_id, name, alt_tim, txt, sit_name, estado, color) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   [
-    ['sug-produccion', 'Más cajas en la línea 2', '<p>Faltan cajas al final del turno.</p>', 'Aceptada', 'Aceptada', 'success'],
-    ['sug-prl', 'Iluminación del pasillo', '<p>El pasillo de cámaras está muy oscuro.</p>', 'En estudio', null, null],
+    [
+      'sug-produccion',
+      'Más cajas en la línea 2',
+      '<p>Faltan cajas al final del turno.</p>',
+      'Aceptada',
+      'Aceptada',
+      'success',
+    ],
+    [
+      'sug-prl',
+      'Iluminación del pasillo',
+      '<p>El pasillo de cámaras está muy oscuro.</p>',
+      'En estudio',
+      null,
+      null,
+    ],
     ['sug-rrhh', 'Horario de verano', '<p>Propongo empezar a las 7:00 en verano.</p>', null, null, null],
-    ['sug-produccion', 'Fuente de agua en la nave', '<p>Una fuente de agua fría cerca de la línea 1.</p>', 'Rechazada', 'Rechazada', 'danger'],
-    ['sug-prl', 'Alfombrillas antifatiga', '<p>Para los puestos de envasado.</p>', 'Implantada', 'Implantada', 'tertiary'],
-    ['sug-rrhh', 'Tablón de anuncios digital', '<p>Una pantalla en la entrada con los avisos.</p>', 'Pendiente', null, 'warning'],
+    [
+      'sug-produccion',
+      'Fuente de agua en la nave',
+      '<p>Una fuente de agua fría cerca de la línea 1.</p>',
+      'Rechazada',
+      'Rechazada',
+      'danger',
+    ],
+    [
+      'sug-prl',
+      'Alfombrillas antifatiga',
+      '<p>Para los puestos de envasado.</p>',
+      'Implantada',
+      'Implantada',
+      'tertiary',
+    ],
+    [
+      'sug-rrhh',
+      'Tablón de anuncios digital',
+      '<p>Una pantalla en la entrada con los avisos.</p>',
+      'Pendiente',
+      null,
+      'warning',
+    ],
   ].forEach(([canalId, name, txt, sit, estado, color], i) =>
-    sugerencia.run(ids.trabajadora, 'demo', canalId, name, iso(t0 - (4 + i * 12) * DIA), txt, sit, estado, color),
+    sugerencia.run(
+      ids.trabajadora,
+      'demo',
+      canalId,
+      name,
+      iso(t0 - (4 + i * 12) * DIA),
+      txt,
+      sit,
+      estado,
+      color,
+    ),
   );
 }

@@ -30,8 +30,12 @@ describe('serving the built app', () => {
     expect(raiz.body).toContain('<app-root>');
     expect(raiz.headers['cache-control']).toBe('no-cache');
     expect((await app.inject({ url: '/index.html' })).headers['cache-control']).toBe('no-cache');
-    expect((await app.inject({ url: '/main-AB12CD34.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await app.inject({ url: '/assets/logo.svg' })).headers['cache-control']).toBe('public, max-age=3600');
+    expect((await app.inject({ url: '/main-AB12CD34.js' })).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await app.inject({ url: '/assets/logo.svg' })).headers['cache-control']).toBe(
+      'public, max-age=3600',
+    );
 
     for (const ruta of ['/menu/tabs/trabajadores-home', '/login', '/menu/tabs/mensajeria?x=1']) {
       const r = await app.inject({ url: ruta });
@@ -42,7 +46,10 @@ describe('serving the built app', () => {
     // Text files travel compressed, as the client asks; small ones and other types as they are.
     const grande = `console.log(${JSON.stringify('x'.repeat(5000))});`;
     fs.writeFileSync(path.join(web, 'chunk-ZX98YW76.js'), grande);
-    const br = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const br = await app.inject({
+      url: '/chunk-ZX98YW76.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
     expect(br.headers['content-encoding']).toBe('br');
     expect(br.headers['vary']).toMatch(/accept-encoding/i);
     expect(br.headers['vary']).toMatch(/origin/i);
@@ -54,13 +61,21 @@ describe('serving the built app', () => {
     const plano = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'identity' } });
     expect(plano.headers['content-encoding']).toBeUndefined();
     expect(plano.body).toBe(grande);
-    expect((await app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined();
+    expect(
+      (await app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'br' } })).headers[
+        'content-encoding'
+      ],
+    ).toBeUndefined();
     // A rebuilt file under the same name is compressed again, never served stale.
     fs.writeFileSync(path.join(web, 'chunk-ZX98YW76.js'), `${grande}\n// v2`);
     const nuevo = await app.inject({ url: '/chunk-ZX98YW76.js', headers: { 'accept-encoding': 'br' } });
     expect(zlib.brotliDecompressSync(nuevo.rawPayload).toString()).toBe(`${grande}\n// v2`);
 
-    const faltan: [string, number][] = [['/no-existe.js', 404], ['/api/1/no-existe', 404], ['/local/api/1/nada', 404], ];
+    const faltan: [string, number][] = [
+      ['/no-existe.js', 404],
+      ['/api/1/no-existe', 404],
+      ['/local/api/1/nada', 404],
+    ];
     for (const [ruta, estado] of faltan) {
       const r = await app.inject({ url: ruta });
       expect(r.statusCode, ruta).toBe(estado);
@@ -87,7 +102,9 @@ describe('database file, migrations and seed', () => {
   it('migrations run once, in order', () => {
     const bd = abrirBaseDeDatos(':memory:');
     expect(migrar(bd)).toEqual([]);
-    const hechas = bd.prepare('SELECT version FROM migraciones ORDER BY version').all() as { version: number }[];
+    const hechas = bd.prepare('SELECT version FROM migraciones ORDER BY version').all() as {
+      version: number;
+    }[];
     expect(hechas.map((m) => m.version)).toEqual(migraciones.map((m) => m.version));
     const nueva = { version: 99, nombre: 'prueba', sql: 'CREATE TABLE prueba (x INTEGER)' };
     expect(migrar(bd, [...migraciones, nueva])).toEqual([99]);
@@ -104,9 +121,17 @@ describe('database file, migrations and seed', () => {
       return n;
     };
     let app = await construirServidor({ baseDeDatos: fichero, nivelLog: 'silent' });
-    const login = { method: 'POST' as const, url: '/api/1/login', payload: { usuario: 'admin@demo.test', clave: 'admin-demo-2026' } };
+    const login = {
+      method: 'POST' as const,
+      url: '/api/1/login',
+      payload: { usuario: 'admin@demo.test', clave: 'admin-demo-2026' },
+    };
     const { token } = (await app.inject(login)).json();
-    await app.inject({ method: 'POST', url: `/api/1/mensajes?ins=demo&token=${token}`, payload: { asunto: 'Persistente', canales: ['todos'] } });
+    await app.inject({
+      method: 'POST',
+      url: `/api/1/mensajes?ins=demo&token=${token}`,
+      payload: { asunto: 'Persistente', canales: ['todos'] },
+    });
     await app.close();
     const tras = contar(fichero);
 
@@ -122,9 +147,23 @@ describe('database file, migrations and seed', () => {
   });
 
   it('settings: PORT, HOST, PORTAL_DB relative to servidor/ or :memory:, PORTAL_LOG', () => {
-    expect(leerAjustes({})).toEqual({ puerto: 3000, host: '0.0.0.0', baseDeDatos: path.join(carpetaServidor, 'datos', 'portal.db'), nivelLog: 'info' });
-    expect(leerAjustes({ PORT: '0', HOST: '127.0.0.1', PORTAL_DB: ':memory:', PORTAL_LOG: 'warn' })).toEqual({ puerto: 0, host: '127.0.0.1', baseDeDatos: ':memory:', nivelLog: 'warn' });
-    expect(leerAjustes({ PORT: 'abc', PORTAL_DB: '/tmp/x.db', PORTAL_LOG: 'mucho' })).toMatchObject({ puerto: 3000, baseDeDatos: '/tmp/x.db', nivelLog: 'info' });
+    expect(leerAjustes({})).toEqual({
+      puerto: 3000,
+      host: '0.0.0.0',
+      baseDeDatos: path.join(carpetaServidor, 'datos', 'portal.db'),
+      nivelLog: 'info',
+    });
+    expect(leerAjustes({ PORT: '0', HOST: '127.0.0.1', PORTAL_DB: ':memory:', PORTAL_LOG: 'warn' })).toEqual({
+      puerto: 0,
+      host: '127.0.0.1',
+      baseDeDatos: ':memory:',
+      nivelLog: 'warn',
+    });
+    expect(leerAjustes({ PORT: 'abc', PORTAL_DB: '/tmp/x.db', PORTAL_LOG: 'mucho' })).toMatchObject({
+      puerto: 3000,
+      baseDeDatos: '/tmp/x.db',
+      nivelLog: 'info',
+    });
   });
 });
 

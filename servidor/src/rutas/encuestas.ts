@@ -4,9 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { encuestasDemo, type CodigoEncuesta } from '../semilla.js';
 
 const escapar = (t: string) =>
-  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  t.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
-const politica = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *";
+const politica =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors *";
 
 function pagina(titulo: string, cuerpo: string): string {
   return `<!doctype html>
@@ -22,24 +26,34 @@ legend{font-weight:600}label{display:block;padding:4px 0}button{background:#00a0
 
 export function rutasEncuestas(app: FastifyInstance): void {
   const esquema = {
-    schema: { params: { type: 'object', properties: { codigo: { type: 'string', pattern: '^[a-z0-9-]{1,40}$' } } } },
+    schema: {
+      params: { type: 'object', properties: { codigo: { type: 'string', pattern: '^[a-z0-9-]{1,40}$' } } },
+    },
   };
   const buscar = (codigo: string) =>
-    Object.prototype.hasOwnProperty.call(encuestasDemo, codigo) ? encuestasDemo[codigo as CodigoEncuesta] : undefined;
+    Object.prototype.hasOwnProperty.call(encuestasDemo, codigo)
+      ? encuestasDemo[codigo as CodigoEncuesta]
+      : undefined;
 
   app.get('/encuesta/:codigo', esquema, async (req, reply) => {
     const { codigo } = req.params as { codigo: string };
     const encuesta = buscar(codigo);
     reply.header('content-security-policy', politica).header('cache-control', 'no-cache');
     if (!encuesta) {
-      return reply.status(404).type('text/html; charset=utf-8').send(pagina('Encuesta no encontrada', '<p>Esta encuesta ya no está disponible.</p>'));
+      return reply
+        .status(404)
+        .type('text/html; charset=utf-8')
+        .send(pagina('Encuesta no encontrada', '<p>Esta encuesta ya no está disponible.</p>'));
     }
     const opciones = ['Muy bien', 'Bien', 'Regular', 'Mal'];
     const preguntas = encuesta.preguntas
       .map(
         (p, i) =>
           `<fieldset><legend>${escapar(p)}</legend>${opciones
-            .map((o) => `<label><input type="radio" name="p${i}" value="${escapar(o)}" required> ${escapar(o)}</label>`)
+            .map(
+              (o) =>
+                `<label><input type="radio" name="p${i}" value="${escapar(o)}" required> ${escapar(o)}</label>`,
+            )
             .join('')}</fieldset>`,
       )
       .join('');
@@ -60,6 +74,11 @@ export function rutasEncuestas(app: FastifyInstance): void {
       .header('content-security-policy', politica)
       .type('text/html; charset=utf-8')
       .status(encuesta ? 200 : 404)
-      .send(pagina(encuesta?.titulo ?? 'Encuesta no encontrada', encuesta ? '<p>¡Gracias por responder!</p>' : '<p>Esta encuesta ya no está disponible.</p>'));
+      .send(
+        pagina(
+          encuesta?.titulo ?? 'Encuesta no encontrada',
+          encuesta ? '<p>¡Gracias por responder!</p>' : '<p>Esta encuesta ya no está disponible.</p>',
+        ),
+      );
   });
 }

@@ -19,9 +19,15 @@ export const consultaLista = {
 } as const;
 
 /** Ids and codes in a path: one segment, no dots-only names, no slashes (also not encoded). */
-export const segmento = { type: 'string', minLength: 1, maxLength: 100, pattern: '^(?!\\.{1,2}$)[A-Za-z0-9._@+-]+$' } as const;
+export const segmento = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 100,
+  pattern: '^(?!\\.{1,2}$)[A-Za-z0-9._@+-]+$',
+} as const;
 
-export const texto = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+export const texto = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength }) as const;
 
 /** A record the app sends whole (user record, debug lists); only its size is bounded. */
 export const registroLibre = { type: 'object', maxProperties: 200 } as const;

@@ -18,9 +18,12 @@ export function rutasLocal(local: FastifyInstance, ctx: Contexto): void {
   // The card list names the workers of the site: only a presence terminal account downloads it.
   local.get('/tarjetas', { schema: { querystring: consultaComun }, preHandler: autenticar }, async (req) => {
     const s = sesion(req);
-    if (s.perfil['dispositivoPresencia'] !== true) throw prohibido('Solo un terminal de presencia puede descargar las tarjetas.');
+    if (s.perfil['dispositivoPresencia'] !== true)
+      throw prohibido('Solo un terminal de presencia puede descargar las tarjetas.');
     const datos = bd
-      .prepare('SELECT codigo AS tarjeta, nombre, mensaje FROM tarjetas WHERE instalacion = ? ORDER BY codigo')
+      .prepare(
+        'SELECT codigo AS tarjeta, nombre, mensaje FROM tarjetas WHERE instalacion = ? ORDER BY codigo',
+      )
       .all(s.instalacion);
     return { numeroDocumentos: datos.length, datos };
   });

@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../app.js';
 import { abrirSesion, cerrarSesion, comprobarSesion, type Sesion } from '../acceso.js';
 import { ErrorHttp, noEncontrado, peticionIncorrecta, prohibido } from '../errores.js';
-import { conSemanas, direccionAbsoluta, registroUsuario, sobre, type FilaUsuario, type Pagina } from '../registros.js';
+import {
+  conSemanas,
+  direccionAbsoluta,
+  registroUsuario,
+  sobre,
+  type FilaUsuario,
+  type Pagina,
+} from '../registros.js';
 import { hashClave, nuevoId, verificarClave } from '../seguridad.js';
 import { consultaComun, consultaLista, registroLibre, segmento, terminosComunes, texto } from './esquemas.js';
 
@@ -35,9 +42,11 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     req.sesion = comprobarSesion(bd, req, ahora());
   };
   const usuarioPorNombre = (nombre: string) =>
-    bd.prepare('SELECT id, nombre_usuario, clave_hash, nombre_entidad, perfil, aplicacion FROM usuarios WHERE nombre_usuario = ?').get(nombre) as
-      | FilaUsuario
-      | undefined;
+    bd
+      .prepare(
+        'SELECT id, nombre_usuario, clave_hash, nombre_entidad, perfil, aplicacion FROM usuarios WHERE nombre_usuario = ?',
+      )
+      .get(nombre) as FilaUsuario | undefined;
 
   // The probe: any JSON answer will do.
   const sonda = async () => ({ ok: true, servicio: 'Portal de demostración', version: '1' });
@@ -51,7 +60,10 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     if (ms <= 0) return;
     const s = Math.ceil(ms / 1000);
     reply.header('retry-after', String(s));
-    throw new ErrorHttp(429, `Demasiados intentos fallidos. Espere ${s} segundos antes de volver a intentarlo.`);
+    throw new ErrorHttp(
+      429,
+      `Demasiados intentos fallidos. Espere ${s} segundos antes de volver a intentarlo.`,
+    );
   };
   const fallo = (req: FastifyRequest, claveUsuario: string) => {
     ctx.frenoUsuarios.fallo(claveUsuario);
@@ -117,9 +129,13 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     if (nombreUsuario.length < 3) throw peticionIncorrecta('Indique su email como nombre de usuario.');
     if (b['clave'] !== b['claveRepetida']) throw peticionIncorrecta('Las claves no coinciden.');
     if ((b['clave'] ?? '').length < 8) throw peticionIncorrecta('La clave debe tener al menos 8 caracteres.');
-    if (empresa.some((v) => !v)) throw peticionIncorrecta('Para registrarse indique la instalación, la referencia y la clave de su empresa.');
+    if (empresa.some((v) => !v))
+      throw peticionIncorrecta(
+        'Para registrarse indique la instalación, la referencia y la clave de su empresa.',
+      );
     const [instalacion, referencia, claveEmpresa] = empresa;
-    if (ins && ins !== instalacion) throw peticionIncorrecta('La instalación de la dirección no coincide con la del registro.');
+    if (ins && ins !== instalacion)
+      throw peticionIncorrecta('La instalación de la dirección no coincide con la del registro.');
     const claveFreno = `e:${instalacion}:${referencia}`.toLowerCase();
     frenar(req, reply, claveFreno);
     const entidad = bd
@@ -144,14 +160,15 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
         claveHash,
         nombreUsuario,
         JSON.stringify({ mensajeria: true, datosEnvio: { nom_fis: '' } }),
-        JSON.stringify({ fichajes: { activo: false, proyectos: { activo: false } }, nominas: { activo: true } }),
+        JSON.stringify({
+          fichajes: { activo: false, proyectos: { activo: false } },
+          nominas: { activo: true },
+        }),
         new Date(ahora()).toISOString(),
       );
-      bd.prepare('INSERT INTO usuario_instalaciones (usuario_id, instalacion, orden, entidad) VALUES (?, ?, 0, ?)').run(
-        id,
-        instalacion,
-        `R-${id.slice(0, 8)}`,
-      );
+      bd.prepare(
+        'INSERT INTO usuario_instalaciones (usuario_id, instalacion, orden, entidad) VALUES (?, ?, 0, ?)',
+      ).run(id, instalacion, `R-${id.slice(0, 8)}`);
     })();
     const fila = usuarioPorNombre(nombreUsuario) as FilaUsuario;
     req.log.info({ usuario: nombreUsuario, instalacion }, 'usuario registrado');
@@ -181,7 +198,11 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
         querystring: consultaComun,
         body: {
           type: 'object',
-          properties: { sistemaNotificaciones: registroLibre, datosUsuario: registroLibre, datosDepuracion: registroLibre },
+          properties: {
+            sistemaNotificaciones: registroLibre,
+            datosUsuario: registroLibre,
+            datosDepuracion: registroLibre,
+          },
         },
       },
     },
@@ -192,8 +213,10 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     },
   );
 
-  api.get('/datos-aplicacion', { schema: { querystring: consultaComun }, preHandler: autenticar }, async (req) =>
-    JSON.parse(sesion(req).usuario.aplicacion),
+  api.get(
+    '/datos-aplicacion',
+    { schema: { querystring: consultaComun }, preHandler: autenticar },
+    async (req) => JSON.parse(sesion(req).usuario.aplicacion),
   );
 
   api.get('/usuario-id', { schema: { querystring: consultaLista }, preHandler: autenticar }, async (req) => {
@@ -232,11 +255,9 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
       bd.transaction(() => {
         bd.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(hash, s.usuario.id);
         // Other devices signed in with the old key have to sign in again.
-        bd.prepare('UPDATE sesiones SET cerrada = ? WHERE usuario_id = ? AND token_hash <> ? AND cerrada IS NULL').run(
-          ahora(),
-          s.usuario.id,
-          s.tokenHash,
-        );
+        bd.prepare(
+          'UPDATE sesiones SET cerrada = ? WHERE usuario_id = ? AND token_hash <> ? AND cerrada IS NULL',
+        ).run(ahora(), s.usuario.id, s.tokenHash);
       })();
       return { ok: true, mensaje: 'Su clave de acceso ha sido actualizada' };
     },
@@ -253,8 +274,14 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     },
     async (req) => {
       const { email } = req.body as { email: string };
-      bd.prepare('INSERT INTO solicitudes_clave (email, recibida) VALUES (?, ?)').run(email.trim(), new Date(ahora()).toISOString());
-      return { ok: true, mensaje: 'Si la dirección corresponde a una cuenta, recibirá un correo con su nueva clave.' };
+      bd.prepare('INSERT INTO solicitudes_clave (email, recibida) VALUES (?, ?)').run(
+        email.trim(),
+        new Date(ahora()).toISOString(),
+      );
+      return {
+        ok: true,
+        mensaje: 'Si la dirección corresponde a una cuenta, recibirá un correo con su nueva clave.',
+      };
     },
   );
 
@@ -284,7 +311,11 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
 
   api.post(
     '/datos-depuracion',
-    { bodyLimit: 5 * 1024 * 1024, schema: { querystring: consultaComun, body: registroLibre }, preHandler: autenticar },
+    {
+      bodyLimit: 5 * 1024 * 1024,
+      schema: { querystring: consultaComun, body: registroLibre },
+      preHandler: autenticar,
+    },
     async (req) => {
       bd.prepare('INSERT INTO informes_depuracion (usuario_id, recibido, cuerpo) VALUES (?, ?, ?)').run(
         sesion(req).usuario.id,
@@ -312,17 +343,21 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     sec: number | null;
   }
   const trabajadorDe = (s: Sesion) =>
-    bd.prepare('SELECT * FROM trabajadores WHERE usuario_id = ? AND instalacion = ?').get(s.usuario.id, s.instalacion) as
-      | FilaTrabajador
-      | undefined;
+    bd
+      .prepare('SELECT * FROM trabajadores WHERE usuario_id = ? AND instalacion = ?')
+      .get(s.usuario.id, s.instalacion) as FilaTrabajador | undefined;
 
   api.get(
     '/fichajes/estado',
-    { schema: { querystring: { type: 'object', properties: { ...terminosComunes, ent: texto(100) } } }, preHandler: autenticar },
+    {
+      schema: { querystring: { type: 'object', properties: { ...terminosComunes, ent: texto(100) } } },
+      preHandler: autenticar,
+    },
     async (req) => {
       const s = sesion(req);
       const ent = (req.query as { ent?: string }).ent;
-      if (ent && !s.entidades.includes(ent)) throw prohibido('La entidad indicada no corresponde a su usuario.');
+      if (ent && !s.entidades.includes(ent))
+        throw prohibido('La entidad indicada no corresponde a su usuario.');
       const t = trabajadorDe(s);
       const api_retornos = t
         ? [
@@ -353,7 +388,11 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
         querystring: {
           type: 'object',
           required: ['idPuntoFichaje'],
-          properties: { ...terminosComunes, idPuntoFichaje: { type: 'integer', minimum: 1 }, omitircache: texto(10) },
+          properties: {
+            ...terminosComunes,
+            idPuntoFichaje: { type: 'integer', minimum: 1 },
+            omitircache: texto(10),
+          },
         },
       },
       preHandler: autenticar,
@@ -361,10 +400,14 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     async (req) => {
       const s = sesion(req);
       const punto = (req.query as { idPuntoFichaje: number }).idPuntoFichaje;
-      const existe = bd.prepare('SELECT 1 FROM puntos_fichaje WHERE id = ? AND instalacion = ?').get(punto, s.instalacion);
+      const existe = bd
+        .prepare('SELECT 1 FROM puntos_fichaje WHERE id = ? AND instalacion = ?')
+        .get(punto, s.instalacion);
       if (!existe) throw noEncontrado('No existe ese punto de fichaje en su instalación.');
       const datos = bd
-        .prepare('SELECT tra_tip, tra_tip_name, sec, sec_name FROM operaciones WHERE punto_id = ? ORDER BY orden')
+        .prepare(
+          'SELECT tra_tip, tra_tip_name, sec, sec_name FROM operaciones WHERE punto_id = ? ORDER BY orden',
+        )
         .all(punto);
       return sobre(s.instalacion, { datos, numeroDocumentos: datos.length });
     },
@@ -373,12 +416,17 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
   // An unknown code answers an empty list: the app tells the worker "Ese proyecto no existe".
   api.get(
     '/proyectos/:codigo',
-    { schema: { querystring: consultaComun, params: { type: 'object', properties: { codigo: segmento } } }, preHandler: autenticar },
+    {
+      schema: { querystring: consultaComun, params: { type: 'object', properties: { codigo: segmento } } },
+      preHandler: autenticar,
+    },
     async (req) => {
       const s = sesion(req);
       const { codigo } = req.params as { codigo: string };
       const pry_crm = bd
-        .prepare('SELECT id, codigo, name, ent_nom FROM proyectos WHERE instalacion = ? AND codigo = ? COLLATE NOCASE')
+        .prepare(
+          'SELECT id, codigo, name, ent_nom FROM proyectos WHERE instalacion = ? AND codigo = ? COLLATE NOCASE',
+        )
         .all(s.instalacion, codigo);
       return sobre(s.instalacion, { pry_crm });
     },
@@ -418,20 +466,30 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
       if (!t) throw prohibido('Su usuario no tiene datos de fichaje en esta instalación.');
       if (Number(b['idUsuario']) !== t.usr_fch) throw prohibido('Solo puede registrar sus propios fichajes.');
       const punto = Number(b['puntoFichaje']);
-      if (punto !== t.pto_fch_pre && punto !== t.pto_fch_prd) throw prohibido('El punto de fichaje no es uno de los suyos.');
+      if (punto !== t.pto_fch_pre && punto !== t.pto_fch_prd)
+        throw prohibido('El punto de fichaje no es uno de los suyos.');
       const hora = new Date(String(b['horaInicioFichaje']));
-      if (Number.isNaN(hora.getTime())) throw peticionIncorrecta('La hora del fichaje no es una fecha válida.');
+      if (Number.isNaN(hora.getTime()))
+        throw peticionIncorrecta('La hora del fichaje no es una fecha válida.');
       const salida = b['esSalida'] === 1;
       const produccion = b['tipoFichaje'] === '2';
       const tarea = b['tarea'] ?? b['tra_tip'];
       const operacion = tarea === undefined || tarea === '' ? 0 : Number(tarea);
-      if (produccion && !(operacion > 0)) throw peticionIncorrecta('Un fichaje de producción necesita la operación (tarea).');
+      if (produccion && !(operacion > 0))
+        throw peticionIncorrecta('Un fichaje de producción necesita la operación (tarea).');
       if (produccion && t.pto_fch_prd) {
-        const existe = bd.prepare('SELECT 1 FROM operaciones WHERE punto_id = ? AND tra_tip = ?').get(t.pto_fch_prd, operacion);
+        const existe = bd
+          .prepare('SELECT 1 FROM operaciones WHERE punto_id = ? AND tra_tip = ?')
+          .get(t.pto_fch_prd, operacion);
         if (!existe) throw peticionIncorrecta('La operación indicada no existe en su punto de producción.');
       }
       const proyecto = typeof b['pry_crm'] === 'string' && b['pry_crm'] ? b['pry_crm'] : null;
-      if (proyecto && !bd.prepare('SELECT 1 FROM proyectos WHERE instalacion = ? AND codigo = ? COLLATE NOCASE').get(s.instalacion, proyecto)) {
+      if (
+        proyecto &&
+        !bd
+          .prepare('SELECT 1 FROM proyectos WHERE instalacion = ? AND codigo = ? COLLATE NOCASE')
+          .get(s.instalacion, proyecto)
+      ) {
         throw peticionIncorrecta('Ese proyecto no existe.');
       }
       const seccion = b['sec'] === undefined || b['sec'] === '' ? null : Number(b['sec']);
@@ -475,9 +533,9 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
              WHERE usuario_id = ?`,
           ).run(operacion, proyecto, seccion, horaTexto, s.usuario.id);
         } else {
-          bd.prepare('UPDATE trabajadores SET b_en_prod = 0, tra_tip = 0, pry_crm = NULL, sec = NULL WHERE usuario_id = ?').run(
-            s.usuario.id,
-          );
+          bd.prepare(
+            'UPDATE trabajadores SET b_en_prod = 0, tra_tip = 0, pry_crm = NULL, sec = NULL WHERE usuario_id = ?',
+          ).run(s.usuario.id);
         }
         return {
           id: Number(r.lastInsertRowid),
@@ -491,7 +549,10 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
           ...(seccion !== null ? { sec: seccion } : {}),
         };
       })();
-      req.log.info({ usuario: s.usuario.nombre_usuario, tipo: registro.tipoFichaje, salida }, 'fichaje registrado');
+      req.log.info(
+        { usuario: s.usuario.nombre_usuario, tipo: registro.tipoFichaje, salida },
+        'fichaje registrado',
+      );
       return sobre(s.instalacion, { datos: [registro] });
     },
   );
@@ -504,11 +565,22 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
         `SELECT id, mensaje_id, fichero, descripcion, nombre FROM adjuntos
          WHERE mensaje_id IN (SELECT value FROM json_each(?)) ORDER BY mensaje_id, orden`,
       )
-      .all(JSON.stringify(ids)) as { id: string; mensaje_id: string; fichero: string; descripcion: string | null; nombre: string | null }[];
+      .all(JSON.stringify(ids)) as {
+      id: string;
+      mensaje_id: string;
+      fichero: string;
+      descripcion: string | null;
+      nombre: string | null;
+    }[];
     const porMensaje = new Map<string, object[]>();
     for (const f of filas) {
       const lista = porMensaje.get(f.mensaje_id) ?? [];
-      lista.push({ id: f.id, fichero: f.fichero, descripcion: f.descripcion ?? '', nombre: f.nombre ?? f.fichero });
+      lista.push({
+        id: f.id,
+        fichero: f.fichero,
+        descripcion: f.descripcion ?? '',
+        nombre: f.nombre ?? f.fichero,
+      });
       porMensaje.set(f.mensaje_id, lista);
     }
     return porMensaje;
@@ -585,20 +657,32 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
        FROM sugerencias s LEFT JOIN canales c ON c.instalacion = s.instalacion AND c.id = s.canal_id
        WHERE s.usuario_id = ? AND s.instalacion = ? ORDER BY s.alt_tim DESC, s.id DESC LIMIT ? OFFSET ?`,
     );
-    type Fila = { id: number; name: string; alt_tim: string; txt: string; sit_name: string | null; estado: string | null; color: string | null; canal_id: string | null; canal_nombre: string | null };
-    return conSemanas((l, d) => consulta.all(s.usuario.id, s.instalacion, l, d) as Fila[], (f) => f.alt_tim, req.query as Pagina).map(
-      (f) => ({
-        _id: String(f.id),
-        name: f.name,
-        alt_tim: f.alt_tim,
-        txt: f.txt,
-        'sit.name': f.sit_name ?? '',
-        ...(f.estado ? { estado: f.estado } : {}),
-        ...(f.color ? { color: f.color } : {}),
-        ...(f.canal_id ? { canal: { id: f.canal_id, nombre: f.canal_nombre ?? '' } } : {}),
-        ...(f.encabezado ? { encabezado: f.encabezado } : {}),
-      }),
-    );
+    type Fila = {
+      id: number;
+      name: string;
+      alt_tim: string;
+      txt: string;
+      sit_name: string | null;
+      estado: string | null;
+      color: string | null;
+      canal_id: string | null;
+      canal_nombre: string | null;
+    };
+    return conSemanas(
+      (l, d) => consulta.all(s.usuario.id, s.instalacion, l, d) as Fila[],
+      (f) => f.alt_tim,
+      req.query as Pagina,
+    ).map((f) => ({
+      _id: String(f.id),
+      name: f.name,
+      alt_tim: f.alt_tim,
+      txt: f.txt,
+      'sit.name': f.sit_name ?? '',
+      ...(f.estado ? { estado: f.estado } : {}),
+      ...(f.color ? { color: f.color } : {}),
+      ...(f.canal_id ? { canal: { id: f.canal_id, nombre: f.canal_nombre ?? '' } } : {}),
+      ...(f.encabezado ? { encabezado: f.encabezado } : {}),
+    }));
   });
 
   /** The caller's own recipient entry of a message; refuses other users' and unknown messages. */
@@ -619,7 +703,10 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
     const s = sesion(req);
     const { id: mensajeId } = req.params as { id: string };
     miEntrada(s, mensajeId);
-    bd.prepare(`UPDATE destinatarios SET ${columna} = 1 WHERE mensaje_id = ? AND usuario_id = ?`).run(mensajeId, s.usuario.id);
+    bd.prepare(`UPDATE destinatarios SET ${columna} = 1 WHERE mensaje_id = ? AND usuario_id = ?`).run(
+      mensajeId,
+      s.usuario.id,
+    );
     return sobre(s.instalacion, { ok: true, _id: mensajeId, [columna]: true });
   };
   const esquemaMarca = {
@@ -630,7 +717,13 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
   api.put('/mensaje-borrado/:id', esquemaMarca, marca('borrado'));
 
   const canalesDe = (instalacion: string, tipo: 'mensajeria' | 'sugerencias') =>
-    new Set((bd.prepare('SELECT id FROM canales WHERE instalacion = ? AND tipo = ?').all(instalacion, tipo) as { id: string }[]).map((c) => c.id));
+    new Set(
+      (
+        bd.prepare('SELECT id FROM canales WHERE instalacion = ? AND tipo = ?').all(instalacion, tipo) as {
+          id: string;
+        }[]
+      ).map((c) => c.id),
+    );
 
   const esquemaSaliente = {
     type: 'object',
@@ -639,11 +732,18 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
       asunto: texto(300, 1),
       contenido: texto(20_000),
       contenidoNotificacion: texto(500),
-      appDestino: { type: 'string', enum: ['', 'agricultores', 'trabajadores', 'control', 'ventas', 'gestion'] },
+      appDestino: {
+        type: 'string',
+        enum: ['', 'agricultores', 'trabajadores', 'control', 'ventas', 'gestion'],
+      },
       canales: { type: 'array', maxItems: 50, items: segmento },
       mensajeOrigen: { type: 'object', maxProperties: 50, properties: { _id: segmento } },
       de: { type: 'object', maxProperties: 10 },
-      destinatariosAdicionales: { type: 'array', maxItems: 100, items: { type: 'object', maxProperties: 10 } },
+      destinatariosAdicionales: {
+        type: 'array',
+        maxItems: 100,
+        items: { type: 'object', maxProperties: 10 },
+      },
     },
   } as const;
 
@@ -667,12 +767,15 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
         const origenId = b.mensajeOrigen._id;
         if (!origenId) throw peticionIncorrecta('Falta el identificador del mensaje que se responde.');
         miEntrada(s, origenId);
-        const m = bd.prepare('SELECT canal_respuesta FROM mensajes WHERE id = ?').get(origenId) as { canal_respuesta: string | null };
+        const m = bd.prepare('SELECT canal_respuesta FROM mensajes WHERE id = ?').get(origenId) as {
+          canal_respuesta: string | null;
+        };
         if (!m.canal_respuesta) throw peticionIncorrecta('Ese mensaje no admite respuesta.');
         canales = [m.canal_respuesta];
         origen = origenId;
       } else {
-        if (s.perfil['superAdministrador'] !== true) throw prohibido('Solo un super-administrador puede enviar mensajes nuevos.');
+        if (s.perfil['superAdministrador'] !== true)
+          throw prohibido('Solo un super-administrador puede enviar mensajes nuevos.');
         canales = [...new Set(b.canales ?? [])];
         if (canales.length === 0) throw peticionIncorrecta('Indique al menos un canal de destino.');
         const disponibles = canalesDe(s.instalacion, 'mensajeria');
@@ -702,26 +805,44 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
           )
           .run(idMensaje, s.instalacion, JSON.stringify(canales)).changes;
       })();
-      req.log.info({ usuario: s.usuario.nombre_usuario, canales, destinatarios, respuesta: origen !== null }, 'mensaje enviado');
+      req.log.info(
+        { usuario: s.usuario.nombre_usuario, canales, destinatarios, respuesta: origen !== null },
+        'mensaje enviado',
+      );
       return sobre(s.instalacion, { ok: true, _id: idMensaje, destinatarios });
     },
   );
 
   api.post(
     '/sugerencias',
-    { schema: { querystring: consultaComun, body: { ...esquemaSaliente, required: ['asunto', 'contenido', 'canales'] } }, preHandler: autenticar },
+    {
+      schema: {
+        querystring: consultaComun,
+        body: { ...esquemaSaliente, required: ['asunto', 'contenido', 'canales'] },
+      },
+      preHandler: autenticar,
+    },
     async (req) => {
       const s = sesion(req);
       const b = req.body as { asunto: string; contenido: string; canales: string[] };
       if (!b.contenido.trim()) throw peticionIncorrecta('Escriba el texto de la sugerencia.');
       const canales = [...new Set(b.canales)];
       if (canales.length !== 1) throw peticionIncorrecta('Elija un departamento para su sugerencia.');
-      if (!canalesDe(s.instalacion, 'sugerencias').has(canales[0])) throw peticionIncorrecta('Ese departamento no existe en su instalación.');
+      if (!canalesDe(s.instalacion, 'sugerencias').has(canales[0]))
+        throw peticionIncorrecta('Ese departamento no existe en su instalación.');
       const r = bd
         .prepare(
           'INSERT INTO sugerencias (usuario_id, instalacion, canal_id, name, alt_tim, txt, sit_name) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(s.usuario.id, s.instalacion, canales[0], b.asunto, new Date(ahora()).toISOString(), b.contenido, 'Pendiente');
+        .run(
+          s.usuario.id,
+          s.instalacion,
+          canales[0],
+          b.asunto,
+          new Date(ahora()).toISOString(),
+          b.contenido,
+          'Pendiente',
+        );
       return sobre(s.instalacion, { ok: true, _id: String(r.lastInsertRowid) });
     },
   );
@@ -738,14 +859,20 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
           `SELECT a.fichero, a.tipo, a.contenido, m.id AS mensaje_id FROM adjuntos a JOIN mensajes m ON m.id = a.mensaje_id
            WHERE a.id = ? AND m.instalacion = ?`,
         )
-        .get(adjuntoId, s.instalacion) as { fichero: string; tipo: string; contenido: Buffer; mensaje_id: string } | undefined;
+        .get(adjuntoId, s.instalacion) as
+        { fichero: string; tipo: string; contenido: Buffer; mensaje_id: string } | undefined;
       if (!fila) throw noEncontrado('No existe ese fichero adjunto.');
-      const mio = bd.prepare('SELECT 1 FROM destinatarios WHERE mensaje_id = ? AND usuario_id = ?').get(fila.mensaje_id, s.usuario.id);
+      const mio = bd
+        .prepare('SELECT 1 FROM destinatarios WHERE mensaje_id = ? AND usuario_id = ?')
+        .get(fila.mensaje_id, s.usuario.id);
       if (!mio) throw prohibido('Ese fichero pertenece a un mensaje que no está dirigido a usted.');
       const ascii = fila.fichero.replace(/[^\x20-\x7e]|["\\]/g, '_');
       return reply
         .type(fila.tipo)
-        .header('content-disposition', `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fila.fichero)}`)
+        .header(
+          'content-disposition',
+          `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fila.fichero)}`,
+        )
         .header('cache-control', 'private, no-store')
         .header('x-content-type-options', 'nosniff')
         .send(fila.contenido);
