@@ -104,7 +104,7 @@ describe('inicio de sesión y sesiones', () => {
       'key of the wrong type',
       { usuario: trabajadora.usuario, clave: { $ne: '' } },
       400,
-      'El campo «clave» de el cuerpo de la petición no es del tipo esperado (string).',
+      'El campo «clave» del cuerpo de la petición no es del tipo esperado (string).',
     ],
   ])('login refuses a %s with a Spanish text', async (_caso, payload, estado, mensaje) => {
     const r = await app.inject({ method: 'POST', url: '/api/1/login', payload });
@@ -128,6 +128,20 @@ describe('inicio de sesión y sesiones', () => {
       'El cuerpo de la petición es demasiado grande.',
     ],
     [
+      'a list instead of a record',
+      '[1,2]',
+      'application/json',
+      400,
+      'El cuerpo de la petición no es del tipo esperado (object).',
+    ],
+    [
+      'a prototype-polluting key',
+      '{"__proto__":{"x":1},"usuario":"a","clave":"b"}',
+      'application/json',
+      400,
+      'El cuerpo de la petición no es un JSON válido.',
+    ],
+    [
       'a body that is not JSON',
       'usuario=a&clave=b',
       'application/x-www-form-urlencoded',
@@ -147,6 +161,12 @@ describe('inicio de sesión y sesiones', () => {
       expect(r.json()).toEqual({ mensaje });
     },
   );
+
+  it('an address that cannot be decoded is refused in Spanish', async () => {
+    const r = await app.inject({ url: '/api/1/%E0%A4%A' });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ mensaje: 'La dirección de la petición no es válida.' });
+  });
 
   it("data requests need a valid token and one of the caller's installations", async () => {
     const ana = await entrar(app, trabajadora);

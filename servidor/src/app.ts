@@ -73,6 +73,11 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
       redact: { paths: ['req.headers.authorization', '*.clave', '*.token'], censor: '***' },
     },
     ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
+    // Addresses the router cannot even decode are refused before any route runs.
+    frameworkErrors: (error, _req, reply) => {
+      const mensaje = textoErrorMarco(error.code) ?? 'La dirección de la petición no es válida.';
+      void (reply as unknown as FastifyReply).status(400).send({ mensaje });
+    },
   });
   app.decorateRequest('sesion', null);
   if (propia) app.addHook('onClose', async () => bd.close());

@@ -20,47 +20,57 @@ interface ErrorValidacion {
   params: Record<string, unknown>;
 }
 
-const contextos: Record<string, string> = {
-  body: 'el cuerpo de la petición',
-  querystring: 'la dirección',
-  params: 'la ruta',
-  headers: 'las cabeceras',
+// Where the failed value was: "en …" and "de …" forms of the same place.
+const lugares: Record<string, { en: string; de: string; todo: string }> = {
+  body: {
+    en: 'en el cuerpo de la petición',
+    de: 'del cuerpo de la petición',
+    todo: 'El cuerpo de la petición',
+  },
+  querystring: { en: 'en la dirección', de: 'de la dirección', todo: 'La dirección' },
+  params: { en: 'en la ruta', de: 'de la ruta', todo: 'La ruta' },
+  headers: { en: 'en las cabeceras', de: 'de las cabeceras', todo: 'Las cabeceras' },
 };
 
 /** One Spanish sentence for the first failed rule of a JSON schema check. */
 export function textoValidacion(errores: readonly ErrorValidacion[], contexto: string | undefined): string {
-  const donde = contextos[contexto ?? ''] ?? 'la petición';
+  const lugar = lugares[contexto ?? ''] ?? {
+    en: 'en la petición',
+    de: 'de la petición',
+    todo: 'La petición',
+  };
   const e = errores[0];
-  if (!e) return `Datos no válidos en ${donde}.`;
+  if (!e) return `Datos no válidos ${lugar.en}.`;
   const base = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const campo =
     e.keyword === 'required' ? [base, String(e.params['missingProperty'])].filter(Boolean).join('.') : base;
-  const nombre = campo ? `«${campo}»` : '';
+  // A rule about the whole body (or query) names it instead of a field.
+  const sujeto = campo ? `El campo «${campo}» ${lugar.de}` : lugar.todo;
   switch (e.keyword) {
     case 'required':
-      return `Falta el campo ${nombre} en ${donde}.`;
+      return `Falta el campo «${campo}» ${lugar.en}.`;
     case 'type':
-      return `El campo ${nombre || 'enviado'} de ${donde} no es del tipo esperado (${String(e.params['type'])}).`;
+      return `${sujeto} no es del tipo esperado (${String(e.params['type'])}).`;
     case 'maxLength':
     case 'maxItems':
     case 'maxProperties':
-      return `El campo ${nombre || 'enviado'} de ${donde} es demasiado largo.`;
+      return `${sujeto} es demasiado largo.`;
     case 'minLength':
     case 'minItems':
-      return `El campo ${nombre} de ${donde} está vacío o es demasiado corto.`;
+      return `${sujeto} está vacío o es demasiado corto.`;
     case 'pattern':
     case 'format':
-      return `El campo ${nombre} de ${donde} tiene un formato no válido.`;
+      return `${sujeto} tiene un formato no válido.`;
     case 'minimum':
     case 'maximum':
-      return `El campo ${nombre} de ${donde} está fuera del intervalo permitido.`;
+      return `${sujeto} está fuera del intervalo permitido.`;
     case 'enum':
     case 'const':
-      return `El campo ${nombre} de ${donde} tiene un valor no permitido.`;
+      return `${sujeto} tiene un valor no permitido.`;
     case 'additionalProperties':
-      return `El campo «${String(e.params['additionalProperty'])}» de ${donde} no está permitido.`;
+      return `El campo «${String(e.params['additionalProperty'])}» no está permitido ${lugar.en}.`;
     default:
-      return `Datos no válidos en ${donde}${nombre ? ` (${nombre})` : ''}.`;
+      return `Datos no válidos ${lugar.en}${campo ? ` («${campo}»)` : ''}.`;
   }
 }
 

@@ -132,7 +132,7 @@ describe('clocking', () => {
       'an unknown clocking type',
       { tipoFichaje: '9' },
       400,
-      'El campo «tipoFichaje» de el cuerpo de la petición tiene un valor no permitido.',
+      'El campo «tipoFichaje» del cuerpo de la petición tiene un valor no permitido.',
     ],
   ])('a clocking with %s is refused and changes nothing', async (_caso, extra, codigo, mensaje) => {
     const antes = await estado(ana);
