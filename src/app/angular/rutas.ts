@@ -53,3 +53,15 @@ export const rutas: Routes = [
     loadComponent: () => import('../cuenta/datos-usuario/datos-usuario.view').then((m) => m.DatosUsuarioView),
   },
 ];
+
+/**
+ * Starts downloading the screen that start-up will open while it still probes the servers and
+ * checks the session, so the first screen does not wait for its code afterwards.
+ */
+export function precargarPrimeraPantalla(conSesionGuardada: boolean): void {
+  const cargas: Promise<unknown>[] = conSesionGuardada
+    ? [import('../paginas/tabs/tabs.view'), import('../paginas/home/trabajadores-home.view')]
+    : [import('../cuenta/login/login.view')];
+  // a failed early download is retried by the router when it navigates
+  for (const c of cargas) c.catch(() => undefined);
+}

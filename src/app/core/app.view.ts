@@ -31,6 +31,7 @@ import {
 } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
+import { precargarPrimeraPantalla } from '../angular/rutas';
 import { AppComponent, type FuncionMenu } from './app.component';
 
 const ICONOS: Record<FuncionMenu, string> = {
@@ -70,6 +71,7 @@ export class AppView extends AppComponent {
 
   constructor() {
     super(inject(APLICACION));
+    precargarPrimeraPantalla(this.app.almacenamiento.existe('user'));
     addIcons({
       airplaneOutline,
       bulbOutline,
