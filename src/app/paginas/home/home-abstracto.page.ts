@@ -59,6 +59,21 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
     return nombreSaludo(String(nombre)) + (this.modoDepuracion ? '(D)' : '');
   }
 
+  /** Debug or development mode: the generic view then shows its debug panels. */
+  get modoDesarrollo(): boolean {
+    return this.modoDepuracion || this.api.enDesarrollo === true;
+  }
+
+  get appAdministrador(): boolean {
+    return this.api.appAdministrador === true;
+  }
+
+  /** The user record for the debug panel, never with its token. */
+  get usuarioSinToken(): string {
+    const { token: _token, ...resto } = this.usuario;
+    return JSON.stringify(resto, null, 2);
+  }
+
   get esUsuarioAdministrador(): boolean {
     return this.usuario['administrador'] === true;
   }

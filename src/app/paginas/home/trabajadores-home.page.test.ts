@@ -120,6 +120,14 @@ describe('HomeAbstractoPage: tile order, refresh and logout', () => {
     expect(new HomeAbstractoPage(m.app).menuItems).toHaveLength(4);
   });
 
+  it('the debug panel shows the user record without its token', () => {
+    const m = montar({}, { modoDepuracion: true });
+    const p = new HomeAbstractoPage(m.app);
+    expect(p.modoDesarrollo).toBe(true);
+    expect(p.usuarioSinToken).toContain('"nombreUsuario": "ana"');
+    expect(p.usuarioSinToken).not.toContain('tk1');
+  });
+
   it('survives a stored order that is not JSON', () => {
     const m = montar();
     m.plataforma.almacenPagina.setItem('menu-principal', '{roto');
