@@ -110,7 +110,13 @@ export class HttpDePrueba implements ClienteHttp {
   }
 
   enviar(peticion: PeticionHttp): Promise<RespuestaHttp> {
-    const recibida = this.registrar(peticion);
+    let recibida: PeticionRecibida;
+    try {
+      recibida = this.registrar(peticion);
+    } catch {
+      // Like the web client: a body that cannot become JSON is never sent.
+      return Promise.resolve({ status: 0, texto: '', tipo: '', fallo: 'sin-conexion' });
+    }
     if (!this.enLinea()) return Promise.resolve({ status: 0, texto: '', tipo: '', fallo: 'sin-conexion' });
     const respuesta = (async (): Promise<RespuestaHttp | null> => {
       const guion = await this.guionPara(recibida);

@@ -45,6 +45,14 @@ describe('HttpWeb', () => {
     expect(recibidas.at(-1)).toMatchObject({ metodo: 'POST', url: '/login?x=1', tipo: 'application/json' });
   });
 
+  it('answers status 0 for a body that cannot become JSON, sending nothing', async () => {
+    const ciclo: Record<string, unknown> = {};
+    ciclo['yo'] = ciclo;
+    const antes = recibidas.length;
+    expect(await http.enviar({ metodo: 'PUT', url: base + '/x', cuerpo: ciclo })).toMatchObject({ status: 0, fallo: 'sin-conexion' });
+    expect(recibidas.length).toBe(antes);
+  });
+
   it('passes a non-JSON error reply through with its status', async () => {
     const r = await http.enviar({ metodo: 'GET', url: base + '/html' });
     expect(r).toEqual({ status: 500, texto: '<h1>Error</h1>', tipo: 'text/html' });

@@ -9,9 +9,14 @@ export class HttpWeb implements ClienteHttp {
   async enviar(peticion: PeticionHttp): Promise<RespuestaHttp> {
     const cabeceras: Record<string, string> = { ...(peticion.cabeceras ?? {}) };
     let cuerpo: string | undefined;
-    if (peticion.cuerpo !== undefined) {
-      cuerpo = JSON.stringify(peticion.cuerpo);
-      if (!Object.keys(cabeceras).some((c) => c.toLowerCase() === 'content-type')) cabeceras['Content-Type'] = 'application/json';
+    try {
+      if (peticion.cuerpo !== undefined) cuerpo = JSON.stringify(peticion.cuerpo);
+    } catch {
+      // A body that cannot become JSON (a cycle, a BigInt) is never sent.
+      return { status: 0, texto: '', tipo: '', fallo: 'sin-conexion' };
+    }
+    if (cuerpo !== undefined && !Object.keys(cabeceras).some((c) => c.toLowerCase() === 'content-type')) {
+      cabeceras['Content-Type'] = 'application/json';
     }
     const limite = new Limite(peticion.limiteMs);
     try {
