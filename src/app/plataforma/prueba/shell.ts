@@ -51,7 +51,21 @@ export class ShellDePrueba implements Shell {
     this.parametros = { ...(opciones.parametros ?? {}) };
   }
 
-  async listo(): Promise<void> {}
+  private esperaListo: Promise<void> | null = null;
+
+  listo(): Promise<void> {
+    return this.esperaListo ?? Promise.resolve();
+  }
+
+  /** Holds listo() until the answered function is called (a slow device start). */
+  retenerListo(): () => void {
+    let soltar!: () => void;
+    this.esperaListo = new Promise<void>((r) => (soltar = r));
+    return () => {
+      this.esperaListo = null;
+      soltar();
+    };
+  }
   tipo(): TipoPlataforma {
     return this.tipoPlataforma;
   }
