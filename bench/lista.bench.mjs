@@ -169,6 +169,7 @@ async function principal() {
         'más de 50': intervalos.filter((x) => x > 50.5).length,
       },
       maxNodosDesplazando: Math.max(bajada.maxNodos, subida.maxNodos),
+      desplazadoPx: Math.round(bajada.arriba),
       tarjetaAbierta: `${Math.round(antes.alto)} → ${Math.round(despues)} px`,
       ultimoRegistroAlcanzable: ultima,
     };
@@ -177,6 +178,8 @@ async function principal() {
     if (dentro < OBJETIVO.percentil) fallos.push('menos del 95 % de fotogramas dentro de 33 ms');
     if (!(despues > antes.alto)) fallos.push('la tarjeta abierta no cambia la altura de su fila');
     if (!ultima) fallos.push('no se alcanza el último registro');
+    // Frames measured on a list that did not move would prove nothing.
+    if (!(bajada.arriba > 5000)) fallos.push('la lista no se ha desplazado durante la medida');
     await pagina.close();
 
     // 2. Infinite scrolling: pages of 50 until the 1,000 are held.

@@ -9,6 +9,7 @@ import {
   forwardRef,
   inject,
   input,
+  ViewEncapsulation,
   type OnChanges,
   type OnDestroy,
   type OnInit,
@@ -207,23 +208,32 @@ export interface ContextoTarjeta {
       </cdk-virtual-scroll-viewport>
     </div>
   `,
+  encapsulation: ViewEncapsulation.None,
+  // Not encapsulated so that the list notices, drawn by the toolkit outside this view, get their look.
   styles: `
-    :host {
+    app-lista-documentos {
       display: block;
       position: absolute;
       inset: 0;
     }
-    .desplazable {
+    ion-toast.tarsemo {
+      --background: #2b323b;
+      --color: #ebf7f8;
+      --border-radius: 10px;
+      --box-shadow: 0 4px 14px rgba(0, 0, 0, 0.35);
+      font-weight: 500;
+    }
+    app-lista-documentos .desplazable {
       height: 100%;
       overflow-y: auto;
       overscroll-behavior: contain;
       -webkit-overflow-scrolling: touch;
     }
-    .fila {
+    app-lista-documentos .fila {
       overflow: hidden;
       contain: layout paint;
     }
-    .semana {
+    app-lista-documentos .semana {
       height: 32px;
       line-height: 32px;
       text-align: center;
