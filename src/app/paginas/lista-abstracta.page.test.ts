@@ -59,6 +59,7 @@ describe('ListaAbstractaPage', () => {
     p.mostrarDetalle(p.documentos[1]);
     const nuevo = { localizador: 'b', asunto: 'nuevo' };
     expect(p.actualizarDocumento(nuevo)).toBe(nuevo);
+    expect(p.versionDocumentos).toBe(1);
     expect(p.documentos[1]).toEqual({ localizador: 'b', asunto: 'nuevo', expandido: true });
     expect(p.actualizarDocumento({ localizador: 'zz' })).toBeUndefined();
     expect(p.documentos).toHaveLength(2);

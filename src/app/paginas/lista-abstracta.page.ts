@@ -17,6 +17,8 @@ export class ListaAbstractaPage extends PaginaAbstractaPage {
   imgBackgroundHome = 'assets/images/background/0.jpg';
   imgBackgroundIcon = 'assets/imgs/tiles.png';
   filtrosAbiertos = false;
+  /** Raised when a held document is replaced in place, so the list view redraws that row. */
+  versionDocumentos = 0;
 
   constructor(app: Aplicacion, dataService?: DatosService) {
     super(app, dataService);
@@ -56,6 +58,7 @@ export class ListaAbstractaPage extends PaginaAbstractaPage {
     if (i < 0) return undefined;
     documento.expandido = lista[i].expandido;
     lista[i] = documento;
+    this.versionDocumentos++;
     return documento;
   }
 

@@ -194,7 +194,7 @@ export interface ContextoTarjeta {
       <ng-content></ng-content>
       <cdk-virtual-scroll-viewport altoVariable class="filas">
         <div
-          *cdkVirtualFor="let d of pagina().documentos; let i = index; trackBy: identificar"
+          *cdkVirtualFor="let d of filas(); let i = index; trackBy: identificar"
           class="fila"
           [medirFila]="i"
         >
@@ -257,6 +257,22 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
   private quitarOyente: (() => void) | undefined;
 
   identificar = (indice: number, d: Documento): unknown => this.pagina().identificarDocumento(indice, d);
+
+  private vista: { fuente: Documento[]; longitud: number; version: number; filas: Documento[] } | null = null;
+
+  /**
+   * The rows to draw: a new list only when the held one changed (another list, more documents, or one
+   * replaced in place), since the virtual list redraws what it holds only when handed a new list.
+   */
+  filas(): Documento[] {
+    const p = this.pagina();
+    const fuente = p.documentos;
+    const v = this.vista;
+    if (!v || v.fuente !== fuente || v.longitud !== fuente.length || v.version !== p.versionDocumentos) {
+      this.vista = { fuente, longitud: fuente.length, version: p.versionDocumentos, filas: [...fuente] };
+    }
+    return this.vista!.filas;
+  }
 
   ngOnInit(): void {
     const pagina = this.pagina();
