@@ -65,6 +65,18 @@ describe('DatosService: downloads', () => {
     expect(s.getDocumentos()).toHaveLength(2);
   });
 
+  it('a bare list reply keeps the marks of the download, so it ages', async () => {
+    const ahora = new Date('2026-03-05T12:00:00Z');
+    const m = montar({ ahora });
+    m.plataforma.http.cuando('GET /lista', { json: docs(0, 3) });
+    const s = servicio(m);
+    await s.descargar();
+    expect(s.getDocumentos()).toHaveLength(3);
+    expect(s.obtenerDesplazamiento()).toBe(1);
+    m.plataforma.reloj.avanzar(61 * 60000);
+    expect(s.tenemosDatosRecientes()).toBe(false);
+  });
+
   it('keeps the held list when a download fails', async () => {
     const m = montar();
     portalPaginado(m, 14);

@@ -307,9 +307,19 @@ export class DatosService {
     this.establecerDesplazamiento(1);
     (this.datos ??= {}).ultimaCantidadRecibida = this.obtenerNumeroDocumentos();
     this.actualizarFechaUltimaActualizacionDatos();
+    const marcas = {
+      desplazamiento: this.datos.desplazamiento,
+      ultimaCantidadRecibida: this.datos.ultimaCantidadRecibida,
+      ultimaActualizacionDatos: this.datos.ultimaActualizacionDatos,
+    };
     await this.almacenarLista();
     const procesada = await this.manipularDocumentos(carga);
     this.establecerObjetoDatos(procesada);
+    // A list installed anew (a bare list wrapped again) keeps the marks of this download: without
+    // its update time it would count as recent for ever.
+    if (this.datos && typeof this.datos === 'object' && !Array.isArray(this.datos)) {
+      for (const [k, v] of Object.entries(marcas)) if (this.datos[k] === undefined) this.datos[k] = v;
+    }
     await this.almacenarLista();
     return procesada;
   }
