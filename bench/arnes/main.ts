@@ -103,9 +103,6 @@ const { app, servicio } = crearAplicacionDeBanco();
   `,
   styles: `
     .tarjeta { margin: 6px 10px; padding: 10px 12px; border-radius: 8px; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
-    .etiqueta { font-weight: 300; font-size: 14px; }
-    .valor { font-weight: bold; }
-    .sufijo { font-weight: 300; font-size: 12px; }
     .detalle { margin: 8px 0 0; color: #444; }
   `,
   imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, ListaDocumentosView, CabeceraListaView],

@@ -233,6 +233,18 @@ export interface ContextoTarjeta {
       overflow: hidden;
       contain: layout paint;
     }
+    /* the three text roles of a card: label, value and suffix, on one line */
+    app-lista-documentos .etiqueta {
+      font-weight: 300;
+      font-size: 14px;
+    }
+    app-lista-documentos .valor {
+      font-weight: bold;
+    }
+    app-lista-documentos .sufijo {
+      font-weight: 300;
+      font-size: smaller;
+    }
     app-lista-documentos .semana {
       height: 32px;
       line-height: 32px;
