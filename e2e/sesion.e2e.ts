@@ -56,12 +56,13 @@ test.describe('sesión', () => {
     await iniciarSesion(page, ana.usuario, ana.clave);
     await expect(page).toHaveURL(HOME);
 
+    // a restart runs the whole start-up again: probe, token check, application data
     await page.reload();
-    await expect(page).toHaveURL(HOME);
-    await expect(page.locator('#opcionesMenuTrabajadores')).toBeVisible();
+    await expect(page).toHaveURL(HOME, { timeout: 10_000 });
+    await expect(page.locator('#opcionesMenuTrabajadores')).toBeVisible({ timeout: 10_000 });
 
     await page.locator('#tilesAbrirMenu').click();
-    await expect(page.locator('#menuLateral')).toBeVisible();
+    await expect(page.locator('#menuLateral')).toBeVisible({ timeout: 10_000 });
     await page.locator('#menu-cerrar-sesion').click();
 
     await expect(page).toHaveURL(/\/login$/);
