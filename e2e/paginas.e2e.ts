@@ -93,6 +93,9 @@ test.describe('home, account screens', () => {
 
     await page.locator('#cambiarClaveVolver').click();
     await expect(page).toHaveURL(HOME);
+    // the tab area enables the side menu again on entry
+    await page.locator('#tilesAbrirMenu').click();
+    await expect(page.locator('ion-menu').getByText('Cerrar sesión')).toBeVisible();
   });
 
   test('a new key is requested from the login screen and the screen stays with the field empty', async ({ page }) => {
