@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
 import { DatosService } from './datos.service';
@@ -129,6 +129,24 @@ describe('PaginaAbstractaPage: frame and small operations', () => {
     p.seleccionaFecha();
     p.seleccionaFecha();
     expect(m.plataforma.superposiciones.alertas).toEqual(['Pendiente de configurar un datePicker!!!!', 'Pendiente de configurar un datePicker!!!!']);
+  });
+
+  it('refreshes the slide carousel 400 ms later and scrolls to the top on request', async () => {
+    vi.useFakeTimers();
+    const p = pagina(montar());
+    let actualizadas = 0;
+    p.slides = { update: () => actualizadas++ };
+    p.actualizarSlides();
+    vi.advanceTimersByTime(399);
+    expect(actualizadas).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(actualizadas).toBe(1);
+    vi.useRealTimers();
+
+    const duraciones: (number | undefined)[] = [];
+    p.content = { scrollToTop: async (ms) => duraciones.push(ms), scrollToPoint: async () => undefined };
+    await p.scrollAlComienzo();
+    expect(duraciones).toEqual([200]);
   });
 
   it('dameFechaActual adds the amount in the unit', () => {
