@@ -59,9 +59,13 @@ export const rutas: Routes = [
  * checks the session, so the first screen does not wait for its code afterwards.
  */
 export function precargarPrimeraPantalla(conSesionGuardada: boolean): void {
-  const cargas: Promise<unknown>[] = conSesionGuardada
-    ? [import('../paginas/tabs/tabs.view'), import('../paginas/home/trabajadores-home.view')]
-    : [import('../cuenta/login/login.view')];
+  const cargas: Promise<unknown>[] = [
+    // start-up shows its wait indicator right after the probe
+    import('@ionic/angular/loading-controller'),
+    ...(conSesionGuardada
+      ? [import('../paginas/tabs/tabs.view'), import('../paginas/home/trabajadores-home.view')]
+      : [import('../cuenta/login/login.view')]),
+  ];
   // a failed early download is retried by the router when it navigates
   for (const c of cargas) c.catch(() => undefined);
 }
