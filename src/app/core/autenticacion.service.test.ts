@@ -55,11 +55,9 @@ describe('checkToken', () => {
     const { plataforma, app, auth, guardado } = montar({
       almacenPagina: { user: JSON.stringify(USUARIO), version: '"2.0.00"' },
     });
-    plataforma.http
-      .cuando('GET /app-inicializada', { json: { ok: true } })
-      .cuando('GET /datos-aplicacion', {
-        json: { fichajes: { activo: true, proyectos: { activo: true } }, nominas: { activo: true } },
-      });
+    plataforma.http.cuando('GET /app-inicializada', { json: { ok: true } }).cuando('GET /datos-aplicacion', {
+      json: { fichajes: { activo: true, proyectos: { activo: true } }, nominas: { activo: true } },
+    });
     plataforma.menu.habilitado = false;
 
     await auth.checkToken();
@@ -283,6 +281,17 @@ describe('login', () => {
     expect(avisos()).toEqual(['Error en la identificación (C6)']);
     expect(auth.isAuthenticated()).toBe(false);
     expect(plataforma.almacenPagina.claves()).toEqual([]);
+  });
+
+  it('a user record without servidores signs in with a console warning and no installation code', async () => {
+    const { plataforma, app, auth } = montar();
+    plataforma.http.cuando('POST /login', { json: { token: 'tk9', datos: { nombreUsuario: 'ana' } } });
+    await auth.login(credenciales());
+    expect(
+      plataforma.consola.contiene('Atención, no tenemos id de instalación en los datos de usuario'),
+    ).toBe(true);
+    expect(app.api.datosUsuario).toEqual({ nombreUsuario: 'ana', datosEnvio: { nom_fis: '' }, token: 'tk9' });
+    expect(auth.isAuthenticated()).toBe(true);
   });
 
   it('C5: storing the version fails', async () => {
