@@ -50,8 +50,10 @@ describe('TemaService', () => {
     expect(tinte.l).toBeCloseTo(base.l * 1.1, 0);
     expect(sombra.h).toBeCloseTo(base.h, 0);
     expect(tinte.h).toBeCloseTo(base.h, 0);
-    // a dark colour's contrast is the colour lightened by 0.9
-    expect(aHsl(aRgb(leer('--ion-color-primary-contrast'))).l).toBeCloseTo(base.l * 1.9, 0);
+    // a dark colour's contrast is lightened 90 % of the way to white: a near-white that reads on it
+    const contrastePrimario = aHsl(aRgb(leer('--ion-color-primary-contrast')));
+    expect(contrastePrimario.l).toBeCloseTo(base.l + (100 - base.l) * 0.9, 0);
+    expect(contrastePrimario.l).toBeGreaterThan(90);
     expect(leer('--ion-color-primary-contrast-rgb')).toMatch(/^\d+, \d+, \d+$/);
   });
 
@@ -63,9 +65,9 @@ describe('TemaService', () => {
 
     expect(aHsl(aRgb(leer('--ion-toolbar-background'))).l).toBeCloseTo(light.l * 0.9, 0);
     expect(aHsl(aRgb(leer('--ion-item-background'))).l).toBeCloseTo(light.l * 0.7, 0);
-    expect(aHsl(aRgb(leer('--ion-toolbar-color'))).l).toBeCloseTo(dark.l * 1.1, 0);
+    expect(aHsl(aRgb(leer('--ion-toolbar-color'))).l).toBeCloseTo(dark.l + (100 - dark.l) * 0.1, 0);
     expect(aHsl(aRgb(leer('--ion-color-light-contrast'))).l).toBeCloseTo(light.l * 0.1, 0);
-    expect(aHsl(aRgb(leer('--ion-color-dark-contrast'))).l).toBeCloseTo(Math.min(100, dark.l * 1.9), 0);
+    expect(aHsl(aRgb(leer('--ion-color-dark-contrast'))).l).toBeCloseTo(dark.l + (100 - dark.l) * 0.9, 0);
   });
 
   it('darkens a colour of exactly middle brightness, as it does not count as dark', () => {

@@ -141,8 +141,18 @@ export function esOscuro(hex: string): boolean {
   return brillo(hex) < 128;
 }
 
+/**
+ * Lightening a dark colour by its own lightness (as tints do) never gets near white: #046D8B would
+ * get a mid cyan that cannot be read on it. Contrast lightens toward white instead, so a ratio of 0.9
+ * gives the near-white a dark colour needs, as darkening gives the near-black for a light one.
+ */
+export function aclararHaciaBlanco(hex: string, ratio: number): string {
+  const hsl = aHsl(aRgb(hex));
+  return aHex(deHsl({ ...hsl, l: Math.min(100, hsl.l + (100 - hsl.l) * ratio) }));
+}
+
 export function contraste(hex: string, ratio: number): string {
-  return esOscuro(hex) ? aclarar(hex, ratio) : oscurecer(hex, ratio);
+  return esOscuro(hex) ? aclararHaciaBlanco(hex, ratio) : oscurecer(hex, ratio);
 }
 
 function componentes(hex: string): string {
