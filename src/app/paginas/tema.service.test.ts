@@ -65,7 +65,7 @@ describe('TemaService', () => {
 
     expect(aHsl(aRgb(leer('--ion-toolbar-background'))).l).toBeCloseTo(light.l * 0.9, 0);
     expect(aHsl(aRgb(leer('--ion-item-background'))).l).toBeCloseTo(light.l * 0.7, 0);
-    expect(aHsl(aRgb(leer('--ion-toolbar-color'))).l).toBeCloseTo(dark.l + (100 - dark.l) * 0.1, 0);
+    expect(aHsl(aRgb(leer('--ion-toolbar-color'))).l).toBeCloseTo(dark.l * 1.1, 0);
     expect(aHsl(aRgb(leer('--ion-color-light-contrast'))).l).toBeCloseTo(light.l * 0.1, 0);
     expect(aHsl(aRgb(leer('--ion-color-dark-contrast'))).l).toBeCloseTo(dark.l + (100 - dark.l) * 0.9, 0);
   });

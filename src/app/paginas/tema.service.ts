@@ -141,18 +141,19 @@ export function esOscuro(hex: string): boolean {
   return brillo(hex) < 128;
 }
 
-/**
- * Lightening a dark colour by its own lightness (as tints do) never gets near white: #046D8B would
- * get a mid cyan that cannot be read on it. Contrast lightens toward white instead, so a ratio of 0.9
- * gives the near-white a dark colour needs, as darkening gives the near-black for a light one.
- */
-export function aclararHaciaBlanco(hex: string, ratio: number): string {
-  const hsl = aHsl(aRgb(hex));
-  return aHex(deHsl({ ...hsl, l: Math.min(100, hsl.l + (100 - hsl.l) * ratio) }));
+export function contraste(hex: string, ratio: number): string {
+  return esOscuro(hex) ? aclarar(hex, ratio) : oscurecer(hex, ratio);
 }
 
-export function contraste(hex: string, ratio: number): string {
-  return esOscuro(hex) ? aclararHaciaBlanco(hex, ratio) : oscurecer(hex, ratio);
+/**
+ * The contrast colour of a named colour is the text drawn on it, so a dark colour needs a near-white.
+ * Lightening by the colour's own lightness, as the text roles do, leaves #046D8B with a mid cyan that
+ * cannot be read on it; this lightens toward white instead (a light colour still darkens toward black).
+ */
+export function contrasteSobreColor(hex: string, ratio: number): string {
+  if (!esOscuro(hex)) return oscurecer(hex, ratio);
+  const hsl = aHsl(aRgb(hex));
+  return aHex(deHsl({ ...hsl, l: Math.min(100, hsl.l + (100 - hsl.l) * ratio) }));
 }
 
 function componentes(hex: string): string {
@@ -188,7 +189,7 @@ export class TemaService {
     };
     for (const nombre of NOMBRES_COLOR) {
       const color = p[nombre];
-      const contrario = contraste(color, 0.9);
+      const contrario = contrasteSobreColor(color, 0.9);
       v[`--ion-color-${nombre}`] = color;
       v[`--ion-color-${nombre}-rgb`] = componentes(color);
       v[`--ion-color-${nombre}-contrast`] = contrario;
