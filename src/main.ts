@@ -3,17 +3,20 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withInMemoryScrolling, withRouterConfig } from '@angular/router';
 // Ionic from its own entry points, so the first download carries only what the shell uses.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { proveerIonic } from './app/angular/ionic';
 import { proveerAplicacion } from './app/angular/proveedores';
-import { rutas } from './app/angular/rutas';
+import { precargarPrimeraPantalla, rutas } from './app/angular/rutas';
 import { AppView } from './app/core/app.view';
+
+// The first screen's code downloads while Angular boots and start-up probes the servers.
+precargarPrimeraPantalla(haySesionGuardada());
 
 bootstrapApplication(AppView, {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    proveerIonic({ mode: 'md' }),
     provideRouter(
       rutas,
       // every screen starts scrolled to the top; child routes see their parents' parameters
@@ -23,3 +26,11 @@ bootstrapApplication(AppView, {
     proveerAplicacion(),
   ],
 }).catch((e) => console.error(e));
+
+function haySesionGuardada(): boolean {
+  try {
+    return localStorage.getItem('user') !== null;
+  } catch {
+    return false;
+  }
+}

@@ -1,6 +1,6 @@
 // Components come from their own entry points: the package root would pull every component any
 // screen uses into the first download.
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,24 +14,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  airplaneOutline,
-  bulbOutline,
-  cashOutline,
-  clipboardOutline,
-  documentTextOutline,
-  keyOutline,
-  logOutOutline,
-  mailOutline,
-  peopleOutline,
-  schoolOutline,
-  shieldCheckmarkOutline,
-  timeOutline,
-} from 'ionicons/icons';
-
 import { APLICACION } from '../angular/proveedores';
-import { precargarPrimeraPantalla } from '../angular/rutas';
 import { AppComponent, type FuncionMenu } from './app.component';
 
 const ICONOS: Record<FuncionMenu, string> = {
@@ -45,6 +28,8 @@ const ICONOS: Record<FuncionMenu, string> = {
   vacaciones: 'airplane-outline',
   contratos: 'document-text-outline',
 };
+
+const REINTENTO_MENU_MS = 5000;
 
 @Component({
   selector: 'app-root',
@@ -69,22 +54,24 @@ const ICONOS: Record<FuncionMenu, string> = {
 export class AppView extends AppComponent {
   readonly iconos = ICONOS;
 
+  /**
+   * The side menu's content (components and icons) is drawn once start-up has ended: the first
+   * screen does not show it, and its code then stays out of the first download.
+   */
+  readonly contenidoMenu = signal(false);
+
   constructor() {
     super(inject(APLICACION));
-    precargarPrimeraPantalla(this.app.almacenamiento.existe('user'));
-    addIcons({
-      airplaneOutline,
-      bulbOutline,
-      cashOutline,
-      clipboardOutline,
-      documentTextOutline,
-      keyOutline,
-      logOutOutline,
-      mailOutline,
-      peopleOutline,
-      schoolOutline,
-      shieldCheckmarkOutline,
-      timeOutline,
-    });
+    const cargarMenu = (): void => {
+      import('../angular/iconos-menu').then(
+        (m) => {
+          m.registrarIconosMenu();
+          this.contenidoMenu.set(true);
+        },
+        // a failed download (no network) is tried again a little later
+        () => setTimeout(cargarMenu, REINTENTO_MENU_MS),
+      );
+    };
+    void this.arranque.then(cargarMenu, cargarMenu);
   }
 }

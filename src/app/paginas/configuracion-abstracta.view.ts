@@ -45,6 +45,8 @@ import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
     </ion-content>
   `,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton],
+  // not a root provider: it would bring the modal component into the first download
+  providers: [ModalController],
 })
 export class ConfiguracionAbstractaView extends ConfiguracionAbstractaPage {
   constructor() {
