@@ -171,6 +171,10 @@ function cascada(reqs) {
   }
 }
 
+function tareasLargas(tareas) {
+  console.log('  tareas largas: ' + tareas.map((t) => `${Math.round(t.inicio)}+${Math.round(t.duracion)}`).join(', '));
+}
+
 /** Sum of the parts of long tasks above 50 ms, from navigation to the end of the watch. */
 const tbt = (tareas) => tareas.reduce((s, t) => s + Math.max(0, t.duracion - 50), 0);
 
@@ -187,7 +191,11 @@ async function medirLogin(b, base, iniciales) {
   await pagina.waitForTimeout(CALMA_MS);
   const r = await pagina.evaluate(() => ({ lcp: window.__lcp, elemento: window.__lcpElemento, tareas: window.__tareas }));
   const reqs = peticiones();
-  if (process.env.BENCH_DETALLE) cascada(reqs);
+  if (process.env.BENCH_DETALLE) {
+    console.log('  login:');
+    cascada(reqs);
+    tareasLargas(r.tareas);
+  }
   const codigo = reqs.filter((p) => p.tipo === 'Script' || p.tipo === 'Stylesheet');
   const inicial = codigo.filter((p) => iniciales.has(new URL(p.url).pathname));
   await contexto.close();
@@ -230,7 +238,7 @@ async function sesionGuardada(b, base, cuenta) {
 }
 
 async function medirHome(b, base, almacen) {
-  const { contexto, pagina } = await abrirContexto(b);
+  const { contexto, pagina, peticiones } = await abrirContexto(b);
   await pagina.addInitScript((a) => {
     // only before the first load: the app's own writes must survive
     if (!sessionStorage.getItem('__sembrado')) {
@@ -243,6 +251,11 @@ async function medirHome(b, base, almacen) {
   const home = await esperarVisto(pagina, 'home');
   await pagina.waitForTimeout(CALMA_MS);
   const r = await pagina.evaluate(() => ({ tareas: window.__tareas, ruta: location.pathname }));
+  if (process.env.BENCH_DETALLE) {
+    console.log('  home con sesión guardada:');
+    cascada(peticiones());
+    tareasLargas(r.tareas);
+  }
   await contexto.close();
   if (r.ruta !== '/menu/tabs/trabajadores-home') throw new Error('La sesión guardada no abre la home: ' + r.ruta);
   return { home, tbt: tbt(r.tareas) };

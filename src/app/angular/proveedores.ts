@@ -3,12 +3,12 @@
 import { EnvironmentInjector, InjectionToken, inject, type Provider, type Type } from '@angular/core';
 import { Router } from '@angular/router';
 // Per-controller entry points: the package root would pull every Ionic component into the first bundle.
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearAplicacion, type Aplicacion } from '../core/aplicacion';
 import { crearPlataformaWeb } from '../plataforma/web';
+import { MenuDiferido } from './menu-diferido';
 
 export const APLICACION = new InjectionToken<Aplicacion>('APLICACION');
 
@@ -31,17 +31,32 @@ function perezoso<T>(inyector: EnvironmentInjector, cargar: () => Promise<Type<T
 export function proveerAplicacion(configuracion: Configuracion = configuracionPorDefecto): Provider[] {
   return [
     {
+      provide: MenuDiferido,
+      useFactory: () =>
+        new MenuDiferido(
+          perezoso(inject(EnvironmentInjector), () =>
+            import('@ionic/angular/menu-controller').then((m) => m.MenuController),
+          ),
+        ),
+    },
+    {
       provide: APLICACION,
       useFactory: (): Aplicacion => {
         const nav = inject(NavController);
         const inyector = inject(EnvironmentInjector);
         const plataforma = crearPlataformaWeb({
           controladores: {
-            avisos: perezoso(inyector, () => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
-            alertas: perezoso(inyector, () => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
-            esperas: perezoso(inyector, () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController)),
+            avisos: perezoso(inyector, () =>
+              import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+            ),
+            alertas: perezoso(inyector, () =>
+              import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+            ),
+            esperas: perezoso(inyector, () =>
+              import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+            ),
           },
-          menu: inject(MenuController),
+          menu: inject(MenuDiferido),
           router: inject(Router),
           atras: () => nav.back(),
           plataformaIonic: inject(Platform),

@@ -14,6 +14,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuDiferido } from '../angular/menu-diferido';
 import { APLICACION } from '../angular/proveedores';
 import { AppComponent, type FuncionMenu } from './app.component';
 
@@ -53,10 +54,11 @@ const REINTENTO_MENU_MS = 5000;
 })
 export class AppView extends AppComponent {
   readonly iconos = ICONOS;
+  readonly menu = inject(MenuDiferido);
 
   /**
-   * The side menu's content (components and icons) is drawn once start-up has ended: the first
-   * screen does not show it, and its code then stays out of the first download.
+   * The side menu (components and icons) is drawn once start-up has ended: no screen shows
+   * before that, and its code then stays out of the first download.
    */
   readonly contenidoMenu = signal(false);
 
