@@ -12,20 +12,24 @@ import { AppView } from './app/core/app.view';
 // The first screen's code downloads while Angular boots and start-up probes the servers.
 precargarPrimeraPantalla(haySesionGuardada());
 
-bootstrapApplication(AppView, {
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    proveerIonic({ mode: 'md' }),
-    provideRouter(
-      rutas,
-      // every screen starts scrolled to the top; child routes see their parents' parameters
-      withInMemoryScrolling({ scrollPositionRestoration: 'top' }),
-      withRouterConfig({ paramsInheritanceStrategy: 'always' }),
-    ),
-    proveerAplicacion(),
-  ],
-}).catch((e) => console.error(e));
+// Booting Angular in a task of its own, after the code has been evaluated: two shorter tasks
+// block the page less than one long one.
+setTimeout(() => {
+  bootstrapApplication(AppView, {
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      proveerIonic({ mode: 'md' }),
+      provideRouter(
+        rutas,
+        // every screen starts scrolled to the top; child routes see their parents' parameters
+        withInMemoryScrolling({ scrollPositionRestoration: 'top' }),
+        withRouterConfig({ paramsInheritanceStrategy: 'always' }),
+      ),
+      proveerAplicacion(),
+    ],
+  }).catch((e) => console.error(e));
+});
 
 function haySesionGuardada(): boolean {
   try {
