@@ -31,9 +31,10 @@ function navegador() {
   }
 }
 
+/** The bundle as `npm run build` ships it (with its chunk merging), not a variant of it. */
 function construir() {
-  console.log('Construyendo la app…');
-  execFileSync(process.execPath, [join(raiz, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
+  console.log('Construyendo la app (npm run build)…');
+  execFileSync('npm', ['run', 'build'], {
     cwd: raiz,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
