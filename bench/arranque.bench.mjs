@@ -2,7 +2,10 @@
 // times and Lighthouse's mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps up).
 // Median of 5 runs of: initial JS + CSS bytes transferred; largest contentful paint of the login
 // screen next to that of a static page with the same form served in the same run, and their ratio;
-// navigation to the home tiles with a stored session; total blocking time.
+// navigation to the home tiles with a stored session; total blocking time (Lighthouse's: long
+// tasks after the first contentful paint; the figure counted from navigation is printed beside it).
+// BENCH_RONDAS=n changes the number of runs, BENCH_SIN_CONSTRUIR=1 measures the www/ already built,
+// BENCH_DETALLE=1 prints every request and long task of each start.
 // Targets: initial ≤ 150 kB, login LCP ≤ 1.0 s and ≤ 3× the static page, home ≤ 1.5 s, TBT ≤ 200 ms.
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -20,7 +23,8 @@ const RED = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploa
 const CPU = 4;
 const VISTA = { width: 412, height: 823 };
 // after the awaited element shows, how long to keep watching for a larger paint or a long task
-const CALMA_MS = 2000;
+// (Lighthouse ends the blocking-time window at the first 5 s without long tasks)
+const CALMA_MS = 5000;
 
 function navegador() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -48,7 +52,9 @@ function construir() {
 function ficherosIniciales() {
   const www = join(raiz, 'www');
   const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const pendientes = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1].replace(/^\//, ''));
+  const pendientes = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>
+    m[1].replace(/^\//, ''),
+  );
   const vistos = new Set();
   while (pendientes.length) {
     const f = pendientes.pop();
@@ -73,11 +79,21 @@ function puertoLibre() {
 
 async function arrancarPortal() {
   const puerto = await puertoLibre();
-  const proceso = spawn(process.execPath, ['--import', 'tsx', join(raiz, 'servidor', 'src', 'principal.ts')], {
-    cwd: raiz,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(puerto), HOST: '127.0.0.1', PORTAL_DB: ':memory:', PORTAL_LOG: 'warn' },
-  });
+  const proceso = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(raiz, 'servidor', 'src', 'principal.ts')],
+    {
+      cwd: raiz,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(puerto),
+        HOST: '127.0.0.1',
+        PORTAL_DB: ':memory:',
+        PORTAL_LOG: 'warn',
+      },
+    },
+  );
   const base = `http://127.0.0.1:${puerto}`;
   for (let i = 0; i < 200; i++) {
     if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca');
@@ -108,6 +124,7 @@ function servirEstatica() {
 // Runs in the page before its own code: LCP, long tasks, and when a selector first shows.
 function sondas() {
   window.__lcp = 0;
+  window.__fcp = undefined;
   window.__lcpElemento = '';
   window.__tareas = [];
   window.__visto = {};
@@ -115,9 +132,16 @@ function sondas() {
     for (const e of l.getEntries()) {
       window.__lcp = e.startTime;
       const el = e.element;
-      window.__lcpElemento = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : e.url;
+      window.__lcpElemento = el
+        ? el.tagName.toLowerCase() +
+          (el.id ? '#' + el.id : '') +
+          (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '')
+        : e.url;
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__tareas.push({ inicio: e.startTime, duracion: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -151,7 +175,13 @@ async function abrirContexto(b, { medirRed = true } = {}) {
   const inicios = new Map();
   cdp.on('Network.requestWillBeSent', (e) => inicios.set(e.requestId, e.timestamp));
   cdp.on('Network.responseReceived', (e) =>
-    peticiones.set(e.requestId, { url: e.response.url, tipo: e.type, bytes: 0, inicio: inicios.get(e.requestId), fin: 0 }),
+    peticiones.set(e.requestId, {
+      url: e.response.url,
+      tipo: e.type,
+      bytes: 0,
+      inicio: inicios.get(e.requestId),
+      fin: 0,
+    }),
   );
   cdp.on('Network.loadingFinished', (e) => {
     const p = peticiones.get(e.requestId);
@@ -173,14 +203,28 @@ function cascada(reqs) {
 }
 
 function tareasLargas(tareas) {
-  console.log('  tareas largas: ' + tareas.map((t) => `${Math.round(t.inicio)}+${Math.round(t.duracion)}`).join(', '));
+  console.log(
+    '  tareas largas: ' + tareas.map((t) => `${Math.round(t.inicio)}+${Math.round(t.duracion)}`).join(', '),
+  );
 }
 
-/** Sum of the parts of long tasks above 50 ms, from navigation to the end of the watch. */
-const tbt = (tareas) => tareas.reduce((s, t) => s + Math.max(0, t.duracion - 50), 0);
+/**
+ * Total blocking time as Lighthouse counts it: the part beyond 50 ms of every long task after the
+ * first contentful paint (a task under way at that paint counts from it), up to the end of the
+ * watch. With `desde` 0 it counts from navigation instead.
+ */
+function tbt(tareas, desde) {
+  return tareas.reduce((s, t) => {
+    const fin = t.inicio + t.duracion;
+    return fin <= desde ? s : s + Math.max(0, fin - Math.max(t.inicio, desde) - 50);
+  }, 0);
+}
 
 async function esperarVisto(pagina, clave, limite = 30_000) {
-  await pagina.waitForFunction((c) => window.__visto[c] !== undefined, clave, { timeout: limite, polling: 100 });
+  await pagina.waitForFunction((c) => window.__visto[c] !== undefined, clave, {
+    timeout: limite,
+    polling: 100,
+  });
   return pagina.evaluate((c) => window.__visto[c], clave);
 }
 
@@ -190,7 +234,12 @@ async function medirLogin(b, base, iniciales) {
   await pagina.goto(base + '/');
   const formulario = await esperarVisto(pagina, 'login');
   await pagina.waitForTimeout(CALMA_MS);
-  const r = await pagina.evaluate(() => ({ lcp: window.__lcp, elemento: window.__lcpElemento, tareas: window.__tareas }));
+  const r = await pagina.evaluate(() => ({
+    lcp: window.__lcp,
+    fcp: window.__fcp,
+    elemento: window.__lcpElemento,
+    tareas: window.__tareas,
+  }));
   const reqs = peticiones();
   if (process.env.BENCH_DETALLE) {
     console.log('  login:');
@@ -204,7 +253,9 @@ async function medirLogin(b, base, iniciales) {
     lcp: r.lcp,
     elemento: r.elemento,
     formulario,
-    tbt: tbt(r.tareas),
+    fcp: r.fcp,
+    tbt: tbt(r.tareas, r.fcp ?? 0),
+    bloqueoDesdeNavegacion: tbt(r.tareas, 0),
     tareaMax: Math.max(0, ...r.tareas.map((t) => t.duracion)),
     inicialBytes: inicial.reduce((s, p) => s + p.bytes, 0),
     inicialFicheros: inicial.length,
@@ -219,7 +270,8 @@ async function medirEstatica(b, base) {
   await pagina.addInitScript(() => window.__vigilar('form', '#usuario'));
   await pagina.goto(base + '/');
   await esperarVisto(pagina, 'form');
-  await pagina.waitForTimeout(CALMA_MS);
+  // no script runs there: one more second is enough for its last paint
+  await pagina.waitForTimeout(1000);
   const lcp = await pagina.evaluate(() => window.__lcp);
   await contexto.close();
   return lcp;
@@ -251,15 +303,20 @@ async function medirHome(b, base, almacen) {
   await pagina.goto(base + '/');
   const home = await esperarVisto(pagina, 'home');
   await pagina.waitForTimeout(CALMA_MS);
-  const r = await pagina.evaluate(() => ({ tareas: window.__tareas, ruta: location.pathname }));
+  const r = await pagina.evaluate(() => ({
+    tareas: window.__tareas,
+    fcp: window.__fcp,
+    ruta: location.pathname,
+  }));
   if (process.env.BENCH_DETALLE) {
     console.log('  home con sesión guardada:');
     cascada(peticiones());
     tareasLargas(r.tareas);
   }
   await contexto.close();
-  if (r.ruta !== '/menu/tabs/trabajadores-home') throw new Error('La sesión guardada no abre la home: ' + r.ruta);
-  return { home, tbt: tbt(r.tareas) };
+  if (r.ruta !== '/menu/tabs/trabajadores-home')
+    throw new Error('La sesión guardada no abre la home: ' + r.ruta);
+  return { home, fcp: r.fcp, tbt: tbt(r.tareas, r.fcp ?? 0), bloqueoDesdeNavegacion: tbt(r.tareas, 0) };
 }
 
 function mediana(xs) {
@@ -277,7 +334,14 @@ async function principal() {
   const baseEstatica = `http://127.0.0.1:${estatica.address().port}`;
   const b = await chromium.launch({
     executablePath: navegador(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const rondas = [];
   try {
@@ -289,7 +353,8 @@ async function principal() {
       rondas.push({ login, lcpEstatica, home });
       console.log(
         `ronda ${i + 1}: inicial ${(login.inicialBytes / 1024).toFixed(1)} kB, LCP login ${Math.round(login.lcp)} ms (${login.elemento}), ` +
-          `LCP estática ${Math.round(lcpEstatica)} ms, home ${Math.round(home.home)} ms, TBT ${Math.round(login.tbt)} / ${Math.round(home.tbt)} ms`,
+          `LCP estática ${Math.round(lcpEstatica)} ms, home ${Math.round(home.home)} ms, TBT ${Math.round(login.tbt)} / ${Math.round(home.tbt)} ms ` +
+          `(desde la navegación ${Math.round(login.bloqueoDesdeNavegacion)} / ${Math.round(home.bloqueoDesdeNavegacion)} ms)`,
       );
     }
   } finally {
@@ -313,21 +378,34 @@ async function principal() {
     lcpEstaticaMs: Math.round(m((r) => r.lcpEstatica)),
     ratioLcp: +(m((r) => r.login.lcp) / m((r) => r.lcpEstatica)).toFixed(2),
     homeConSesionMs: Math.round(m((r) => r.home.home)),
+    fcpLoginMs: Math.round(m((r) => r.login.fcp)),
     tbtLoginMs: Math.round(m((r) => r.login.tbt)),
+    fcpHomeMs: Math.round(m((r) => r.home.fcp)),
     tbtHomeMs: Math.round(m((r) => r.home.tbt)),
+    bloqueoDesdeNavegacionLoginMs: Math.round(m((r) => r.login.bloqueoDesdeNavegacion)),
+    bloqueoDesdeNavegacionHomeMs: Math.round(m((r) => r.home.bloqueoDesdeNavegacion)),
     tareaLargaMaxLoginMs: Math.round(m((r) => r.login.tareaMax)),
   };
   console.log(JSON.stringify(informe, null, 2));
   mkdirSync(join(raiz, 'bench', 'resultados'), { recursive: true });
-  writeFileSync(join(raiz, 'bench', 'resultados', 'arranque.json'), JSON.stringify({ informe, rondas }, null, 2));
+  writeFileSync(
+    join(raiz, 'bench', 'resultados', 'arranque.json'),
+    JSON.stringify({ informe, rondas }, null, 2),
+  );
 
   const fallos = [];
-  if (informe.inicialJsCssKB > OBJETIVO.inicialKB) fallos.push(`inicial ${informe.inicialJsCssKB} kB > ${OBJETIVO.inicialKB} kB`);
-  if (informe.lcpLoginMs > OBJETIVO.lcpMs) fallos.push(`LCP del login ${informe.lcpLoginMs} ms > ${OBJETIVO.lcpMs} ms`);
-  if (informe.ratioLcp > OBJETIVO.ratioLcp) fallos.push(`LCP ${informe.ratioLcp}× la página estática > ${OBJETIVO.ratioLcp}×`);
-  if (informe.homeConSesionMs > OBJETIVO.homeMs) fallos.push(`home con sesión ${informe.homeConSesionMs} ms > ${OBJETIVO.homeMs} ms`);
-  if (informe.tbtLoginMs > OBJETIVO.tbtMs) fallos.push(`TBT del login ${informe.tbtLoginMs} ms > ${OBJETIVO.tbtMs} ms`);
-  if (informe.tbtHomeMs > OBJETIVO.tbtMs) fallos.push(`TBT de la home ${informe.tbtHomeMs} ms > ${OBJETIVO.tbtMs} ms`);
+  if (informe.inicialJsCssKB > OBJETIVO.inicialKB)
+    fallos.push(`inicial ${informe.inicialJsCssKB} kB > ${OBJETIVO.inicialKB} kB`);
+  if (informe.lcpLoginMs > OBJETIVO.lcpMs)
+    fallos.push(`LCP del login ${informe.lcpLoginMs} ms > ${OBJETIVO.lcpMs} ms`);
+  if (informe.ratioLcp > OBJETIVO.ratioLcp)
+    fallos.push(`LCP ${informe.ratioLcp}× la página estática > ${OBJETIVO.ratioLcp}×`);
+  if (informe.homeConSesionMs > OBJETIVO.homeMs)
+    fallos.push(`home con sesión ${informe.homeConSesionMs} ms > ${OBJETIVO.homeMs} ms`);
+  if (informe.tbtLoginMs > OBJETIVO.tbtMs)
+    fallos.push(`TBT del login ${informe.tbtLoginMs} ms > ${OBJETIVO.tbtMs} ms`);
+  if (informe.tbtHomeMs > OBJETIVO.tbtMs)
+    fallos.push(`TBT de la home ${informe.tbtHomeMs} ms > ${OBJETIVO.tbtMs} ms`);
   if (fallos.length) {
     console.log('Objetivos no alcanzados: ' + fallos.join('; '));
     process.exit(1);
