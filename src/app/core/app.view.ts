@@ -61,6 +61,8 @@ export class AppView extends AppComponent {
    * before that, and its code then stays out of the first download.
    */
   readonly contenidoMenu = signal(false);
+  /** Set as the menu first starts opening: its entries are drawn then, not at start. */
+  readonly menuAbierto = signal(false);
 
   constructor() {
     super(inject(APLICACION));
