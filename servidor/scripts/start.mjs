@@ -12,8 +12,10 @@ const indice = path.join(raiz, 'www', 'index.html');
 const motivo = motivoDeCompilacion(raiz);
 if (motivo) {
   console.log(`Compilando la app (${motivo})...`);
+  // The same build as `npm run build`: the initial bundle's small chunks merged into a few files.
   const r = spawnSync('npx', ['ng', 'build'], {
     cwd: raiz,
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     stdio: 'inherit',
     shell: process.platform === 'win32',
   });
