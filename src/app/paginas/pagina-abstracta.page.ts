@@ -79,56 +79,64 @@ export class PaginaAbstractaPage {
       this.toast('Sin conexión, por favor inténtelo más tarde.');
       throw new Error('Sin conexión');
     }
+    await this.conEspera(
+      estilo,
+      opciones,
+      'Error al generar el mensaje esperando en pagina-abstracta.page > descargar',
+      () => this.dataService.descargar(this.infiniteScroll ?? null, 'detalle'),
+      (e) => {
+        this.error('Error al descargar datos en pagina-abstracta.page > descargar', e);
+        this.toast('Error al descargar datos');
+      },
+    );
+  }
+
+  async descargarMas(): Promise<void> {
+    await this.conEspera(
+      'detalle',
+      undefined,
+      'Error al crear mensaje esperando',
+      () => this.dataService.descargarMas(this.infiniteScroll ?? null),
+      (e) => this.error('Error al descargar más datos', e),
+    );
+  }
+
+  async obtenerDatosDeAlmacenamientoLocalOServidor(): Promise<void> {
+    await this.conEspera(
+      'detalle',
+      undefined,
+      'Error al crear mensaje esperando',
+      () => this.dataService.obtenerDatosDeAlmacenamientoLocalOServidor(),
+      (e) => {
+        this.consola.error(e);
+        this.toast('Error al descargar más datos');
+      },
+    );
+  }
+
+  /**
+   * Runs a download under a wait indicator that is closed on every path; a failure is reported by
+   * `alFallar` and passed on to the caller.
+   */
+  private async conEspera(
+    estilo: string | undefined,
+    opciones: Partial<OpcionesEspera> | undefined,
+    textoFalloEspera: string,
+    trabajo: () => Promise<unknown>,
+    alFallar: (e: unknown) => void,
+  ): Promise<void> {
     let espera: IndicadorEspera;
     try {
       espera = await this.crearMensajeEspera(estilo, opciones);
     } catch (e) {
-      this.error('Error al generar el mensaje esperando en pagina-abstracta.page > descargar', e);
+      this.error(textoFalloEspera, e);
       throw e;
     }
     try {
-      await this.dataService.descargar(this.infiniteScroll ?? null, 'detalle');
+      await trabajo();
     } catch (e) {
-      this.error('Error al descargar datos en pagina-abstracta.page > descargar', e);
-      this.toast('Error al descargar datos');
+      alFallar(e);
       await this.destruirMensajeEspera(espera);
-      throw e;
-    }
-    await this.destruirMensajeEspera(espera);
-  }
-
-  async descargarMas(): Promise<void> {
-    let espera: IndicadorEspera;
-    try {
-      espera = await this.crearMensajeEspera('detalle');
-    } catch (e) {
-      this.error('Error al crear mensaje esperando', e);
-      throw e;
-    }
-    try {
-      await this.dataService.descargarMas(this.infiniteScroll ?? null);
-    } catch (e) {
-      this.error('Error al descargar más datos', e);
-      await this.destruirMensajeEspera(espera);
-      throw e;
-    }
-    await this.destruirMensajeEspera(espera);
-  }
-
-  async obtenerDatosDeAlmacenamientoLocalOServidor(): Promise<void> {
-    let espera: IndicadorEspera;
-    try {
-      espera = await this.crearMensajeEspera('detalle');
-    } catch (e) {
-      this.error('Error al crear mensaje esperando', e);
-      throw e;
-    }
-    try {
-      await this.dataService.obtenerDatosDeAlmacenamientoLocalOServidor();
-    } catch (e) {
-      await this.destruirMensajeEspera(espera);
-      this.consola.error(e);
-      this.toast('Error al descargar más datos');
       throw e;
     }
     await this.destruirMensajeEspera(espera);
