@@ -2,6 +2,7 @@ import type { Aplicacion } from './aplicacion';
 import type { DatosUsuario } from './api.service';
 import type { FlagFuncionalidad } from './autenticacion.service';
 import type { IndicadorEspera } from './esperando.service';
+import { esRegistro } from './registros';
 import { DURACION_AVISO_SHELL, mostrarAviso } from './esperando.service';
 
 /** Services of later functions the shell joins when the composition root has them. */
@@ -105,10 +106,6 @@ export const ENTRADAS_MENU: ReadonlyArray<{ titulo: string; funcion: FuncionMenu
 
 const INTERVALO_DEPURACION_MS = 300000;
 const CIERRE_ESPERA_INICIO_MS = 2000;
-
-function esRegistro(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Copies `origen` into `destino`, record by record; the values of `origen` win. */
 function fundir(destino: Record<string, unknown>, origen: Record<string, unknown>): Record<string, unknown> {

@@ -1,9 +1,8 @@
 import { fechaLocalIso, type ApiService, type DatosUsuario } from './api.service';
 import type { AlmacenamientoService } from './almacenamiento.service';
+import { esRegistro, type Registro } from './registros';
 import { mostrarAviso } from './esperando.service';
 import type { Consola, Desuscribir, MenuLateral, Reloj, Superposiciones } from '../plataforma/puertos';
-
-type Registro = Record<string, unknown>;
 
 export interface Credenciales {
   usuario: string;
@@ -54,10 +53,6 @@ const NOTICIAS = {
   claveIncorrecta: 'Usuario y/o clave incorrectos',
   logout: 'No se puede cerrar la sesión, por favor inténtelo más tarde',
 } as const;
-
-function esRegistro(v: unknown): v is Registro {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The value at a dotted path of a record, undefined when any step is missing. */
 export function valorEn(origen: unknown, ruta: string): unknown {

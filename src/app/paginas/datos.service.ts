@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 
 import type { ApiService } from '../core/api.service';
+import { esRegistro, type Registro } from '../core/registros';
 import type { AlmacenamientoService } from '../core/almacenamiento.service';
 import type { EsperandoService } from '../core/esperando.service';
 import type { OpcionesEspera, Plataforma } from '../plataforma/puertos';
@@ -45,16 +46,10 @@ export interface AjustesDatos {
   imgBackgroundSubtitle?: string;
 }
 
-export type Registro = Record<string, unknown>;
-
 const RUTA_PLANTILLAS = 'assets/images/plantillas/';
 // One formatter for the device language: building one per call is costly in long lists.
 let formatoNumeros: Intl.NumberFormat | undefined;
 const RUTA_ARTICULOS = 'assets/images/plantillas/articulos/';
-
-export function esRegistro(valor: unknown): valor is Registro {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /** A reply reduced to its payload: the first server entry of the envelope, else the whole reply. */
 export function cargaDeRespuesta(respuesta: unknown): unknown {
@@ -137,7 +132,8 @@ export class DatosService {
   }
 
   concatenarDocumentos(pagina: unknown): void {
-    const nuevos = esRegistro(pagina) && Array.isArray(pagina['datos']) ? (pagina['datos'] as Documento[]) : [];
+    const nuevos =
+      esRegistro(pagina) && Array.isArray(pagina['datos']) ? (pagina['datos'] as Documento[]) : [];
     const lista = (this.datos ??= {});
     lista.datos = [...(Array.isArray(lista.datos) ? lista.datos : []), ...nuevos];
   }
@@ -291,7 +287,10 @@ export class DatosService {
     opciones?: Partial<OpcionesEspera>,
     omitirCache = false,
   ): Promise<unknown> {
-    const terminos = sinPrimerTerminoPagina([...this.obtenerParametros(), ...(omitirCache ? ['omitircache=true'] : [])]);
+    const terminos = sinPrimerTerminoPagina([
+      ...this.obtenerParametros(),
+      ...(omitirCache ? ['omitircache=true'] : []),
+    ]);
     let respuesta: unknown;
     try {
       respuesta = await this.api.get(this.rutaApi, terminos, this.servidorLocal, estilo, opciones);
@@ -302,7 +301,9 @@ export class DatosService {
     const carga = cargaDeRespuesta(respuesta);
     this.establecerObjetoDatos(carga);
     if (infiniteScroll) {
-      infiniteScroll.disabled = !((this.obtenerTotalDocumentos() ?? 0) > (this.obtenerNumeroDocumentos() ?? 0));
+      infiniteScroll.disabled = !(
+        (this.obtenerTotalDocumentos() ?? 0) > (this.obtenerNumeroDocumentos() ?? 0)
+      );
     }
     this.establecerDesplazamiento(1);
     (this.datos ??= {}).ultimaCantidadRecibida = this.obtenerNumeroDocumentos();
@@ -372,7 +373,9 @@ export class DatosService {
   // ------------------------------------------------------------ formatting
 
   formateaFecha(fecha: unknown, formato = 'D MMMM YYYY'): string {
-    return dayjs(fecha as Date).locale('es').format(formato);
+    return dayjs(fecha as Date)
+      .locale('es')
+      .format(formato);
   }
 
   formateaFechaHora(fecha: unknown): string {
@@ -478,7 +481,9 @@ export class DatosService {
   imagenDeArticulo(codigo: string | number | null | undefined, idArticulo?: string | number | null): string {
     if (idArticulo !== undefined && idArticulo !== null && idArticulo !== '') {
       const usuario = this.api.datosUsuario as Registro;
-      const personalizados = esRegistro(usuario?.['datosPersonalizados']) ? usuario['datosPersonalizados'] : {};
+      const personalizados = esRegistro(usuario?.['datosPersonalizados'])
+        ? usuario['datosPersonalizados']
+        : {};
       const articulos = esRegistro(personalizados['articulos']) ? personalizados['articulos'] : {};
       const articulo = articulos[String(idArticulo)];
       const imagen = esRegistro(articulo) ? articulo['imagen'] : undefined;

@@ -1,5 +1,6 @@
 import type { Aplicacion } from '../core/aplicacion';
-import type { DatosService, Registro } from './datos.service';
+import type { Registro } from '../core/registros';
+import type { DatosService } from './datos.service';
 import { PaginaAbstractaPage } from './pagina-abstracta.page';
 
 /** Base of form screens; the document being edited lives in the data service and outlives the screen. */

@@ -1,7 +1,8 @@
 import type { AutenticacionService } from '../core/autenticacion.service';
 import type { OpcionesEspera } from '../plataforma/puertos';
 import type { ControlScrollInfinito } from './controles';
-import { DatosService, esRegistro, type DependenciasDatos, type Registro } from './datos.service';
+import { esRegistro, type Registro } from '../core/registros';
+import { DatosService, type DependenciasDatos } from './datos.service';
 
 /** The signed-in user's own record, downloaded fresh from the portal and stored for the next start. */
 export class UsuarioService extends DatosService {
