@@ -12,7 +12,18 @@ const vistasYAdaptadores = [
 ];
 
 export default tseslint.config(
-  { ignores: ['www/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'servidor/datos/**', 'test-results/**', 'playwright-report/**', 'bench/resultados/**'] },
+  {
+    ignores: [
+      'www/**',
+      '.angular/**',
+      'node_modules/**',
+      'out-tsc/**',
+      'servidor/datos/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/resultados/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended],
@@ -39,7 +50,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'leaflet', 'ionicons', 'ionicons/*'], message: 'Logic files use the platform ports, not the framework.' },
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'leaflet', 'ionicons', 'ionicons/*'],
+              message: 'Logic files use the platform ports, not the framework.',
+            },
           ],
         },
       ],

@@ -43,13 +43,20 @@ function construir() {
   );
 }
 
-const TIPOS = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.json': 'application/json' };
+const TIPOS = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
 
 function servir() {
   const servidor = createServer((pet, res) => {
     const ruta = decodeURIComponent(new URL(pet.url, 'http://x').pathname);
     let fichero = normalize(join(publica, ruta));
-    if (!fichero.startsWith(publica) || !existsSync(fichero) || ruta === '/') fichero = join(publica, 'index.html');
+    if (!fichero.startsWith(publica) || !existsSync(fichero) || ruta === '/')
+      fichero = join(publica, 'index.html');
     res.writeHead(200, { 'content-type': TIPOS[extname(fichero)] ?? 'application/octet-stream' });
     createReadStream(fichero).pipe(res);
   });
@@ -100,7 +107,11 @@ async function desplazar(pagina, pasos, delta) {
     window.midiendo = false;
     const f = window.fotogramas;
     const intervalos = f.slice(1).map((t, i) => t - f[i]);
-    return { intervalos, maxNodos: window.maxNodos, arriba: document.querySelector('.desplazable').scrollTop };
+    return {
+      intervalos,
+      maxNodos: window.maxNodos,
+      arriba: document.querySelector('.desplazable').scrollTop,
+    };
   });
 }
 
@@ -113,7 +124,10 @@ async function principal() {
   construir();
   const servidor = await servir();
   const base = `http://127.0.0.1:${servidor.address().port}`;
-  const b = await chromium.launch({ executablePath: navegador(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const b = await chromium.launch({
+    executablePath: navegador(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const fallos = [];
   const informe = {};
   try {
@@ -122,7 +136,11 @@ async function principal() {
     // 1. All 1,000 records held at once: first render, nodes, scrolling under CPU throttling.
     const pagina = await contexto.newPage();
     await abrir(pagina, base, '?total=1000&pagina=1000');
-    const primera = await pagina.evaluate(() => ({ tareas: window.tareasLargas, filas: document.querySelectorAll('[data-fila]').length, descargaMs: window.descargaMs }));
+    const primera = await pagina.evaluate(() => ({
+      tareas: window.tareasLargas,
+      filas: document.querySelectorAll('[data-fila]').length,
+      descargaMs: window.descargaMs,
+    }));
     const nodos = await pagina.evaluate(nodosLista);
     const cdp = await contexto.newCDPSession(pagina);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -131,7 +149,8 @@ async function principal() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const intervalos = [...bajada.intervalos, ...subida.intervalos];
     const p95 = percentil(intervalos, OBJETIVO.percentil);
-    const dentro = intervalos.filter((x) => x <= OBJETIVO.fotogramaMs).length / Math.max(1, intervalos.length);
+    const dentro =
+      intervalos.filter((x) => x <= OBJETIVO.fotogramaMs).length / Math.max(1, intervalos.length);
 
     // An open card grows its row; the rows below move down with it.
     const antes = await pagina.evaluate(() => {
@@ -144,14 +163,19 @@ async function principal() {
       return { indice: fila.dataset.fila, alto: fila.getBoundingClientRect().height };
     });
     await pagina.waitForTimeout(300);
-    const despues = await pagina.evaluate((i) => document.querySelector(`[data-fila="${i}"]`)?.getBoundingClientRect().height ?? 0, antes.indice);
+    const despues = await pagina.evaluate(
+      (i) => document.querySelector(`[data-fila="${i}"]`)?.getBoundingClientRect().height ?? 0,
+      antes.indice,
+    );
 
     // The very last record can be reached.
     await pagina.evaluate(() => {
       const d = document.querySelector('.desplazable');
       d.scrollTop = d.scrollHeight;
     });
-    await pagina.waitForFunction(() => document.querySelector('[data-fila="999"]'), null, { timeout: 5000 }).catch(() => undefined);
+    await pagina
+      .waitForFunction(() => document.querySelector('[data-fila="999"]'), null, { timeout: 5000 })
+      .catch(() => undefined);
     const ultima = await pagina.evaluate(() => Boolean(document.querySelector('[data-fila="999"]')));
 
     informe.lista1000 = {
@@ -173,8 +197,10 @@ async function principal() {
       tarjetaAbierta: `${Math.round(antes.alto)} → ${Math.round(despues)} px`,
       ultimoRegistroAlcanzable: ultima,
     };
-    if (Math.max(nodos, bajada.maxNodos, subida.maxNodos) > OBJETIVO.nodos) fallos.push('más de 800 nodos en la lista');
-    if (Math.max(0, ...primera.tareas) > OBJETIVO.tareaLargaMs) fallos.push('tarea larga de más de 100 ms en el primer render');
+    if (Math.max(nodos, bajada.maxNodos, subida.maxNodos) > OBJETIVO.nodos)
+      fallos.push('más de 800 nodos en la lista');
+    if (Math.max(0, ...primera.tareas) > OBJETIVO.tareaLargaMs)
+      fallos.push('tarea larga de más de 100 ms en el primer render');
     if (dentro < OBJETIVO.percentil) fallos.push('menos del 95 % de fotogramas dentro de 33 ms');
     if (!(despues > antes.alto)) fallos.push('la tarjeta abierta no cambia la altura de su fila');
     if (!ultima) fallos.push('no se alcanza el último registro');
@@ -199,9 +225,18 @@ async function principal() {
       d.scrollTop = d.scrollHeight;
     });
     await paginada.waitForTimeout(200);
-    const paginas = await paginada.evaluate(() => ({ peticiones: window.peticiones, ultima: Boolean(document.querySelector('[data-fila="999"]')), nodos: document.querySelector('app-lista-documentos').querySelectorAll('*').length }));
-    informe.scrollInfinito = { peticiones: paginas.peticiones, ultimoRegistroDibujado: paginas.ultima, nodos: paginas.nodos };
-    if (paginas.peticiones !== 20 || !paginas.ultima) fallos.push('el scroll infinito no trae las 20 páginas');
+    const paginas = await paginada.evaluate(() => ({
+      peticiones: window.peticiones,
+      ultima: Boolean(document.querySelector('[data-fila="999"]')),
+      nodos: document.querySelector('app-lista-documentos').querySelectorAll('*').length,
+    }));
+    informe.scrollInfinito = {
+      peticiones: paginas.peticiones,
+      ultimoRegistroDibujado: paginas.ultima,
+      nodos: paginas.nodos,
+    };
+    if (paginas.peticiones !== 20 || !paginas.ultima)
+      fallos.push('el scroll infinito no trae las 20 páginas');
     if (paginas.nodos > OBJETIVO.nodos) fallos.push('más de 800 nodos con scroll infinito');
   } finally {
     await b.close();

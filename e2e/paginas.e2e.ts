@@ -59,7 +59,9 @@ test.describe('home, account screens', () => {
     await expect(tiles(page)).toHaveCount(9);
   });
 
-  test('a tile of a screen that is not in this build shows the failed-navigation alert and stays home', async ({ page }) => {
+  test('a tile of a screen that is not in this build shows the failed-navigation alert and stays home', async ({
+    page,
+  }) => {
     await entrar(page, cuentasDemo.soloNominas);
     // the system alert is the browser's own dialog
     const dialogo = page.waitForEvent('dialog');
@@ -71,7 +73,9 @@ test.describe('home, account screens', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('"Cambiar clave" from the side menu: a wrong current key empties the three fields', async ({ page }) => {
+  test('"Cambiar clave" from the side menu: a wrong current key empties the three fields', async ({
+    page,
+  }) => {
     await entrar(page, cuentasDemo.trabajadora);
     await page.locator('#tilesAbrirMenu').click();
     await page.locator('ion-menu').getByText('Cambiar clave').click();
@@ -87,7 +91,9 @@ test.describe('home, account screens', () => {
     await expect(boton).not.toHaveAttribute('aria-disabled', 'true');
     await boton.click();
 
-    await expect(aviso(page, 'No se ha podido actualizar su clave, su clave actual no será correcta..')).toBeVisible();
+    await expect(
+      aviso(page, 'No se ha podido actualizar su clave, su clave actual no será correcta..'),
+    ).toBeVisible();
     for (const n of ['claveActual', 'nuevaClave1', 'nuevaClave2']) await expect(campo(n)).toHaveValue('');
     await expect(page).toHaveURL(/\/cambiar-clave$/);
 
@@ -98,7 +104,9 @@ test.describe('home, account screens', () => {
     await expect(page.locator('ion-menu').getByText('Cerrar sesión')).toBeVisible();
   });
 
-  test('a new key is requested from the login screen and the screen stays with the field empty', async ({ page }) => {
+  test('a new key is requested from the login screen and the screen stays with the field empty', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await page.getByText('No recuerdo mi clave').click();
@@ -112,7 +120,9 @@ test.describe('home, account screens', () => {
     await solicitar.click();
     expect((await peticion).postDataJSON()).toEqual({ email: cuentasDemo.trabajadora.usuario });
 
-    await expect(aviso(page, 'Su clave de acceso ha sido renovada correctamente, compruebe su correo electrónico')).toBeVisible();
+    await expect(
+      aviso(page, 'Su clave de acceso ha sido renovada correctamente, compruebe su correo electrónico'),
+    ).toBeVisible();
     await expect(email).toHaveValue('');
     await expect(page).toHaveURL(/\/nueva-clave$/);
 

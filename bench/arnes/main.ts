@@ -53,13 +53,20 @@ function crearAplicacionDeBanco(): { app: Aplicacion; servicio: DatosService } {
     const desde = (pagina - 1) * POR_PAGINA;
     const n = Math.max(0, Math.min(POR_PAGINA, TOTAL - desde));
     const datos = Array.from({ length: n }, (_, k) => documento(desde + k));
-    (window as unknown as { peticiones: number }).peticiones = ((window as unknown as { peticiones?: number }).peticiones ?? 0) + 1;
+    (window as unknown as { peticiones: number }).peticiones =
+      ((window as unknown as { peticiones?: number }).peticiones ?? 0) + 1;
     return { json: { servidores: [{ datos, totalDocumentos: TOTAL, numeroDocumentos: n }] } };
   });
   const { api, almacenamiento, esperando } = app;
   const servicio = new DatosService(
     { api, almacenamiento, esperando, plataforma },
-    { idPagina: 'banco', rutaApi: '/banco', parametros: ['cantidad=' + POR_PAGINA], imgBackgroundTitle: 'Banco', imgBackgroundSubtitle: TOTAL + ' documentos' },
+    {
+      idPagina: 'banco',
+      rutaApi: '/banco',
+      parametros: ['cantidad=' + POR_PAGINA],
+      imgBackgroundTitle: 'Banco',
+      imgBackgroundSubtitle: TOTAL + ' documentos',
+    },
   );
   return { app, servicio };
 }
@@ -85,9 +92,12 @@ const { app, servicio } = crearAplicacionDeBanco();
             <app-cabecera-lista [pagina]="this"></app-cabecera-lista>
             <ng-template #tarjeta let-d>
               <div class="tarjeta" (click)="mostrarDetalle(d)">
-                <div><span class="etiqueta">Asunto </span><span class="valor">{{ d.asunto }}</span></div>
                 <div>
-                  <span class="etiqueta">Importe </span><span class="valor">{{ formatoNumero2D(d.importe) }}</span
+                  <span class="etiqueta">Asunto </span><span class="valor">{{ d.asunto }}</span>
+                </div>
+                <div>
+                  <span class="etiqueta">Importe </span
+                  ><span class="valor">{{ formatoNumero2D(d.importe) }}</span
                   ><span class="sufijo"> €</span>
                 </div>
                 <div class="etiqueta">{{ formateaFecha(d.fecha) }}</div>
@@ -102,10 +112,29 @@ const { app, servicio } = crearAplicacionDeBanco();
     </ion-app>
   `,
   styles: `
-    .tarjeta { margin: 6px 10px; padding: 10px 12px; border-radius: 8px; background: #fff; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
-    .detalle { margin: 8px 0 0; color: #444; }
+    .tarjeta {
+      margin: 6px 10px;
+      padding: 10px 12px;
+      border-radius: 8px;
+      background: #fff;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
+    }
+    .detalle {
+      margin: 8px 0 0;
+      color: #444;
+    }
   `,
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, ListaDocumentosView, CabeceraListaView],
+  imports: [
+    IonApp,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    ListaDocumentosView,
+    CabeceraListaView,
+  ],
 })
 class ArnesView extends ListaAbstractaPage {
   override tituloPagina = 'Banco de listas';
@@ -135,5 +164,9 @@ class ArnesView extends ListaAbstractaPage {
 }
 
 bootstrapApplication(ArnesView, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({ mode: 'md' }), { provide: APLICACION, useValue: app }],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: APLICACION, useValue: app },
+  ],
 }).catch((e) => console.error(e));

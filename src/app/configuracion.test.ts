@@ -39,17 +39,25 @@ describe('configuracion', () => {
       perfil: { oneSignalAppId: '00000000-0000-4000-8000-000000000000', datosDesarrollo: { servidor: 4 } },
       limites: { peticionMs: 10000 },
     });
-    expect(empresa.servidores[2]).toEqual({ nombre: 'Reserva', url: 'https://reserva.empresa.example.com/api/1' });
+    expect(empresa.servidores[2]).toEqual({
+      nombre: 'Reserva',
+      url: 'https://reserva.empresa.example.com/api/1',
+    });
     expect(empresa.servidores[0]).toEqual(configuracionPorDefecto.servidores[0]);
     expect(empresa.versiones[EDICION].oneSignalAppId).toBe('00000000-0000-4000-8000-000000000000');
-    expect(empresa.versiones[EDICION].datosDesarrollo).toEqual({ servidor: 4, usuarios: [{ usuario: '', clave: '' }] });
+    expect(empresa.versiones[EDICION].datosDesarrollo).toEqual({
+      servidor: 4,
+      usuarios: [{ usuario: '', clave: '' }],
+    });
     expect(empresa.limites).toEqual({ ...configuracionPorDefecto.limites, peticionMs: 10000 });
     expect(configuracionPorDefecto.servidores[2].url).not.toBe('https://reserva.empresa.example.com/api/1');
   });
 
   it('keeps the company template a valid build: same nine entries, every base ending in /api/1', () => {
     const empresa = aplicarAjustes(configuracionPorDefecto, ajustesEmpresa);
-    expect(empresa.servidores.map((s) => s.nombre)).toEqual(configuracionPorDefecto.servidores.map((s) => s.nombre));
+    expect(empresa.servidores.map((s) => s.nombre)).toEqual(
+      configuracionPorDefecto.servidores.map((s) => s.nombre),
+    );
     expect(empresa.servidores.every((s) => s.url.endsWith('/api/1'))).toBe(true);
     expect(empresa.servidores[0].url).toBe('/api/1');
   });

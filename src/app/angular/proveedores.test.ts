@@ -13,7 +13,12 @@ TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
 describe('proveerAplicacion', () => {
   it('builds the app once over the web platform and hands the same record to every view', async () => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideRouter([]), provideIonicAngular({ mode: 'md' }), proveerAplicacion()],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        provideIonicAngular({ mode: 'md' }),
+        proveerAplicacion(),
+      ],
     });
     const app = TestBed.inject(APLICACION);
     expect(TestBed.inject(APLICACION)).toBe(app);

@@ -4,7 +4,10 @@ import { AlmacenamientoService } from './almacenamiento.service';
 
 function crear(opciones: OpcionesPlataformaDePrueba = {}, soloAlmacenPagina = true) {
   const p = crearPlataformaDePrueba(opciones);
-  const almacen = new AlmacenamientoService(p.almacenPagina, p.almacenNativo, p.consola, { soloAlmacenPagina, esNativa: p.shell.esNativa() });
+  const almacen = new AlmacenamientoService(p.almacenPagina, p.almacenNativo, p.consola, {
+    soloAlmacenPagina,
+    esNativa: p.shell.esNativa(),
+  });
   return { p, almacen };
 }
 
@@ -35,13 +38,22 @@ describe('AlmacenamientoService', () => {
     const { p, almacen } = crear();
     await almacen.almacenar('user', {});
     await almacen.obtener('version');
-    expect(p.consola.textos('log')).toEqual(['almacenamiento.service > almacenar > user', 'almacenamiento.service > obtener > version']);
+    expect(p.consola.textos('log')).toEqual([
+      'almacenamiento.service > almacenar > user',
+      'almacenamiento.service > obtener > version',
+    ]);
   });
 
   it('limpiar removes every key, the tile order included', async () => {
-    const { almacen } = crear({ almacenPagina: { 'menu-principal': '[]', user: '{}', sistema_notificaciones: '{}' } });
+    const { almacen } = crear({
+      almacenPagina: { 'menu-principal': '[]', user: '{}', sistema_notificaciones: '{}' },
+    });
     await almacen.limpiar();
-    expect(['menu-principal', 'user', 'sistema_notificaciones'].map((k) => almacen.existe(k))).toEqual([false, false, false]);
+    expect(['menu-principal', 'user', 'sistema_notificaciones'].map((k) => almacen.existe(k))).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('eliminar removes one key', async () => {
@@ -50,10 +62,13 @@ describe('AlmacenamientoService', () => {
     expect([almacen.existe('a'), almacen.existe('b')]).toEqual([false, true]);
   });
 
-  it.each(['{roto', 'undefined', 'texto suelto'])('fails with the parse error on stored text %j', async (texto) => {
-    const { almacen } = crear({ almacenPagina: { user: texto } });
-    await expect(almacen.obtener('user')).rejects.toBeInstanceOf(SyntaxError);
-  });
+  it.each(['{roto', 'undefined', 'texto suelto'])(
+    'fails with the parse error on stored text %j',
+    async (texto) => {
+      const { almacen } = crear({ almacenPagina: { user: texto } });
+      await expect(almacen.obtener('user')).rejects.toBeInstanceOf(SyntaxError);
+    },
+  );
 
   it('reads an empty text as null', async () => {
     const { almacen } = crear({ almacenPagina: { user: '' } });
@@ -63,7 +78,9 @@ describe('AlmacenamientoService', () => {
   it('fails with the store error when full and keeps what was stored', async () => {
     const { p, almacen } = crear({ almacenPagina: { user: '{"nombreUsuario":"ana"}' } });
     p.almacenPagina.fallarAlEscribir = true;
-    await expect(almacen.almacenar('user', { nombreUsuario: 'otro' })).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(almacen.almacenar('user', { nombreUsuario: 'otro' })).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
     await expect(almacen.obtener('user')).resolves.toEqual({ nombreUsuario: 'ana' });
   });
 

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aplicarAjustes, configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueba';
 import { AlmacenamientoService } from './almacenamiento.service';
-import { ApiService, codificarTermino, fechaLocalIso, ocultarToken, segmento, type DatosUsuario } from './api.service';
+import {
+  ApiService,
+  codificarTermino,
+  fechaLocalIso,
+  ocultarToken,
+  segmento,
+  type DatosUsuario,
+} from './api.service';
 import { PruebaServidoresService } from './prueba-servidores.service';
 import { VersionService } from './version.service';
 
@@ -10,18 +17,33 @@ const BASE = 'https://portal.example.com/api/1';
 const LOCAL = 'http://192.0.2.50:8080/local/api/1';
 const TOKEN = 'tok.EN-123';
 
-function crear(configuracion: Configuracion = configuracionPorDefecto, plataforma: PlataformaDePrueba = crearPlataformaDePrueba()) {
-  const almacenamiento = new AlmacenamientoService(plataforma.almacenPagina, plataforma.almacenNativo, plataforma.consola, {
-    soloAlmacenPagina: true,
-    esNativa: false,
-  });
+function crear(
+  configuracion: Configuracion = configuracionPorDefecto,
+  plataforma: PlataformaDePrueba = crearPlataformaDePrueba(),
+) {
+  const almacenamiento = new AlmacenamientoService(
+    plataforma.almacenPagina,
+    plataforma.almacenNativo,
+    plataforma.consola,
+    {
+      soloAlmacenPagina: true,
+      esNativa: false,
+    },
+  );
   const prueba = new PruebaServidoresService(plataforma.http, configuracion.limites.pruebaServidorMs);
   const api = new ApiService(plataforma, configuracion, new VersionService(), almacenamiento, prueba);
   return { api, p: plataforma };
 }
 
 function usuario(extra: Partial<DatosUsuario> = {}): DatosUsuario {
-  return { nombreUsuario: 'pepe', token: TOKEN, servidores: ['INS1', 'INS2'], datosEnvio: { nom_fis: '' }, trabajador: {}, ...extra };
+  return {
+    nombreUsuario: 'pepe',
+    token: TOKEN,
+    servidores: ['INS1', 'INS2'],
+    datosEnvio: { nom_fis: '' },
+    trabajador: {},
+    ...extra,
+  };
 }
 
 const COLA = `&emisor=pepe&token=${TOKEN}&app=trabajadores`;
@@ -41,7 +63,10 @@ describe('ApiService: edition and profile', () => {
     expect(api.versionDatos).toBe('2.0.00');
     expect(api.url).toBe('');
     expect(api.datosUsuario).toEqual({ datosEnvio: { nom_fis: '' }, trabajador: {} });
-    expect([api.tituloPaginaLogin, api.subtituloPaginaLogin]).toEqual(['Comprobando conexión', 'Por favor espere']);
+    expect([api.tituloPaginaLogin, api.subtituloPaginaLogin]).toEqual([
+      'Comprobando conexión',
+      'Por favor espere',
+    ]);
     expect(api.servidores).toHaveLength(9);
     expect(api.servidores.every((s) => s.estado === 'Sin datos')).toBe(true);
     expect(api.parametroAplicacion()).toBe('&app=trabajadores');
@@ -58,9 +83,15 @@ describe('ApiService: inicializaApi', () => {
     p.http.cuando((r) => r.url === configuracionPorDefecto.servidores[1].url, { json: { ok: true } });
     await api.inicializaApi();
     expect(api.url).toBe(configuracionPorDefecto.servidores[1].url);
-    expect(api.servidores.map((s) => s.estado)).toEqual(['Inacesible', 'Disponible', ...Array(7).fill('Sin datos')]);
+    expect(api.servidores.map((s) => s.estado)).toEqual([
+      'Inacesible',
+      'Disponible',
+      ...Array(7).fill('Sin datos'),
+    ]);
     expect(api.tituloPaginaLogin).toBe('Comprobando credenciales');
-    expect(p.http.direcciones()).toEqual(configuracionPorDefecto.servidores.slice(0, 2).map((s) => 'GET ' + s.url));
+    expect(p.http.direcciones()).toEqual(
+      configuracionPorDefecto.servidores.slice(0, 2).map((s) => 'GET ' + s.url),
+    );
   });
 
   it('completes normally with no server, leaving url empty and the offline texts', async () => {
@@ -70,7 +101,11 @@ describe('ApiService: inicializaApi', () => {
     expect(api.tituloPaginaLogin).toBe('¡Sin conexión!');
     expect(api.subtituloPaginaLogin).toBe('Vuelva a iniciar la aplicación cuando tenga conexión');
     expect(api.datosDepuracion.errores).toEqual([
-      { fecha: expect.any(Date), mensaje: 'No se ha podido acceder a ninguno de los servidores para el login', error: 'No se ha podido acceder a ningún servidor' },
+      {
+        fecha: expect.any(Date),
+        mensaje: 'No se ha podido acceder a ninguno de los servidores para el login',
+        error: 'No se ha podido acceder a ningún servidor',
+      },
     ]);
     expect(p.http.peticiones).toHaveLength(4);
   });
@@ -78,15 +113,18 @@ describe('ApiService: inicializaApi', () => {
   it.each([
     ['the build', aplicarAjustes(configuracionPorDefecto, { enDesarrollo: true }), {}],
     ['the user record', configuracionPorDefecto, { enDesarrollo: true }],
-  ])('in development mode set by %s tries only entries 3 to 6, with url preset to entry 3', async (_, conf, extra) => {
-    const { api, p } = crear(conf);
-    api.datosUsuario = { ...api.datosUsuario, ...extra };
-    await api.inicializaApi();
-    const s = configuracionPorDefecto.servidores;
-    expect(p.http.direcciones()).toEqual([3, 4, 5, 6].map((i) => 'GET ' + s[i].url));
-    expect(api.url).toBe(s[3].url);
-    expect(p.consola.textos('warn')).toContain('****** EN DESARROLLO *******');
-  });
+  ])(
+    'in development mode set by %s tries only entries 3 to 6, with url preset to entry 3',
+    async (_, conf, extra) => {
+      const { api, p } = crear(conf);
+      api.datosUsuario = { ...api.datosUsuario, ...extra };
+      await api.inicializaApi();
+      const s = configuracionPorDefecto.servidores;
+      expect(p.http.direcciones()).toEqual([3, 4, 5, 6].map((i) => 'GET ' + s[i].url));
+      expect(api.url).toBe(s[3].url);
+      expect(p.consola.textos('warn')).toContain('****** EN DESARROLLO *******');
+    },
+  );
 
   it('moves on from a server that never answers once the probe time limit passes', async () => {
     vi.useFakeTimers();
@@ -115,21 +153,105 @@ describe('ApiService: request addresses', () => {
   });
 
   it.each<[string, (a: ApiService) => Promise<unknown>, string, string, unknown]>([
-    ['GET without extra terms', (a) => a.get('/app-inicializada'), 'GET', `${BASE}/app-inicializada?ins=INS1${COLA}`, undefined],
-    ['GET with extra terms in order', (a) => a.get('/fichajes/estado', ['ent=7', 'cantidad=6']), 'GET', `${BASE}/fichajes/estado?ins=INS1${COLA}&ent=7&cantidad=6`, undefined],
-    ['GET with a term value needing encoding', (a) => a.get('/mensajes', ['buscar=a b&c=d', 'omitircache=true']), 'GET', `${BASE}/mensajes?ins=INS1${COLA}&buscar=a%20b%26c%3Dd&omitircache=true`, undefined],
-    ['GET to the local server', (a) => a.get('/tarjetas', [], true), 'GET', `${LOCAL}/tarjetas?ins=INS1${COLA}`, undefined],
-    ['POST /login: no query even with a token', (a) => a.post({ usuario: 'u', clave: 'c' }, '/login'), 'POST', `${BASE}/login`, { usuario: 'u', clave: 'c' }],
+    [
+      'GET without extra terms',
+      (a) => a.get('/app-inicializada'),
+      'GET',
+      `${BASE}/app-inicializada?ins=INS1${COLA}`,
+      undefined,
+    ],
+    [
+      'GET with extra terms in order',
+      (a) => a.get('/fichajes/estado', ['ent=7', 'cantidad=6']),
+      'GET',
+      `${BASE}/fichajes/estado?ins=INS1${COLA}&ent=7&cantidad=6`,
+      undefined,
+    ],
+    [
+      'GET with a term value needing encoding',
+      (a) => a.get('/mensajes', ['buscar=a b&c=d', 'omitircache=true']),
+      'GET',
+      `${BASE}/mensajes?ins=INS1${COLA}&buscar=a%20b%26c%3Dd&omitircache=true`,
+      undefined,
+    ],
+    [
+      'GET to the local server',
+      (a) => a.get('/tarjetas', [], true),
+      'GET',
+      `${LOCAL}/tarjetas?ins=INS1${COLA}`,
+      undefined,
+    ],
+    [
+      'POST /login: no query even with a token',
+      (a) => a.post({ usuario: 'u', clave: 'c' }, '/login'),
+      'POST',
+      `${BASE}/login`,
+      { usuario: 'u', clave: 'c' },
+    ],
     ['POST /registro: no query', (a) => a.post({ x: 1 }, '/registro'), 'POST', `${BASE}/registro`, { x: 1 }],
-    ['POST /loteria/registro without app_ref', (a) => a.post({ app_ref: '', servidores: ['z'] }, '/loteria/registro'), 'POST', `${BASE}/loteria/registro`, { app_ref: '', servidores: ['z'] }],
-    ['POST /loteria/registro with app_ref', (a) => a.post({ app_ref: 'LOT 9', servidores: ['x', 'y'] }, '/loteria/registro'), 'POST', `${BASE}/loteria/registro?ins=LOT%209`, { app_ref: 'LOT 9', servidores: ['LOT 9'] }],
-    ['POST to a data path', (a) => a.post({ a: 1 }, '/fichajes'), 'POST', `${BASE}/fichajes?ins=INS1${COLA}`, { a: 1 }],
-    ['POST with a base override', (a) => a.post({}, '/fichajes', undefined, undefined, 'https://otro.example.com/api/1', true), 'POST', `https://otro.example.com/api/1/fichajes?ins=INS1${COLA}`, {}],
-    ['POST to the local server', (a) => a.post({}, '/tarjetas', undefined, undefined, undefined, true), 'POST', `${LOCAL}/tarjetas?ins=INS1${COLA}`, {}],
-    ['PUT with an encoded path segment', (a) => a.put({}, '/mensaje-leido/' + segmento('a/b c')), 'PUT', `${BASE}/mensaje-leido/a%2Fb%20c?ins=INS1${COLA}`, {}],
-    ['PUT to the local server', (a) => a.put({ v: 1 }, '/x', undefined, undefined, true), 'PUT', `${LOCAL}/x?ins=INS1${COLA}`, { v: 1 }],
-    ['DELETE', (a) => a.delete('/mensajes/' + segmento(42)), 'DELETE', `${BASE}/mensajes/42?ins=INS1${COLA}`, undefined],
-    ['DELETE to the local server', (a) => a.delete('/x', undefined, undefined, true), 'DELETE', `${LOCAL}/x?ins=INS1${COLA}`, undefined],
+    [
+      'POST /loteria/registro without app_ref',
+      (a) => a.post({ app_ref: '', servidores: ['z'] }, '/loteria/registro'),
+      'POST',
+      `${BASE}/loteria/registro`,
+      { app_ref: '', servidores: ['z'] },
+    ],
+    [
+      'POST /loteria/registro with app_ref',
+      (a) => a.post({ app_ref: 'LOT 9', servidores: ['x', 'y'] }, '/loteria/registro'),
+      'POST',
+      `${BASE}/loteria/registro?ins=LOT%209`,
+      { app_ref: 'LOT 9', servidores: ['LOT 9'] },
+    ],
+    [
+      'POST to a data path',
+      (a) => a.post({ a: 1 }, '/fichajes'),
+      'POST',
+      `${BASE}/fichajes?ins=INS1${COLA}`,
+      { a: 1 },
+    ],
+    [
+      'POST with a base override',
+      (a) => a.post({}, '/fichajes', undefined, undefined, 'https://otro.example.com/api/1', true),
+      'POST',
+      `https://otro.example.com/api/1/fichajes?ins=INS1${COLA}`,
+      {},
+    ],
+    [
+      'POST to the local server',
+      (a) => a.post({}, '/tarjetas', undefined, undefined, undefined, true),
+      'POST',
+      `${LOCAL}/tarjetas?ins=INS1${COLA}`,
+      {},
+    ],
+    [
+      'PUT with an encoded path segment',
+      (a) => a.put({}, '/mensaje-leido/' + segmento('a/b c')),
+      'PUT',
+      `${BASE}/mensaje-leido/a%2Fb%20c?ins=INS1${COLA}`,
+      {},
+    ],
+    [
+      'PUT to the local server',
+      (a) => a.put({ v: 1 }, '/x', undefined, undefined, true),
+      'PUT',
+      `${LOCAL}/x?ins=INS1${COLA}`,
+      { v: 1 },
+    ],
+    [
+      'DELETE',
+      (a) => a.delete('/mensajes/' + segmento(42)),
+      'DELETE',
+      `${BASE}/mensajes/42?ins=INS1${COLA}`,
+      undefined,
+    ],
+    [
+      'DELETE to the local server',
+      (a) => a.delete('/x', undefined, undefined, true),
+      'DELETE',
+      `${LOCAL}/x?ins=INS1${COLA}`,
+      undefined,
+    ],
   ])('%s', async (_, llamar, metodo, url, cuerpo) => {
     await expect(llamar(api)).resolves.toEqual({ ok: true });
     const r = p.http.ultima()!;
@@ -153,7 +275,11 @@ describe('ApiService: request addresses', () => {
       `GET ${BASE}/x?ins=I%231&emisor=ana%26co&token=a%2Bb%2Fc%3D&app=trabajadores`,
       `POST ${BASE}/y?ins=I%231&emisor=ana%26co&token=a%2Bb%2Fc%3D&app=trabajadores`,
     ]);
-    expect([segmento('ABC-12_x.y'), codificarTermino('pagina=2'), codificarTermino('sinvalor')]).toEqual(['ABC-12_x.y', 'pagina=2', 'sinvalor']);
+    expect([segmento('ABC-12_x.y'), codificarTermino('pagina=2'), codificarTermino('sinvalor')]).toEqual([
+      'ABC-12_x.y',
+      'pagina=2',
+      'sinvalor',
+    ]);
   });
 
   it('sends an empty ins and warns when the user has no installation codes', async () => {
@@ -166,15 +292,25 @@ describe('ApiService: request addresses', () => {
       `POST ${BASE}/logout?ins=${COLA}`,
       `PUT ${BASE}/datos-empresa?ins=${COLA}`,
     ]);
-    expect(api.datosDepuracion.advertencias).toEqual(['Atención en api.service > get: No existen servidores para indicar en el parámetro ins de la URL']);
+    expect(api.datosDepuracion.advertencias).toEqual([
+      'Atención en api.service > get: No existen servidores para indicar en el parámetro ins de la URL',
+    ]);
     expect(api.codigoInstalacion()).toBe('');
   });
 
   it.each<[string, Partial<DatosUsuario>, string]>([
     ['the push user id', { sistemaNotificaciones: { identifiacion: { userId: 'push-9' } } }, 'push-9'],
     ['the user name when the path is missing', {}, 'pepe'],
-    ['the user name when only the correctly spelled path exists', { sistemaNotificaciones: { identificacion: { userId: 'push-9' } } }, 'pepe'],
-    ['the user name when the id is empty', { sistemaNotificaciones: { identifiacion: { userId: '' } } }, 'pepe'],
+    [
+      'the user name when only the correctly spelled path exists',
+      { sistemaNotificaciones: { identificacion: { userId: 'push-9' } } },
+      'pepe',
+    ],
+    [
+      'the user name when the id is empty',
+      { sistemaNotificaciones: { identifiacion: { userId: '' } } },
+      'pepe',
+    ],
   ])('the sender is %s', async (_, extra, emisor) => {
     api.datosUsuario = usuario(extra);
     expect(api.obtenerEmisor()).toBe(emisor);
@@ -201,7 +337,10 @@ describe('ApiService: request addresses', () => {
     api.datosUsuario = usuario({ token: 'otro' });
     await primera;
     await api.get('/a');
-    expect(p.http.direcciones()).toEqual([`GET ${BASE}/a?ins=INS1${COLA}`, `GET https://nuevo.example.com/api/1/a?ins=INS1&emisor=pepe&token=otro&app=trabajadores`]);
+    expect(p.http.direcciones()).toEqual([
+      `GET ${BASE}/a?ins=INS1${COLA}`,
+      `GET https://nuevo.example.com/api/1/a?ins=INS1&emisor=pepe&token=otro&app=trabajadores`,
+    ]);
   });
 });
 
@@ -217,7 +356,9 @@ describe('ApiService: replies and failures', () => {
   afterEach(() => vi.useRealTimers());
 
   it('passes a reply through unchanged', async () => {
-    const respuesta = { servidores: [{ datos: { datos: [{ id: 1, t: 'á' }], extra: null } }, { otro: true }] };
+    const respuesta = {
+      servidores: [{ datos: { datos: [{ id: 1, t: 'á' }], extra: null } }, { otro: true }],
+    };
     p.http.cuando('GET /mensajes', { json: respuesta });
     await expect(api.get('/mensajes')).resolves.toEqual(respuesta);
   });
@@ -228,14 +369,33 @@ describe('ApiService: replies and failures', () => {
   });
 
   it.each<[string, Parameters<PlataformaDePrueba['http']['cuando']>[1], object]>([
-    ['a 4xx carries status and parsed body', { status: 401, json: { mensaje: 'Token caducado' } }, { status: 401, error: { mensaje: 'Token caducado' } }],
-    ['a 500 with an HTML page carries its text', { status: 500, texto: '<h1>Error</h1>' }, { status: 500, error: '<h1>Error</h1>' }],
-    ['a 200 that is not JSON is a failure', { status: 200, texto: '<html>portal</html>' }, { status: 200, fallo: 'no-json' }],
-    ['no connection is status 0', { fallo: 'sin-conexion' }, { status: 0, error: null, fallo: 'sin-conexion' }],
+    [
+      'a 4xx carries status and parsed body',
+      { status: 401, json: { mensaje: 'Token caducado' } },
+      { status: 401, error: { mensaje: 'Token caducado' } },
+    ],
+    [
+      'a 500 with an HTML page carries its text',
+      { status: 500, texto: '<h1>Error</h1>' },
+      { status: 500, error: '<h1>Error</h1>' },
+    ],
+    [
+      'a 200 that is not JSON is a failure',
+      { status: 200, texto: '<html>portal</html>' },
+      { status: 200, fallo: 'no-json' },
+    ],
+    [
+      'no connection is status 0',
+      { fallo: 'sin-conexion' },
+      { status: 0, error: null, fallo: 'sin-conexion' },
+    ],
   ])('%s', async (_, guion, esperado) => {
     p.http.cuando('/x', guion);
     const error = await api.get('/x').catch((e: unknown) => e);
-    expect(error).toMatchObject({ ...esperado, url: `${BASE}/x?ins=INS1&emisor=pepe&token=***&app=trabajadores` });
+    expect(error).toMatchObject({
+      ...esperado,
+      url: `${BASE}/x?ins=INS1&emisor=pepe&token=***&app=trabajadores`,
+    });
   });
 
   it('ends a request that never answers at the request time limit', async () => {
@@ -300,7 +460,11 @@ describe('ApiService: event log', () => {
     const conPila = new Error('roto');
     api.error('falló', conPila);
     api.error('otro', { status: 404 });
-    expect(p.consola.lineas.map((l) => l.argumentos)).toEqual([['falló', conPila], [conPila.stack], ['otro', { status: 404 }]]);
+    expect(p.consola.lineas.map((l) => l.argumentos)).toEqual([
+      ['falló', conPila],
+      [conPila.stack],
+      ['otro', { status: 404 }],
+    ]);
   });
 
   it('keeps the token out of console lines and debug lists', async () => {
@@ -311,7 +475,15 @@ describe('ApiService: event log', () => {
     api.debug('dos veces', { a: api.datosUsuario, b: api.datosUsuario, lista: [{ token: 'viejo' }] });
     api.error('fallo en ' + TOKEN, new Error('token ' + TOKEN));
     api.warn(`aviso ${BASE}?token=${TOKEN}`);
-    const volcado = JSON.stringify({ lineas: p.consola.lineas.map((l) => l.argumentos), d: [api.datosDepuracion.log, api.datosDepuracion.debug, api.datosDepuracion.errores.map((e) => [e.mensaje, String(e.error)]), api.datosDepuracion.advertencias] });
+    const volcado = JSON.stringify({
+      lineas: p.consola.lineas.map((l) => l.argumentos),
+      d: [
+        api.datosDepuracion.log,
+        api.datosDepuracion.debug,
+        api.datosDepuracion.errores.map((e) => [e.mensaje, String(e.error)]),
+        api.datosDepuracion.advertencias,
+      ],
+    });
     expect(volcado).not.toContain(TOKEN);
     expect(volcado).not.toContain('viejo');
     expect(api.datosDepuracion.log.map((e) => e.mensaje)).toEqual([
@@ -331,7 +503,12 @@ describe('ApiService: event log', () => {
       reloj.avanzar(10);
     }
     expect(api.logDeEventos).toHaveLength(50);
-    expect(api.logDeEventos[0]).toEqual({ tipo: 'navegarRuta', ruta: '/r2', hora: new Date('2026-03-05T08:00:00.010Z'), msDesdeUltimoLog: 10 });
+    expect(api.logDeEventos[0]).toEqual({
+      tipo: 'navegarRuta',
+      ruta: '/r2',
+      hora: new Date('2026-03-05T08:00:00.010Z'),
+      msDesdeUltimoLog: 10,
+    });
     expect(api.logDeEventos[49].ruta).toBe('/r51');
     const solo = crear().api;
     solo.agregarEventoAlLog({ tipo: 'anterior', ruta: '/x' });
@@ -369,7 +546,17 @@ describe('ApiService: debug report', () => {
     const r = p.http.ultima()!;
     expect(r.url).toBe(`${BASE}/datos-depuracion?ins=INS1${COLA}`);
     const cuerpo = r.cuerpo as Record<string, unknown>;
-    expect(Object.keys(cuerpo)).toEqual(['fecha', 'datosUsuario', 'errores', 'log', 'advertencias', 'debug', 'almacenamientoLocal', 'versionApp', 'versionDatos']);
+    expect(Object.keys(cuerpo)).toEqual([
+      'fecha',
+      'datosUsuario',
+      'errores',
+      'log',
+      'advertencias',
+      'debug',
+      'almacenamientoLocal',
+      'versionApp',
+      'versionDatos',
+    ]);
     expect(cuerpo.fecha).toBe(fechaLocalIso(new Date('2026-03-05T08:15:30.250Z')));
     expect(cuerpo.fecha).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     expect(cuerpo).toMatchObject({
@@ -378,7 +565,10 @@ describe('ApiService: debug report', () => {
       // The lists go as they are when sent, so the report's own address line is in it.
       log: [
         { fecha: '2026-03-05T08:15:30.250Z', mensaje: 'l' },
-        { fecha: '2026-03-05T08:15:30.250Z', mensaje: `Realizando POST a ${BASE}/datos-depuracion?ins=INS1&emisor=pepe&token=***&app=trabajadores` },
+        {
+          fecha: '2026-03-05T08:15:30.250Z',
+          mensaje: `Realizando POST a ${BASE}/datos-depuracion?ins=INS1&emisor=pepe&token=***&app=trabajadores`,
+        },
       ],
       advertencias: ['w'],
       debug: [{ fecha: '2026-03-05T08:15:30.250Z', mensaje: 'd', datos: { n: 1 } }],
@@ -423,16 +613,22 @@ describe('ApiService: user record and push identification', () => {
     const { api, p } = crear();
     api.cambiarModoDepuracion();
     await expect(api.obtenerDatosSistemaNotificaciones()).resolves.toBeNull();
-    expect(api.datosDepuracion.log.map((e) => e.mensaje)).toContain('api.service > obtenerDatosSistemaNotificaciones > No hay datos en almacenamiento local');
+    expect(api.datosDepuracion.log.map((e) => e.mensaje)).toContain(
+      'api.service > obtenerDatosSistemaNotificaciones > No hay datos en almacenamiento local',
+    );
     p.almacenPagina.sembrar('sistema_notificaciones', '{"identificacion":{"userId":"u1"}}');
     await api.obtenerDatosSistemaNotificaciones();
     expect(api.sistemaNotificaciones).toEqual({ identificacion: { userId: 'u1' } });
     api.sistemaNotificaciones.identificacion.pushToken = 'p';
     await api.guardarDatosSistemaNotificaciones();
-    expect(p.almacenPagina.leerJson('sistema_notificaciones')).toEqual({ identificacion: { userId: 'u1', pushToken: 'p' } });
+    expect(p.almacenPagina.leerJson('sistema_notificaciones')).toEqual({
+      identificacion: { userId: 'u1', pushToken: 'p' },
+    });
     p.almacenPagina.sembrar('sistema_notificaciones', 'no es json');
     await expect(api.obtenerDatosSistemaNotificaciones()).rejects.toBeInstanceOf(SyntaxError);
-    expect(api.datosDepuracion.errores.at(-1)?.mensaje).toBe('api.service > Error en obtenerDatosSistemaNotificaciones');
+    expect(api.datosDepuracion.errores.at(-1)?.mensaje).toBe(
+      'api.service > Error en obtenerDatosSistemaNotificaciones',
+    );
     expect(api.sistemaNotificaciones).toEqual({ identificacion: { userId: 'u1', pushToken: 'p' } });
   });
 

@@ -1,5 +1,12 @@
 import type { Configuracion, DatosDesarrollo, PerfilEdicion } from '../configuracion';
-import type { ClienteHttp, MetodoHttp, OpcionesEspera, PeticionHttp, Plataforma, RespuestaHttp } from '../plataforma/puertos';
+import type {
+  ClienteHttp,
+  MetodoHttp,
+  OpcionesEspera,
+  PeticionHttp,
+  Plataforma,
+  RespuestaHttp,
+} from '../plataforma/puertos';
 import type { AlmacenamientoService } from './almacenamiento.service';
 import type { EntradaServidor, PruebaServidoresService } from './prueba-servidores.service';
 import type { VersionService } from './version.service';
@@ -31,7 +38,10 @@ export interface DatosUsuario {
   enDesarrollo?: boolean;
   funcionalidades?: Record<string, Record<string, unknown> | undefined>;
   aplicaciones?: Record<string, Record<string, unknown> | undefined>;
-  sistemaNotificaciones?: { identifiacion?: { userId?: string; [clave: string]: unknown }; [clave: string]: unknown };
+  sistemaNotificaciones?: {
+    identifiacion?: { userId?: string; [clave: string]: unknown };
+    [clave: string]: unknown;
+  };
   [clave: string]: unknown;
 }
 
@@ -235,7 +245,11 @@ export class ApiService {
     this.versionApp = configuracion.versionApp;
     this.versionDatos = configuracion.versionDatos;
     this.enDesarrollo = configuracion.enDesarrollo;
-    this.servidores = configuracion.servidores.map((s) => ({ url: s.url, nombre: s.nombre, estado: 'Sin datos' }));
+    this.servidores = configuracion.servidores.map((s) => ({
+      url: s.url,
+      nombre: s.nombre,
+      estado: 'Sin datos',
+    }));
     this.limiteMs = configuracion.limites.peticionMs;
   }
 
@@ -267,7 +281,9 @@ export class ApiService {
   obtenerIdInstalacion(): string {
     const servidores = this.datosUsuario.servidores;
     if (Array.isArray(servidores) && servidores.length > 0) return String(servidores[0] ?? '');
-    this.warn('Atención en api.service > get: No existen servidores para indicar en el parámetro ins de la URL');
+    this.warn(
+      'Atención en api.service > get: No existen servidores para indicar en el parámetro ins de la URL',
+    );
     return '';
   }
 
@@ -312,7 +328,13 @@ export class ApiService {
 
   // ---------------------------------------------------------------- verbs
 
-  async get<T = unknown>(ruta: string, terminos: string[] = [], servidorLocal = false, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas): Promise<T> {
+  async get<T = unknown>(
+    ruta: string,
+    terminos: string[] = [],
+    servidorLocal = false,
+    _estilo?: EstiloEspera,
+    _opciones?: OpcionesEsperaAceptadas,
+  ): Promise<T> {
     const base = servidorLocal ? this.baseLocal() : this.url;
     if (base === undefined) return Promise.reject(undefined);
     let direccion = base + ruta + '?ins=' + encodeURIComponent(this.obtenerIdInstalacion()) + this.cola();
@@ -349,14 +371,25 @@ export class ApiService {
     return this.enviar<T>('POST', direccion, enviado);
   }
 
-  async put<T = unknown>(cuerpo: object, ruta: string, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas, servidorLocal = false): Promise<T> {
+  async put<T = unknown>(
+    cuerpo: object,
+    ruta: string,
+    _estilo?: EstiloEspera,
+    _opciones?: OpcionesEsperaAceptadas,
+    servidorLocal = false,
+  ): Promise<T> {
     const base = servidorLocal ? this.baseLocal() : this.url;
     if (base === undefined) return Promise.reject(undefined);
     const direccion = base + ruta + '?ins=' + encodeURIComponent(this.codigoInstalacion()) + this.cola();
     return this.enviar<T>('PUT', direccion, cuerpo);
   }
 
-  async delete<T = unknown>(ruta: string, _estilo?: EstiloEspera, _opciones?: OpcionesEsperaAceptadas, servidorLocal = false): Promise<T> {
+  async delete<T = unknown>(
+    ruta: string,
+    _estilo?: EstiloEspera,
+    _opciones?: OpcionesEsperaAceptadas,
+    servidorLocal = false,
+  ): Promise<T> {
     const base = servidorLocal ? this.baseLocal() : this.url;
     if (base === undefined) return Promise.reject(undefined);
     const direccion = base + ruta + '?ins=' + encodeURIComponent(this.codigoInstalacion()) + this.cola();
@@ -397,7 +430,11 @@ export class ApiService {
 
   /** The user record for debug displays, with the token hidden. */
   datosUsuarioJSON(): string {
-    return JSON.stringify(this.datosUsuario, (clave, valor) => (clave === 'token' && valor ? '***' : valor), 2);
+    return JSON.stringify(
+      this.datosUsuario,
+      (clave, valor) => (clave === 'token' && valor ? '***' : valor),
+      2,
+    );
   }
 
   cerrarApp(): void {
@@ -409,7 +446,8 @@ export class ApiService {
     try {
       const guardado = await this.almacenamiento.obtener<SistemaNotificaciones>('sistema_notificaciones');
       if (guardado && typeof guardado === 'object') {
-        if (!guardado.identificacion || typeof guardado.identificacion !== 'object') guardado.identificacion = {};
+        if (!guardado.identificacion || typeof guardado.identificacion !== 'object')
+          guardado.identificacion = {};
         this.sistemaNotificaciones = guardado;
         return guardado;
       }
@@ -466,7 +504,11 @@ export class ApiService {
   }
 
   error(mensaje: string, error?: unknown): void {
-    const entrada: EntradaError = { fecha: this.ahora(), mensaje: this.sinToken(mensaje) as string, error: this.sinToken(error) };
+    const entrada: EntradaError = {
+      fecha: this.ahora(),
+      mensaje: this.sinToken(mensaje) as string,
+      error: this.sinToken(error),
+    };
     this.datosDepuracion.errores.push(entrada);
     this.plataforma.consola.error(entrada.mensaje, entrada.error);
     const pila = (entrada.error as { stack?: unknown } | null | undefined)?.stack;
@@ -481,7 +523,11 @@ export class ApiService {
   agregarEventoAlLog(evento: EventoNavegacion): void {
     const hora = this.ahora();
     const ms = hora.getTime();
-    const registrado: EventoRegistrado = { ...evento, hora, msDesdeUltimoLog: this.ultimoEventoMs === undefined ? 0 : ms - this.ultimoEventoMs };
+    const registrado: EventoRegistrado = {
+      ...evento,
+      hora,
+      msDesdeUltimoLog: this.ultimoEventoMs === undefined ? 0 : ms - this.ultimoEventoMs,
+    };
     this.ultimoEventoMs = ms;
     this.logDeEventos.push(registrado);
     while (this.logDeEventos.length > this.maximoNumeroLogs) this.logDeEventos.shift();
@@ -492,7 +538,10 @@ export class ApiService {
     let version: unknown;
     let notificaciones: unknown;
     try {
-      [version, notificaciones] = await Promise.all([this.almacenamiento.obtener('version'), this.almacenamiento.obtener('sistema_notificaciones')]);
+      [version, notificaciones] = await Promise.all([
+        this.almacenamiento.obtener('version'),
+        this.almacenamiento.obtener('sistema_notificaciones'),
+      ]);
     } catch (e) {
       this.plataforma.consola.error('api.service > enviarDatosDepuracion > almacenamiento', e);
       return;
@@ -555,13 +604,24 @@ function aJson(valor: unknown): string {
 const PROFUNDIDAD_MAXIMA = 20;
 
 /** Walks plain records, lists and errors; copies only what held the token. */
-function ocultarEn(valor: unknown, token: string, vistos: WeakMap<object, unknown>, profundidad: number): unknown {
+function ocultarEn(
+  valor: unknown,
+  token: string,
+  vistos: WeakMap<object, unknown>,
+  profundidad: number,
+): unknown {
   if (typeof valor === 'string') {
     let texto = ocultarToken(valor);
     if (token.length >= 4 && texto.includes(token)) texto = texto.split(token).join('***');
     return texto;
   }
-  if (typeof valor !== 'object' || valor === null || valor instanceof Date || profundidad > PROFUNDIDAD_MAXIMA) return valor;
+  if (
+    typeof valor !== 'object' ||
+    valor === null ||
+    valor instanceof Date ||
+    profundidad > PROFUNDIDAD_MAXIMA
+  )
+    return valor;
   if (vistos.has(valor)) return vistos.get(valor);
   // A cycle back to a value under way sees the original; a repeated reference sees the result.
   vistos.set(valor, valor);
@@ -570,7 +630,12 @@ function ocultarEn(valor: unknown, token: string, vistos: WeakMap<object, unknow
   return resultado;
 }
 
-function ocultarObjeto(valor: object, token: string, vistos: WeakMap<object, unknown>, profundidad: number): unknown {
+function ocultarObjeto(
+  valor: object,
+  token: string,
+  vistos: WeakMap<object, unknown>,
+  profundidad: number,
+): unknown {
   if (Array.isArray(valor)) {
     let cambiado = false;
     const copia = valor.map((v) => {
@@ -594,7 +659,10 @@ function ocultarObjeto(valor: object, token: string, vistos: WeakMap<object, unk
   let cambiado = false;
   const copia: Record<string, unknown> = {};
   for (const [clave, v] of Object.entries(valor)) {
-    const nuevo = clave === 'token' && typeof v === 'string' && v !== '' ? '***' : ocultarEn(v, token, vistos, profundidad + 1);
+    const nuevo =
+      clave === 'token' && typeof v === 'string' && v !== ''
+        ? '***'
+        : ocultarEn(v, token, vistos, profundidad + 1);
     if (nuevo !== v) cambiado = true;
     copia[clave] = nuevo;
   }

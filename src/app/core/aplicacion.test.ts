@@ -23,10 +23,15 @@ describe('crearAplicacion', () => {
 
   it('takes a company configuration', async () => {
     const p = crearPlataformaDePrueba();
-    const conf = aplicarAjustes(configuracionPorDefecto, { servidores: { 0: { url: 'https://portal.empresa.example.com/api/1' } }, limites: { pruebaServidorMs: 1500 } });
+    const conf = aplicarAjustes(configuracionPorDefecto, {
+      servidores: { 0: { url: 'https://portal.empresa.example.com/api/1' } },
+      limites: { pruebaServidorMs: 1500 },
+    });
     const app = crearAplicacion(p, conf);
     p.http.responder(() => ({ json: {} }));
     await app.api.inicializaApi();
-    expect(p.http.peticiones.map((r) => [r.url, r.limiteMs])).toEqual([['https://portal.empresa.example.com/api/1', 1500]]);
+    expect(p.http.peticiones.map((r) => [r.url, r.limiteMs])).toEqual([
+      ['https://portal.empresa.example.com/api/1', 1500],
+    ]);
   });
 });

@@ -31,14 +31,25 @@ export interface Aplicacion {
 }
 
 /** The composition root: builds the services in dependency order. */
-export function crearAplicacion(plataforma: Plataforma, configuracion: Configuracion = configuracionPorDefecto): Aplicacion {
+export function crearAplicacion(
+  plataforma: Plataforma,
+  configuracion: Configuracion = configuracionPorDefecto,
+): Aplicacion {
   const version = new VersionService();
-  const almacenamiento = new AlmacenamientoService(plataforma.almacenPagina, plataforma.almacenNativo, plataforma.consola, {
-    soloAlmacenPagina: configuracion.soloAlmacenPagina,
-    esNativa: plataforma.shell.esNativa(),
-  });
+  const almacenamiento = new AlmacenamientoService(
+    plataforma.almacenPagina,
+    plataforma.almacenNativo,
+    plataforma.consola,
+    {
+      soloAlmacenPagina: configuracion.soloAlmacenPagina,
+      esNativa: plataforma.shell.esNativa(),
+    },
+  );
   const esperando = new EsperandoService(plataforma.superposiciones, plataforma.consola);
-  const pruebaServidores = new PruebaServidoresService(plataforma.http, configuracion.limites.pruebaServidorMs);
+  const pruebaServidores = new PruebaServidoresService(
+    plataforma.http,
+    configuracion.limites.pruebaServidorMs,
+  );
   const api = new ApiService(plataforma, configuracion, version, almacenamiento, pruebaServidores);
   const autenticacion = new AutenticacionService({
     api,

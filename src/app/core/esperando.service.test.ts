@@ -15,10 +15,30 @@ describe('EsperandoService', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, string | undefined, Partial<OpcionesEspera> | undefined, OpcionesEspera]>([
-    ['no arguments', undefined, undefined, { duration: 30000, spinner: 'dots', cssClass: 'detalle', message: '' }],
-    ['only a message', 'transparente', { message: 'Cargando' }, { duration: 30000, spinner: 'dots', cssClass: 'transparente', message: 'Cargando' }],
-    ['the empty style of the base page', '', {}, { duration: 30000, spinner: 'dots', cssClass: '', message: '' }],
-    ['every option', 'detalle', { duration: 500, spinner: 'crescent', cssClass: 'propia', message: 'x' }, { duration: 500, spinner: 'crescent', cssClass: 'propia', message: 'x' }],
+    [
+      'no arguments',
+      undefined,
+      undefined,
+      { duration: 30000, spinner: 'dots', cssClass: 'detalle', message: '' },
+    ],
+    [
+      'only a message',
+      'transparente',
+      { message: 'Cargando' },
+      { duration: 30000, spinner: 'dots', cssClass: 'transparente', message: 'Cargando' },
+    ],
+    [
+      'the empty style of the base page',
+      '',
+      {},
+      { duration: 30000, spinner: 'dots', cssClass: '', message: '' },
+    ],
+    [
+      'every option',
+      'detalle',
+      { duration: 500, spinner: 'crescent', cssClass: 'propia', message: 'x' },
+      { duration: 500, spinner: 'crescent', cssClass: 'propia', message: 'x' },
+    ],
   ])('opens with %s', async (_, estilo, opciones, esperado) => {
     const indicador = await esperando.crearMensajeEspera(estilo, opciones);
     expect(p.superposiciones.esperas.map((e) => e.opciones)).toEqual([esperado]);

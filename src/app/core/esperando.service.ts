@@ -51,7 +51,10 @@ export class EsperandoService {
     private readonly consola: Consola,
   ) {}
 
-  async crearMensajeEspera(estilo = 'detalle', opciones: Partial<OpcionesEspera> = {}): Promise<IndicadorEspera> {
+  async crearMensajeEspera(
+    estilo = 'detalle',
+    opciones: Partial<OpcionesEspera> = {},
+  ): Promise<IndicadorEspera> {
     const completas: OpcionesEspera = {
       ...ESPERA_POR_DEFECTO,
       cssClass: estilo,
@@ -107,7 +110,11 @@ export interface OpcionesAvisoCorto {
  * A notice at the top of the screen that goes away by itself. Defaults to 3 s translucent;
  * a notice that cannot be shown is dropped rather than failing the caller.
  */
-export function mostrarAviso(superposiciones: Superposiciones, mensaje: string, opciones: OpcionesAvisoCorto = {}): Promise<void> {
+export function mostrarAviso(
+  superposiciones: Superposiciones,
+  mensaje: string,
+  opciones: OpcionesAvisoCorto = {},
+): Promise<void> {
   try {
     return superposiciones
       .aviso({

@@ -5,7 +5,11 @@ import { PruebaServidoresService, type EntradaServidor } from './prueba-servidor
 const LIMITE = 4000;
 
 function lista(n: number): EntradaServidor[] {
-  return Array.from({ length: n }, (_, i) => ({ url: `https://s${i}.example.com/api/1`, nombre: 'S' + i, estado: 'Disponible' }));
+  return Array.from({ length: n }, (_, i) => ({
+    url: `https://s${i}.example.com/api/1`,
+    nombre: 'S' + i,
+    estado: 'Disponible',
+  }));
 }
 
 function crear() {
@@ -26,7 +30,13 @@ describe('PruebaServidoresService', () => {
     p.http.cuando((r) => r.url === servidores[0].url, fallo);
     p.http.cuando((r) => r.url === servidores[1].url, { status: 200, texto: '' });
     await expect(prueba.testDeServidores(servidores)).resolves.toBe(servidores[1]);
-    expect(servidores.map((s) => s.estado)).toEqual(['Inacesible', 'Disponible', 'Sin datos', 'Sin datos', 'Sin datos']);
+    expect(servidores.map((s) => s.estado)).toEqual([
+      'Inacesible',
+      'Disponible',
+      'Sin datos',
+      'Sin datos',
+      'Sin datos',
+    ]);
     expect(p.http.peticiones.map((r) => [r.metodo, r.url, r.cabeceras, r.cuerpo, r.limiteMs])).toEqual([
       ['GET', servidores[0].url, {}, undefined, LIMITE],
       ['GET', servidores[1].url, {}, undefined, LIMITE],
@@ -41,10 +51,26 @@ describe('PruebaServidoresService', () => {
       estadosAlLlegar.push(servidores.map((s) => s.estado));
       return { status: 404, texto: '' };
     });
-    await expect(prueba.testDeServidores(servidores)).rejects.toBe('No se ha podido acceder a ningún servidor');
+    await expect(prueba.testDeServidores(servidores)).rejects.toBe(
+      'No se ha podido acceder a ningún servidor',
+    );
     expect(p.http.peticiones.map((r) => r.url)).toEqual(servidores.slice(0, 4).map((s) => s.url));
-    expect(estadosAlLlegar[1]).toEqual(['Inacesible', 'Comprobando...', 'Sin datos', 'Sin datos', 'Sin datos', 'Sin datos']);
-    expect(servidores.map((s) => s.estado)).toEqual(['Inacesible', 'Inacesible', 'Inacesible', 'Inacesible', 'Sin datos', 'Sin datos']);
+    expect(estadosAlLlegar[1]).toEqual([
+      'Inacesible',
+      'Comprobando...',
+      'Sin datos',
+      'Sin datos',
+      'Sin datos',
+      'Sin datos',
+    ]);
+    expect(servidores.map((s) => s.estado)).toEqual([
+      'Inacesible',
+      'Inacesible',
+      'Inacesible',
+      'Inacesible',
+      'Sin datos',
+      'Sin datos',
+    ]);
   });
 
   it('gives up on a server that never answers after its time limit', async () => {
@@ -64,7 +90,10 @@ describe('PruebaServidoresService', () => {
   it('test answers the parsed reply of a bare GET', async () => {
     const { p, prueba } = crear();
     p.http.cuando('/api/1', { json: { version: 3, nombre: 'portal' } });
-    await expect(prueba.test('https://s.example.com/api/1')).resolves.toEqual({ version: 3, nombre: 'portal' });
+    await expect(prueba.test('https://s.example.com/api/1')).resolves.toEqual({
+      version: 3,
+      nombre: 'portal',
+    });
     expect(p.http.direcciones()).toEqual(['GET https://s.example.com/api/1']);
   });
 });

@@ -24,8 +24,14 @@ describe('CambiarClavePage', () => {
     const p = new CambiarClavePage(m.app);
     Object.assign(p, { claveActual: 'mala', nuevaClave1: 'nueva', nuevaClave2: 'nueva' });
     await p.cambiarClave();
-    expect(m.plataforma.http.ultima()?.cuerpo).toEqual({ usuario: 'ana', claveActual: 'mala', nuevaClave: 'nueva' });
-    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['No se ha podido actualizar su clave, su clave actual no será correcta..']);
+    expect(m.plataforma.http.ultima()?.cuerpo).toEqual({
+      usuario: 'ana',
+      claveActual: 'mala',
+      nuevaClave: 'nueva',
+    });
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual([
+      'No se ha podido actualizar su clave, su clave actual no será correcta..',
+    ]);
     expect([p.claveActual, p.nuevaClave1, p.nuevaClave2]).toEqual(['', '', '']);
     expect(m.plataforma.navegacion.navegaciones).toHaveLength(0);
   });
@@ -36,7 +42,9 @@ describe('CambiarClavePage', () => {
     const p = new CambiarClavePage(m.app);
     Object.assign(p, { claveActual: 'buena', nuevaClave1: 'nueva', nuevaClave2: 'nueva' });
     await p.cambiarClave();
-    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['Su clave de acceso ha sido actualizada correctamente']);
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual([
+      'Su clave de acceso ha sido actualizada correctamente',
+    ]);
     expect(p.nuevaClave1).toBe('');
     expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/trabajadores-home']);
   });
@@ -70,7 +78,9 @@ describe('NuevaClavePage', () => {
     p.email = 'ana@empresa.test';
     await p.btnNuevaClave();
     expect(m.plataforma.http.ultima()?.cuerpo).toEqual({ email: 'ana@empresa.test' });
-    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['Su clave de acceso ha sido renovada correctamente, compruebe su correo electrónico']);
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual([
+      'Su clave de acceso ha sido renovada correctamente, compruebe su correo electrónico',
+    ]);
     expect(p.email).toBe('');
     expect(m.plataforma.navegacion.rutas()).toEqual([]);
     expect(m.plataforma.superposiciones.alertas).toEqual([]);
@@ -106,7 +116,9 @@ describe('ConfiguracionPage', () => {
     const p = new ConfiguracionPage(m.app);
     Object.assign(p, { referenciaEntidad: 'EMP1', claveEntidad: 'k', claveEntidad2: 'k' });
     await p.actualizar();
-    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['Sus datos han sido actualizados correctamente']);
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual([
+      'Sus datos han sido actualizados correctamente',
+    ]);
     expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/trabajadores-home']);
   });
 });

@@ -22,11 +22,15 @@ import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
     <ion-header id="cabeceraPagina">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Volver" (click)="anterior()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button aria-label="Volver" (click)="anterior()"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ tituloPagina }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Ayuda" (click)="ayuda()"><ion-icon slot="icon-only" name="help-circle"></ion-icon></ion-button>
+          <ion-button aria-label="Ayuda" (click)="ayuda()"
+            ><ion-icon slot="icon-only" name="help-circle"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -36,15 +40,29 @@ import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
       (ionScroll)="logScrolling($event)"
       (ionScrollEnd)="logScrollEnd($event)"
     >
-      <ion-button expand="full" size="large" color="tertiary" (click)="cambiarClave()"> Cambiar clave</ion-button>
+      <ion-button expand="full" size="large" color="tertiary" (click)="cambiarClave()">
+        Cambiar clave</ion-button
+      >
       @if (botonScrollArribaVisible) {
         <ion-fab vertical="bottom" horizontal="center" slot="fixed">
-          <ion-fab-button size="small" aria-label="Subir" (click)="scrollAlComienzo()"><ion-icon name="arrow-up"></ion-icon></ion-fab-button>
+          <ion-fab-button size="small" aria-label="Subir" (click)="scrollAlComienzo()"
+            ><ion-icon name="arrow-up"></ion-icon
+          ></ion-fab-button>
         </ion-fab>
       }
     </ion-content>
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+  ],
   // not a root provider: it would bring the modal component into the first download
   providers: [ModalController],
 })

@@ -5,7 +5,10 @@ import { BASE, COLA, montar, type Montaje } from './montaje-prueba';
 
 function servicio(m: Montaje, ajustes: AjustesDatos = {}): DatosService {
   const { api, almacenamiento, esperando, plataforma } = m.app;
-  return new DatosService({ api, almacenamiento, esperando, plataforma }, { idPagina: 'nominas', rutaApi: '/lista', ...ajustes });
+  return new DatosService(
+    { api, almacenamiento, esperando, plataforma },
+    { idPagina: 'nominas', rutaApi: '/lista', ...ajustes },
+  );
 }
 
 const docs = (desde: number, n: number) => Array.from({ length: n }, (_, i) => ({ localizador: desde + i }));
@@ -16,7 +19,9 @@ function portalPaginado(m: Montaje, total: number, cantidad = 6): void {
     const pagina = Number(/[?&]pagina=(\d+)/.exec(p.url)?.[1] ?? 1);
     const desde = (pagina - 1) * cantidad;
     const trozo = docs(desde, Math.max(0, Math.min(cantidad, total - desde)));
-    return { json: { servidores: [{ datos: trozo, totalDocumentos: total, numeroDocumentos: trozo.length }] } };
+    return {
+      json: { servidores: [{ datos: trozo, totalDocumentos: total, numeroDocumentos: trozo.length }] },
+    };
   });
 }
 
@@ -24,8 +29,20 @@ describe('DatosService: downloads', () => {
   it.each([
     ['default terms', {}, false, 'descargar', '&cantidad=6'],
     ['skip-cache flag', {}, true, 'descargar', '&cantidad=6&omitircache=true'],
-    ['a "pagina=" term is dropped from a full download', { parametros: ['cantidad=6', 'pagina=4', 'x=1'] }, false, 'descargar', '&cantidad=6&x=1'],
-    ['a "pagina=" term is replaced in a further page', { parametros: ['pagina=4', 'cantidad=6'] }, false, 'descargarMas', '&cantidad=6&pagina=2'],
+    [
+      'a "pagina=" term is dropped from a full download',
+      { parametros: ['cantidad=6', 'pagina=4', 'x=1'] },
+      false,
+      'descargar',
+      '&cantidad=6&x=1',
+    ],
+    [
+      'a "pagina=" term is replaced in a further page',
+      { parametros: ['pagina=4', 'cantidad=6'] },
+      false,
+      'descargarMas',
+      '&cantidad=6&pagina=2',
+    ],
   ] as const)('%s', async (_caso, ajustes, omitir, operacion, cola) => {
     const m = montar();
     portalPaginado(m, 14);
@@ -40,15 +57,29 @@ describe('DatosService: downloads', () => {
     const m = montar();
     portalPaginado(m, 14);
     const s = servicio(m);
-    const control = { disabled: false, completados: 0, complete() { this.completados++; } };
+    const control = {
+      disabled: false,
+      completados: 0,
+      complete() {
+        this.completados++;
+      },
+    };
 
     await s.descargar(control);
     expect(control.disabled).toBe(false);
-    expect(s.objetoDatos()).toMatchObject({ desplazamiento: 1, numeroDocumentos: 6, ultimaCantidadRecibida: 6 });
+    expect(s.objetoDatos()).toMatchObject({
+      desplazamiento: 1,
+      numeroDocumentos: 6,
+      ultimaCantidadRecibida: 6,
+    });
 
     await s.descargarMas(control);
     await s.descargarMas(control);
-    expect(s.objetoDatos()).toMatchObject({ desplazamiento: 3, numeroDocumentos: 14, ultimaCantidadRecibida: 2 });
+    expect(s.objetoDatos()).toMatchObject({
+      desplazamiento: 3,
+      numeroDocumentos: 14,
+      ultimaCantidadRecibida: 2,
+    });
     expect(s.getDocumentos().map((d) => d.localizador)).toEqual(docs(0, 14).map((d) => d.localizador));
     expect(control).toMatchObject({ disabled: true, completados: 2 });
 
@@ -59,7 +90,9 @@ describe('DatosService: downloads', () => {
 
   it('uses a reply without "servidores" whole', async () => {
     const m = montar();
-    m.plataforma.http.cuando('GET /lista', { json: { datos: docs(0, 2), totalDocumentos: 2, numeroDocumentos: 2 } });
+    m.plataforma.http.cuando('GET /lista', {
+      json: { datos: docs(0, 2), totalDocumentos: 2, numeroDocumentos: 2 },
+    });
     const s = servicio(m);
     await s.descargar();
     expect(s.getDocumentos()).toHaveLength(2);
@@ -96,10 +129,14 @@ describe('DatosService: downloads', () => {
     await s.descargar();
     let soltar!: () => void;
     const retenida = new Promise<void>((r) => (soltar = r));
-    m.plataforma.http.cuando(/pagina=2/, async () => {
-      await retenida;
-      return { json: { servidores: [{ datos: docs(6, 6) }] } };
-    }, 1);
+    m.plataforma.http.cuando(
+      /pagina=2/,
+      async () => {
+        await retenida;
+        return { json: { servidores: [{ datos: docs(6, 6) }] } };
+      },
+      1,
+    );
     const pagina = s.descargarMas();
     await s.descargar();
     soltar();
@@ -134,12 +171,17 @@ describe('DatosService: stored list and age', () => {
     const ahora = new Date('2026-03-05T12:00:00Z');
     const m = montar({ ahora }, { modoDepuracion: true });
     portalPaginado(m, 3);
-    const guardada = { datos: docs(0, 3), ultimaActualizacionDatos: new Date(ahora.getTime() - minutos * 60000 - 59000) };
+    const guardada = {
+      datos: docs(0, 3),
+      ultimaActualizacionDatos: new Date(ahora.getTime() - minutos * 60000 - 59000),
+    };
     m.plataforma.almacenPagina.setItem('nominas', JSON.stringify(JSON.stringify(guardada)));
     const s = servicio(m);
     await s.obtenerDatosDeAlmacenamientoLocalOServidor();
     expect(m.plataforma.http.peticiones).toHaveLength(peticiones);
-    const antiguos = m.app.api.datosDepuracion.log.some((l) => l.mensaje === 'Descargamos datos ya que son antiguos');
+    const antiguos = m.app.api.datosDepuracion.log.some(
+      (l) => l.mensaje === 'Descargamos datos ya que son antiguos',
+    );
     expect(antiguos).toBe(peticiones === 1);
   });
 

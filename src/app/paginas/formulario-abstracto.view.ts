@@ -27,7 +27,9 @@ import { FormularioAbstractoPage } from './formulario-abstracto.page';
     <ion-header id="cabeceraPagina">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button id="asistente1Volver" aria-label="Volver" (click)="anterior()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button id="asistente1Volver" aria-label="Volver" (click)="anterior()"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ tituloPagina }}</ion-title>
         <ion-buttons slot="end"></ion-buttons>
@@ -43,15 +45,24 @@ import { FormularioAbstractoPage } from './formulario-abstracto.page';
     >
       <ion-grid>
         <ion-row class="cabecera" [style.background-image]="objetoImagenFondo['background-image']">
-          <ion-col><h2>{{ tituloCabecera }}</h2><p>{{ subTituloCabecera }}</p></ion-col>
+          <ion-col
+            ><h2>{{ tituloCabecera }}</h2>
+            <p>{{ subTituloCabecera }}</p></ion-col
+          >
         </ion-row>
         <ion-row>
-          <ion-col><ion-list><ion-item><ion-label>Lista vertical</ion-label></ion-item></ion-list></ion-col>
+          <ion-col
+            ><ion-list
+              ><ion-item><ion-label>Lista vertical</ion-label></ion-item></ion-list
+            ></ion-col
+          >
         </ion-row>
       </ion-grid>
       @if (botonScrollArribaVisible) {
         <ion-fab vertical="bottom" horizontal="center" slot="fixed">
-          <ion-fab-button size="small" aria-label="Subir" (click)="scrollAlComienzo()"><ion-icon name="arrow-up"></ion-icon></ion-fab-button>
+          <ion-fab-button size="small" aria-label="Subir" (click)="scrollAlComienzo()"
+            ><ion-icon name="arrow-up"></ion-icon
+          ></ion-fab-button>
         </ion-fab>
       }
     </ion-content>
@@ -67,7 +78,23 @@ import { FormularioAbstractoPage } from './formulario-abstracto.page';
       background-position: center;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonLabel, IonFab, IonFabButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFab,
+    IonFabButton,
+  ],
 })
 export class FormularioAbstractoView extends FormularioAbstractoPage {
   constructor() {

@@ -8,7 +8,10 @@ const AHORA = new Date('2026-03-05T12:00:00Z');
 
 function lista(m: Montaje): ListaAbstractaPage {
   const { api, almacenamiento, esperando, plataforma } = m.app;
-  const datos = new DatosService({ api, almacenamiento, esperando, plataforma }, { idPagina: 'nominas', rutaApi: '/lista' });
+  const datos = new DatosService(
+    { api, almacenamiento, esperando, plataforma },
+    { idPagina: 'nominas', rutaApi: '/lista' },
+  );
   return new ListaAbstractaPage(m.app, datos);
 }
 
@@ -36,7 +39,9 @@ describe('ListaAbstractaPage', () => {
 
   it('downloads at once when nothing is stored', async () => {
     const m = montar({ ahora: AHORA });
-    m.plataforma.http.cuando('GET /lista', { json: { servidores: [{ datos: [{ localizador: 'x' }], totalDocumentos: 1, numeroDocumentos: 1 }] } });
+    m.plataforma.http.cuando('GET /lista', {
+      json: { servidores: [{ datos: [{ localizador: 'x' }], totalDocumentos: 1, numeroDocumentos: 1 }] },
+    });
     const p = lista(m);
     await p.ngOnInit();
     expect(m.plataforma.http.peticiones).toHaveLength(1);

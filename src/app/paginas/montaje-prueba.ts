@@ -2,7 +2,11 @@
 // signed in as a worker of installation "ins1" against a portal at BASE.
 import { crearAplicacion, type Aplicacion } from '../core/aplicacion';
 import { FLAGS } from '../core/autenticacion.service';
-import { crearPlataformaDePrueba, type OpcionesPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueba';
+import {
+  crearPlataformaDePrueba,
+  type OpcionesPlataformaDePrueba,
+  type PlataformaDePrueba,
+} from '../plataforma/prueba';
 
 export const BASE = 'https://portal.test/api/1';
 export const COLA = '?ins=ins1&emisor=ana&token=tk1&app=trabajadores';
@@ -12,7 +16,10 @@ export interface Montaje {
   app: Aplicacion;
 }
 
-export function montar(opciones: OpcionesPlataformaDePrueba = {}, usuario: Record<string, unknown> = {}): Montaje {
+export function montar(
+  opciones: OpcionesPlataformaDePrueba = {},
+  usuario: Record<string, unknown> = {},
+): Montaje {
   const plataforma = crearPlataformaDePrueba(opciones);
   const app = crearAplicacion(plataforma);
   app.api.url = BASE;

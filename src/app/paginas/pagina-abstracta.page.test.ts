@@ -8,17 +8,24 @@ import { PaginaAbstractaPage } from './pagina-abstracta.page';
 
 function pagina(m: Montaje): PaginaAbstractaPage {
   const { api, almacenamiento, esperando, plataforma } = m.app;
-  const datos = new DatosService({ api, almacenamiento, esperando, plataforma }, { idPagina: 'nominas', rutaApi: '/lista' });
+  const datos = new DatosService(
+    { api, almacenamiento, esperando, plataforma },
+    { idPagina: 'nominas', rutaApi: '/lista' },
+  );
   return new PaginaAbstractaPage(m.app, datos);
 }
 
-const respuestaLista = { json: { servidores: [{ datos: [{ localizador: 1 }], totalDocumentos: 1, numeroDocumentos: 1 }] } };
+const respuestaLista = {
+  json: { servidores: [{ datos: [{ localizador: 1 }], totalDocumentos: 1, numeroDocumentos: 1 }] },
+};
 
 describe('PaginaAbstractaPage: downloads', () => {
   it('offline: shows the notice and sends nothing', async () => {
     const m = montar({ enLinea: false });
     await expect(pagina(m).descargar()).rejects.toBeDefined();
-    expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['Sin conexión, por favor inténtelo más tarde.']);
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual([
+      'Sin conexión, por favor inténtelo más tarde.',
+    ]);
     expect(m.plataforma.http.peticiones).toHaveLength(0);
   });
 
@@ -41,7 +48,9 @@ describe('PaginaAbstractaPage: downloads', () => {
     m.plataforma.http.cuando('GET /lista', { status: 503, json: {} });
     await expect(p.descargar()).rejects.toMatchObject({ status: 503 });
     expect(m.plataforma.superposiciones.textosAvisos()).toEqual(['Error al descargar datos']);
-    expect(m.app.api.datosDepuracion.errores.map((e) => e.mensaje)).toContain('Error al descargar datos en pagina-abstracta.page > descargar');
+    expect(m.app.api.datosDepuracion.errores.map((e) => e.mensaje)).toContain(
+      'Error al descargar datos en pagina-abstracta.page > descargar',
+    );
     expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
     expect(p.documentos).toHaveLength(1);
   });
@@ -56,20 +65,26 @@ describe('PaginaAbstractaPage: downloads', () => {
 });
 
 describe('PaginaAbstractaPage: navigation', () => {
-  it.each(['menu/tabs/fichajes', '/menu/tabs/fichajes'])('navegarRuta("%s") opens the same screen and records the route as passed', async (ruta) => {
-    const m = montar();
-    await pagina(m).navegarRuta(ruta);
-    expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/fichajes']);
-    expect(m.app.api.logDeEventos.map((e) => [e.tipo, e.ruta])).toEqual([['navegarRuta', ruta]]);
-    expect(m.plataforma.menu.cierres).toBe(1);
-    expect(m.plataforma.superposiciones.esperas.map((e) => e.opciones.cssClass)).toEqual(['detalle']);
-  });
+  it.each(['menu/tabs/fichajes', '/menu/tabs/fichajes'])(
+    'navegarRuta("%s") opens the same screen and records the route as passed',
+    async (ruta) => {
+      const m = montar();
+      await pagina(m).navegarRuta(ruta);
+      expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/fichajes']);
+      expect(m.app.api.logDeEventos.map((e) => [e.tipo, e.ruta])).toEqual([['navegarRuta', ruta]]);
+      expect(m.plataforma.menu.cierres).toBe(1);
+      expect(m.plataforma.superposiciones.esperas.map((e) => e.opciones.cssClass)).toEqual(['detalle']);
+    },
+  );
 
   it('anterior goes to the home route and records its event after arriving', async () => {
     const m = montar();
     const p = pagina(m);
     const arriba: number[] = [];
-    p.content = { scrollToTop: async (ms?: number) => arriba.push(ms ?? -1), scrollToPoint: async () => undefined };
+    p.content = {
+      scrollToTop: async (ms?: number) => arriba.push(ms ?? -1),
+      scrollToPoint: async () => undefined,
+    };
     await p.anterior();
     expect(arriba).toHaveLength(1);
     expect(m.plataforma.navegacion.rutas()).toEqual(['/menu/tabs/trabajadores-home']);
@@ -83,7 +98,9 @@ describe('PaginaAbstractaPage: navigation', () => {
     const m = montar({ rutasConocidas: ['login'] });
     await pagina(m).anterior('menu/tabs/nominas');
     expect(m.plataforma.superposiciones.alertas).toHaveLength(1);
-    expect(m.plataforma.superposiciones.alertas[0]).toMatch(/^Error en volver a menu\/tabs\/nominas {2}Error: NG04002/);
+    expect(m.plataforma.superposiciones.alertas[0]).toMatch(
+      /^Error en volver a menu\/tabs\/nominas {2}Error: NG04002/,
+    );
     expect(m.app.api.logDeEventos.map((e) => e.tipo)).toEqual(['navegarRuta']);
     expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
   });
@@ -128,7 +145,10 @@ describe('PaginaAbstractaPage: frame and small operations', () => {
     await expect(p.hayActividad()).rejects.toThrow('Method not implemented.');
     p.seleccionaFecha();
     p.seleccionaFecha();
-    expect(m.plataforma.superposiciones.alertas).toEqual(['Pendiente de configurar un datePicker!!!!', 'Pendiente de configurar un datePicker!!!!']);
+    expect(m.plataforma.superposiciones.alertas).toEqual([
+      'Pendiente de configurar un datePicker!!!!',
+      'Pendiente de configurar un datePicker!!!!',
+    ]);
   });
 
   it('refreshes the slide carousel 400 ms later and scrolls to the top on request', async () => {

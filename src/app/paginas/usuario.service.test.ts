@@ -5,7 +5,9 @@ import { BASE, COLA, montar } from './montaje-prueba';
 describe('UsuarioService', () => {
   it('stores the fresh record with the current token under "user", leaving the one in memory', async () => {
     const m = montar();
-    m.plataforma.http.cuando('GET /usuario-id', { json: { datos: { nombreUsuario: 'ana', nombreEntidad: 'ANA RUIZ' } } });
+    m.plataforma.http.cuando('GET /usuario-id', {
+      json: { datos: { nombreUsuario: 'ana', nombreEntidad: 'ANA RUIZ' } },
+    });
     const enMemoria = m.app.api.datosUsuario;
 
     const registro = await m.app.usuario.descargar();

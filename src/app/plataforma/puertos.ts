@@ -99,7 +99,13 @@ export interface PantallaInicio {
 }
 
 export interface InfoDispositivo {
-  info(): Promise<{ modelo: string; plataforma: string; sistema: string; version: string; fabricante: string }>;
+  info(): Promise<{
+    modelo: string;
+    plataforma: string;
+    sistema: string;
+    version: string;
+    fabricante: string;
+  }>;
   uuid(): Promise<string>;
 }
 
@@ -270,7 +276,10 @@ export interface MenuLateral {
 
 export interface Navegacion {
   /** Resolves true when the navigation happened; rejects on failure (unknown route). */
-  navegar(ruta: string, opciones?: { reemplazar?: boolean; parametros?: Record<string, unknown> }): Promise<boolean>;
+  navegar(
+    ruta: string,
+    opciones?: { reemplazar?: boolean; parametros?: Record<string, unknown> },
+  ): Promise<boolean>;
   atras(): void;
   rutaActual(): string;
 }

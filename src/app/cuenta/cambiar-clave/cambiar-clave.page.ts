@@ -14,7 +14,12 @@ export class CambiarClavePage extends PaginaAbstractaPage {
   }
 
   get puedeCambiar(): boolean {
-    return this.claveActual !== '' && this.nuevaClave1 !== '' && this.nuevaClave2 !== '' && this.nuevaClave1 === this.nuevaClave2;
+    return (
+      this.claveActual !== '' &&
+      this.nuevaClave1 !== '' &&
+      this.nuevaClave2 !== '' &&
+      this.nuevaClave1 === this.nuevaClave2
+    );
   }
 
   private vaciar(): void {
@@ -34,7 +39,11 @@ export class CambiarClavePage extends PaginaAbstractaPage {
     }
     const usuario = (this.api.datosUsuario as { nombreUsuario?: unknown } | undefined)?.nombreUsuario;
     try {
-      await this.app.autenticacion.cambiarClave({ usuario, claveActual: this.claveActual, nuevaClave: this.nuevaClave1 });
+      await this.app.autenticacion.cambiarClave({
+        usuario,
+        claveActual: this.claveActual,
+        nuevaClave: this.nuevaClave1,
+      });
     } catch (e) {
       this.toast('No se ha podido actualizar su clave, su clave actual no será correcta..');
       this.error('Error al intentar cambiar la clave', e);

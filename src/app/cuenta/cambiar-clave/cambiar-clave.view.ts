@@ -25,7 +25,24 @@ import { CambiarClavePage } from './cambiar-clave.page';
   selector: 'app-cambiar-clave',
   templateUrl: './cambiar-clave.view.html',
   styleUrl: '../cuenta.view.scss',
-  imports: [FormsModule, IonButton, IonButtons, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonList, IonRow, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class CambiarClaveView extends CambiarClavePage {
   constructor() {

@@ -25,7 +25,24 @@ import { ConfiguracionPage } from './configuracion.page';
   selector: 'app-configuracion',
   templateUrl: './configuracion.view.html',
   styleUrl: '../cuenta.view.scss',
-  imports: [FormsModule, IonButton, IonButtons, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonList, IonRow, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class ConfiguracionView extends ConfiguracionPage {
   constructor() {

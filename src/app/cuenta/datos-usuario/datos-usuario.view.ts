@@ -11,7 +11,9 @@ import { DatosUsuarioPage } from './datos-usuario.page';
   selector: 'app-datos-usuario',
   template: `
     <ion-header id="cabeceraPagina">
-      <ion-toolbar><ion-title>{{ tituloPagina }}</ion-title></ion-toolbar>
+      <ion-toolbar
+        ><ion-title>{{ tituloPagina }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content></ion-content>
   `,

@@ -25,7 +25,24 @@ import { NuevaClavePage } from './nueva-clave.page';
   selector: 'app-nueva-clave',
   templateUrl: './nueva-clave.view.html',
   styleUrl: '../cuenta.view.scss',
-  imports: [FormsModule, IonButton, IonButtons, IonCol, IonContent, IonFab, IonFabButton, IonGrid, IonHeader, IonIcon, IonInput, IonItem, IonList, IonRow, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class NuevaClaveView extends NuevaClavePage {
   constructor() {

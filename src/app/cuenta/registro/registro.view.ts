@@ -11,7 +11,9 @@ import { RegisterPage } from './registro.page';
   selector: 'app-register',
   template: `
     <ion-header id="cabeceraPagina">
-      <ion-toolbar><ion-title>{{ tituloPagina }}</ion-title></ion-toolbar>
+      <ion-toolbar
+        ><ion-title>{{ tituloPagina }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content></ion-content>
   `,

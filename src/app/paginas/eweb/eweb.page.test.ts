@@ -13,7 +13,11 @@ describe('EwebPage', () => {
     const ventanas = m.plataforma.navegadorInterno.ventanas;
     expect(ventanas).toHaveLength(1);
     expect(ventanas[0].url).toBe('https://encuestas.test/e/7');
-    expect(ventanas[0].opciones).toMatchObject({ colorBarra: '#3676e7', colorBotonCerrar: '#FFFFFF', zoom: false });
+    expect(ventanas[0].opciones).toMatchObject({
+      colorBarra: '#3676e7',
+      colorBotonCerrar: '#FFFFFF',
+      zoom: false,
+    });
     expect(ventanas[0].opciones['textoCerrar']).toBeUndefined();
     p.ionViewWillEnter();
     expect(ventanas).toHaveLength(1);

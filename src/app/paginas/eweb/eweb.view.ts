@@ -18,7 +18,17 @@ import { EwebPage } from './eweb.page';
   selector: 'app-eweb',
   templateUrl: './eweb.view.html',
   styleUrl: './eweb.view.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+  ],
 })
 export class EwebView extends EwebPage {
   constructor() {

@@ -53,7 +53,10 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
     if ('nombreEntidad' in u) {
       nombre = u['nombreEntidad'];
       if (nombre === '' || nombre === null || nombre === undefined) {
-        nombre = typeof u['nombreUsuario'] === 'string' && u['nombreUsuario'] !== '' ? u['nombreUsuario'] : 'Usuario';
+        nombre =
+          typeof u['nombreUsuario'] === 'string' && u['nombreUsuario'] !== ''
+            ? u['nombreUsuario']
+            : 'Usuario';
       }
     }
     return nombreSaludo(String(nombre)) + (this.modoDepuracion ? '(D)' : '');
@@ -139,7 +142,9 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
     try {
       await this.plataforma.navegacion.navegar(this.app.version.loginApp);
       this.log('navegamos a la pantalla principal');
-      await this.plataforma.barraEstado.color(this.api.appColorToolbar).catch((e: unknown) => this.consola.error(e));
+      await this.plataforma.barraEstado
+        .color(this.api.appColorToolbar)
+        .catch((e: unknown) => this.consola.error(e));
     } catch (e) {
       this.error('Error en app.component > 348', e);
     }

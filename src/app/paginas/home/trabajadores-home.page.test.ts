@@ -53,7 +53,10 @@ describe('TrabajadoresHomePage: tiles', () => {
     const p = await home(m);
     await p.nominas();
     await p.controlHorario();
-    expect(m.plataforma.superposiciones.alertas).toEqual(['Error al acceder a /menu/tabs/nominas', 'Error al acceder a menu/tabs/fichajes']);
+    expect(m.plataforma.superposiciones.alertas).toEqual([
+      'Error al acceder a /menu/tabs/nominas',
+      'Error al acceder a menu/tabs/fichajes',
+    ]);
     expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
   });
 
@@ -80,10 +83,30 @@ describe('TrabajadoresHomePage: tiles', () => {
 
 describe('HomeAbstractoPage: greeting', () => {
   it.each([
-    ['no nombreEntidad greets "Usuario" even with a login name', { nombreUsuario: 'pepe' }, false, 'Usuario '],
-    ['an empty nombreEntidad uses the login name', { nombreEntidad: '', nombreUsuario: 'pepe' }, false, 'Pepe '],
-    ['a null nombreEntidad without login name', { nombreEntidad: null, nombreUsuario: undefined }, false, 'Usuario '],
-    ['capitals become first letters only', { nombreEntidad: 'MARÍA JOSÉ DEL RÍO' }, false, 'María José Del Río '],
+    [
+      'no nombreEntidad greets "Usuario" even with a login name',
+      { nombreUsuario: 'pepe' },
+      false,
+      'Usuario ',
+    ],
+    [
+      'an empty nombreEntidad uses the login name',
+      { nombreEntidad: '', nombreUsuario: 'pepe' },
+      false,
+      'Pepe ',
+    ],
+    [
+      'a null nombreEntidad without login name',
+      { nombreEntidad: null, nombreUsuario: undefined },
+      false,
+      'Usuario ',
+    ],
+    [
+      'capitals become first letters only',
+      { nombreEntidad: 'MARÍA JOSÉ DEL RÍO' },
+      false,
+      'María José Del Río ',
+    ],
     ['punctuation separates words', { nombreEntidad: 'garcía,lópez--j.2' }, false, 'García López J 2 '],
     ['only punctuation gives no words', { nombreEntidad: '.,;--' }, false, ''],
     ['debug mode appends (D)', { nombreEntidad: 'ana' }, true, 'Ana (D)'],
@@ -98,8 +121,17 @@ describe('HomeAbstractoPage: tile order, refresh and logout', () => {
   it('writes the default order when missing and keeps a reordering in page storage', () => {
     const m = montar();
     const p = new HomeAbstractoPage(m.app);
-    const guardado = () => JSON.parse(m.plataforma.almacenPagina.getItem('menu-principal')!) as { metodo: string; titulo: string }[];
-    expect(guardado().map((t) => t.metodo)).toEqual(['controlHorario()', 'mensajeria()', 'mensajeria()', 'mensajeria()']);
+    const guardado = () =>
+      JSON.parse(m.plataforma.almacenPagina.getItem('menu-principal')!) as {
+        metodo: string;
+        titulo: string;
+      }[];
+    expect(guardado().map((t) => t.metodo)).toEqual([
+      'controlHorario()',
+      'mensajeria()',
+      'mensajeria()',
+      'mensajeria()',
+    ]);
     expect(p.menuItems).toEqual(guardado());
 
     const items = m.app.homeAbstracto.itemsMenu;
@@ -155,7 +187,9 @@ describe('HomeAbstractoPage: tile order, refresh and logout', () => {
     const m = montar();
     m.plataforma.http.cuando('GET /datos-aplicacion', { status: 500, json: {} });
     let terminado = 0;
-    const hecho = new HomeAbstractoPage(m.app).recargarInformacion({ target: { complete: () => terminado++ } });
+    const hecho = new HomeAbstractoPage(m.app).recargarInformacion({
+      target: { complete: () => terminado++ },
+    });
     await vi.advanceTimersByTimeAsync(200);
     await hecho;
     expect(terminado).toBe(1);

@@ -23,24 +23,52 @@ interface DestinoAccion {
 }
 
 export const ACCIONES_HOME: Readonly<Record<AccionHome, DestinoAccion>> = {
-  controlHorario: { flag: 'fichajesActivo', ruta: 'menu/tabs/fichajes', aviso: 'No tiene activada la gestión de fichajes' },
+  controlHorario: {
+    flag: 'fichajesActivo',
+    ruta: 'menu/tabs/fichajes',
+    aviso: 'No tiene activada la gestión de fichajes',
+  },
   presencias: {
     flag: 'presenciasActivo',
     ruta: 'menu/tabs/presencias',
     aviso: 'No tiene activada la gestión de presencias/produccion',
   },
-  mensajeria: { flag: 'mensajeriaActivo', ruta: '/menu/tabs/mensajeria', aviso: 'No tiene activada la gestión de mensajeria' },
-  nominas: { flag: 'nominasActivo', ruta: '/menu/tabs/nominas', aviso: 'No tiene activada la consulta de nóminas' },
-  encuestas: { flag: 'encuestasActivo', ruta: '/menu/tabs/encuestas', aviso: 'No tiene activada la consulta de encuestas' },
+  mensajeria: {
+    flag: 'mensajeriaActivo',
+    ruta: '/menu/tabs/mensajeria',
+    aviso: 'No tiene activada la gestión de mensajeria',
+  },
+  nominas: {
+    flag: 'nominasActivo',
+    ruta: '/menu/tabs/nominas',
+    aviso: 'No tiene activada la consulta de nóminas',
+  },
+  encuestas: {
+    flag: 'encuestasActivo',
+    ruta: '/menu/tabs/encuestas',
+    aviso: 'No tiene activada la consulta de encuestas',
+  },
   epis: { flag: 'episActivo', ruta: '/menu/tabs/epis', aviso: 'No tiene activada la consulta de epis' },
-  formacion: { flag: 'formacionActivo', ruta: '/menu/tabs/formacion', aviso: 'No tiene activada la consulta de formación' },
+  formacion: {
+    flag: 'formacionActivo',
+    ruta: '/menu/tabs/formacion',
+    aviso: 'No tiene activada la consulta de formación',
+  },
   sugerencias: {
     flag: 'sugerenciasActivo',
     ruta: '/menu/tabs/sugerencias',
     aviso: 'No tiene activada la consulta de sugerencias',
   },
-  vacaciones: { flag: 'vacacionesActivo', ruta: '/menu/tabs/vacaciones', aviso: 'No tiene activada la consulta de vacaciones' },
-  contratos: { flag: 'contratosActivo', ruta: '/menu/tabs/contratos', aviso: 'No tiene activada la consulta de contratos' },
+  vacaciones: {
+    flag: 'vacacionesActivo',
+    ruta: '/menu/tabs/vacaciones',
+    aviso: 'No tiene activada la consulta de vacaciones',
+  },
+  contratos: {
+    flag: 'contratosActivo',
+    ruta: '/menu/tabs/contratos',
+    aviso: 'No tiene activada la consulta de contratos',
+  },
 };
 
 /** Functions counted on the home: training is left out, the presence terminal is in. */
@@ -70,15 +98,87 @@ export interface TileTrabajadores {
 const ICONOS = 'assets/images/tiles/';
 
 export const TILES_TRABAJADORES: readonly TileTrabajadores[] = [
-  { estilo: 'fichajes', titulo: 'Control de jornada', subtitulo: 'Fichajes de entrada o salida.', icono: ICONOS + 'fichajes.svg', flag: 'fichajesActivo', accion: 'controlHorario', color: '#c23017' },
-  { estilo: 'mensajeria', titulo: 'Mensajería', subtitulo: 'Su bandeja de entrada.', icono: ICONOS + 'mensajeria.svg', flag: 'mensajeriaActivo', accion: 'mensajeria', color: '#17c250' },
-  { estilo: 'nominas', titulo: 'Nóminas', subtitulo: 'Consulte sus nóminas.', icono: ICONOS + 'nominas.svg', flag: 'nominasActivo', accion: 'nominas', color: '#c29817' },
-  { estilo: 'encuestas', titulo: 'Encuestas', subtitulo: 'Nos gusta conocer tu opinión.', icono: ICONOS + 'encuestas.svg', flag: 'encuestasActivo', accion: 'encuestas', color: '#0d9372' },
-  { estilo: 'epis', titulo: 'Epis', subtitulo: 'Consulte la entrega de material.', icono: ICONOS + 'epis.svg', flag: 'episActivo', accion: 'epis', color: '#0d4193' },
-  { estilo: 'formacion', titulo: 'Formación', subtitulo: 'Todos sus datos de formación.', icono: ICONOS + 'formacion.svg', flag: 'formacionActivo', accion: 'formacion', color: '#600d93' },
-  { estilo: 'sugerencias', titulo: 'Sugerencias', subtitulo: 'Buzón de sugerencias.', icono: ICONOS + 'sugerencias.svg', flag: 'sugerenciasActivo', accion: 'sugerencias', color: '#930d4d' },
-  { estilo: 'vacaciones', titulo: 'Vacaciones', subtitulo: 'Información de sus vacaciones.', icono: ICONOS + 'vacaciones.svg', flag: 'vacacionesActivo', accion: 'vacaciones', color: '#930d1b' },
-  { estilo: 'contratos', titulo: 'Contratos', subtitulo: 'Consulte documentación sobre sus contratos.', icono: ICONOS + 'contratos.svg', flag: 'contratosActivo', accion: 'contratos', color: '#750d1b' },
+  {
+    estilo: 'fichajes',
+    titulo: 'Control de jornada',
+    subtitulo: 'Fichajes de entrada o salida.',
+    icono: ICONOS + 'fichajes.svg',
+    flag: 'fichajesActivo',
+    accion: 'controlHorario',
+    color: '#c23017',
+  },
+  {
+    estilo: 'mensajeria',
+    titulo: 'Mensajería',
+    subtitulo: 'Su bandeja de entrada.',
+    icono: ICONOS + 'mensajeria.svg',
+    flag: 'mensajeriaActivo',
+    accion: 'mensajeria',
+    color: '#17c250',
+  },
+  {
+    estilo: 'nominas',
+    titulo: 'Nóminas',
+    subtitulo: 'Consulte sus nóminas.',
+    icono: ICONOS + 'nominas.svg',
+    flag: 'nominasActivo',
+    accion: 'nominas',
+    color: '#c29817',
+  },
+  {
+    estilo: 'encuestas',
+    titulo: 'Encuestas',
+    subtitulo: 'Nos gusta conocer tu opinión.',
+    icono: ICONOS + 'encuestas.svg',
+    flag: 'encuestasActivo',
+    accion: 'encuestas',
+    color: '#0d9372',
+  },
+  {
+    estilo: 'epis',
+    titulo: 'Epis',
+    subtitulo: 'Consulte la entrega de material.',
+    icono: ICONOS + 'epis.svg',
+    flag: 'episActivo',
+    accion: 'epis',
+    color: '#0d4193',
+  },
+  {
+    estilo: 'formacion',
+    titulo: 'Formación',
+    subtitulo: 'Todos sus datos de formación.',
+    icono: ICONOS + 'formacion.svg',
+    flag: 'formacionActivo',
+    accion: 'formacion',
+    color: '#600d93',
+  },
+  {
+    estilo: 'sugerencias',
+    titulo: 'Sugerencias',
+    subtitulo: 'Buzón de sugerencias.',
+    icono: ICONOS + 'sugerencias.svg',
+    flag: 'sugerenciasActivo',
+    accion: 'sugerencias',
+    color: '#930d4d',
+  },
+  {
+    estilo: 'vacaciones',
+    titulo: 'Vacaciones',
+    subtitulo: 'Información de sus vacaciones.',
+    icono: ICONOS + 'vacaciones.svg',
+    flag: 'vacacionesActivo',
+    accion: 'vacaciones',
+    color: '#930d1b',
+  },
+  {
+    estilo: 'contratos',
+    titulo: 'Contratos',
+    subtitulo: 'Consulte documentación sobre sus contratos.',
+    icono: ICONOS + 'contratos.svg',
+    flag: 'contratosActivo',
+    accion: 'contratos',
+    color: '#750d1b',
+  },
 ];
 
 /** The workers' home: one tile per function switched on for this worker. */
@@ -100,7 +200,8 @@ export class TrabajadoresHomePage extends HomeAbstractoPage {
   }
 
   get logo(): string {
-    const u = this.api.datosUsuario as { funcionalidades?: { trabajadores?: { logo?: unknown } } } | undefined;
+    const u = this.api.datosUsuario as
+      { funcionalidades?: { trabajadores?: { logo?: unknown } } } | undefined;
     const logo = u?.funcionalidades?.trabajadores?.logo;
     return typeof logo === 'string' ? logo : '';
   }

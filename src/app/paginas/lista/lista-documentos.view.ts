@@ -253,7 +253,14 @@ export interface ContextoTarjeta {
       color: var(--ion-color-tertiary-contrast, #fff);
     }
   `,
-  imports: [CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkVirtualForOf, AltoVariableDirective, MedirFilaDirective, NgTemplateOutlet],
+  imports: [
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    AltoVariableDirective,
+    MedirFilaDirective,
+    NgTemplateOutlet,
+  ],
 })
 export class ListaDocumentosView implements OnInit, OnDestroy {
   readonly pagina = input.required<ListaAbstractaPage>();
@@ -291,7 +298,8 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
     const el = this.desplazable.nativeElement;
     pagina.content = {
       scrollToTop: async (ms = 0) => el.scrollTo({ top: 0, behavior: ms > 0 ? 'smooth' : 'auto' }),
-      scrollToPoint: async (x, y, ms = 0) => el.scrollTo({ left: x ?? 0, top: y ?? 0, behavior: ms > 0 ? 'smooth' : 'auto' }),
+      scrollToPoint: async (x, y, ms = 0) =>
+        el.scrollTo({ left: x ?? 0, top: y ?? 0, behavior: ms > 0 ? 'smooth' : 'auto' }),
     };
     if (this.paginarAlFinal()) {
       pagina.infiniteScroll = {

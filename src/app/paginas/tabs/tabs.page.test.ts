@@ -13,8 +13,13 @@ describe('TabsPage', () => {
     await drenar();
     expect(m.plataforma.menu.habilitado).toBe(true);
 
-    m.plataforma.http.cuando('GET /app-inicializada', { json: { ok: true } }).cuando('GET /datos-aplicacion', { json: {} });
-    m.plataforma.almacenPagina.setItem('user', JSON.stringify({ nombreUsuario: 'ana', token: 'tk1', servidores: ['ins1'] }));
+    m.plataforma.http
+      .cuando('GET /app-inicializada', { json: { ok: true } })
+      .cuando('GET /datos-aplicacion', { json: {} });
+    m.plataforma.almacenPagina.setItem(
+      'user',
+      JSON.stringify({ nombreUsuario: 'ana', token: 'tk1', servidores: ['ins1'] }),
+    );
     await m.app.autenticacion.checkToken();
     expect(p.autenticado).toBe(true);
   });

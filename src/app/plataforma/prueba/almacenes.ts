@@ -3,7 +3,10 @@ import type { AlmacenNativo, AlmacenPagina } from '../puertos';
 function errorLleno(): Error {
   // What a browser throws when localStorage is full.
   if (typeof DOMException === 'function') {
-    return new DOMException("Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.", 'QuotaExceededError');
+    return new DOMException(
+      "Failed to execute 'setItem' on 'Storage': Setting the value exceeded the quota.",
+      'QuotaExceededError',
+    );
   }
   const e = new Error('QuotaExceededError');
   e.name = 'QuotaExceededError';
@@ -34,7 +37,8 @@ export class AlmacenPaginaDePrueba implements AlmacenPagina {
     const k = String(clave);
     const v = String(valor);
     if (this.fallarAlEscribir) throw errorLleno();
-    const ocupado = this.ocupado() - (this.datos.has(k) ? k.length + (this.datos.get(k) as string).length : 0);
+    const ocupado =
+      this.ocupado() - (this.datos.has(k) ? k.length + (this.datos.get(k) as string).length : 0);
     if (ocupado + k.length + v.length > this.capacidad) throw errorLleno();
     this.datos.set(k, v);
     this.escrituras.push({ clave: k, valor: v });

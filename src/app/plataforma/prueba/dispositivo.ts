@@ -147,7 +147,12 @@ export class AlmacenFicherosDePrueba implements AlmacenFicheros {
 export class CompartirDePrueba implements Compartir {
   readonly comparticiones: { titulo?: string; texto?: string; url?: string; fichero?: string }[] = [];
   fallar = false;
-  async compartir(opciones: { titulo?: string; texto?: string; url?: string; fichero?: string }): Promise<void> {
+  async compartir(opciones: {
+    titulo?: string;
+    texto?: string;
+    url?: string;
+    fichero?: string;
+  }): Promise<void> {
     if (this.fallar) throw new Error('Share canceled');
     this.comparticiones.push({ ...opciones });
   }

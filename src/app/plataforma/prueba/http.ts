@@ -37,7 +37,11 @@ export interface DescargaGuion {
 
 export type ManejadorDescarga = (
   url: string,
-) => DescargaGuion | { sinRespuesta: true } | { fallo: 'sin-conexion' } | Promise<DescargaGuion | { sinRespuesta: true } | { fallo: 'sin-conexion' }>;
+) =>
+  | DescargaGuion
+  | { sinRespuesta: true }
+  | { fallo: 'sin-conexion' }
+  | Promise<DescargaGuion | { sinRespuesta: true } | { fallo: 'sin-conexion' }>;
 
 interface Regla {
   filtro: FiltroPeticion;
@@ -138,7 +142,10 @@ export class HttpDePrueba implements ClienteHttp {
       const guion = await this.manejadorDescarga(url);
       if ('sinRespuesta' in guion) return null;
       if ('fallo' in guion) return fallo();
-      const datos = typeof guion.datos === 'string' ? new TextEncoder().encode(guion.datos) : (guion.datos ?? new Uint8Array());
+      const datos =
+        typeof guion.datos === 'string'
+          ? new TextEncoder().encode(guion.datos)
+          : (guion.datos ?? new Uint8Array());
       return { status: guion.status ?? 200, datos, tipo: guion.tipo ?? '', nombre: guion.nombre ?? '' };
     })();
     return conLimite(respuesta, limiteMs, fallo);
@@ -146,11 +153,17 @@ export class HttpDePrueba implements ClienteHttp {
 
   private registrar(peticion: PeticionHttp): PeticionRecibida {
     const cabeceras = { ...(peticion.cabeceras ?? {}) };
-    const recibida: PeticionRecibida = { metodo: peticion.metodo, url: peticion.url, cabeceras, limiteMs: peticion.limiteMs };
+    const recibida: PeticionRecibida = {
+      metodo: peticion.metodo,
+      url: peticion.url,
+      cabeceras,
+      limiteMs: peticion.limiteMs,
+    };
     if (peticion.cuerpo !== undefined) {
       recibida.cuerpoTexto = JSON.stringify(peticion.cuerpo);
       recibida.cuerpo = recibida.cuerpoTexto === undefined ? undefined : JSON.parse(recibida.cuerpoTexto);
-      if (!Object.keys(cabeceras).some((c) => c.toLowerCase() === 'content-type')) cabeceras['Content-Type'] = 'application/json';
+      if (!Object.keys(cabeceras).some((c) => c.toLowerCase() === 'content-type'))
+        cabeceras['Content-Type'] = 'application/json';
     }
     this.peticiones.push(recibida);
     return recibida;
@@ -171,13 +184,26 @@ function aRespuesta(guion: RespuestaGuion): RespuestaHttp | null {
   if ('sinRespuesta' in guion) return null;
   if ('fallo' in guion) return { status: 0, texto: '', tipo: '', fallo: 'sin-conexion' };
   if ('json' in guion) {
-    return { status: guion.status ?? 200, texto: JSON.stringify(guion.json) ?? '', tipo: guion.tipo ?? 'application/json; charset=utf-8' };
+    return {
+      status: guion.status ?? 200,
+      texto: JSON.stringify(guion.json) ?? '',
+      tipo: guion.tipo ?? 'application/json; charset=utf-8',
+    };
   }
-  return { status: guion.status ?? 200, texto: guion.texto, tipo: guion.tipo ?? (guion.texto ? 'text/html; charset=utf-8' : '') };
+  return {
+    status: guion.status ?? 200,
+    texto: guion.texto,
+    tipo: guion.tipo ?? (guion.texto ? 'text/html; charset=utf-8' : ''),
+  };
 }
 
 /** null from `respuesta` means "never answers": only the time limit ends it. */
-function conLimite<T>(respuesta: Promise<T | null>, limiteMs: number | undefined, agotado: () => T, caido: () => T = agotado): Promise<T> {
+function conLimite<T>(
+  respuesta: Promise<T | null>,
+  limiteMs: number | undefined,
+  agotado: () => T,
+  caido: () => T = agotado,
+): Promise<T> {
   return new Promise<T>((resolver) => {
     let hecho = false;
     const temporizador =

@@ -28,7 +28,10 @@ export class NavegacionDePrueba implements Navegacion {
     this.rutasConocidas = rutasConocidas;
   }
 
-  async navegar(ruta: string, opciones?: { reemplazar?: boolean; parametros?: Record<string, unknown> }): Promise<boolean> {
+  async navegar(
+    ruta: string,
+    opciones?: { reemplazar?: boolean; parametros?: Record<string, unknown> },
+  ): Promise<boolean> {
     const registro: NavegacionRegistrada = { ruta, resultado: 'hecha' };
     if (opciones) registro.opciones = opciones;
     this.navegaciones.push(registro);

@@ -9,7 +9,9 @@ describe('HTTP de prueba', () => {
     const p = crearPlataformaDePrueba();
     p.http.cuando('GET /app-inicializada', { sinRespuesta: true });
     let respuesta: unknown;
-    void p.http.enviar({ metodo: 'GET', url: 'https://x/api/1/app-inicializada?token=t', limiteMs: 4000 }).then((r) => (respuesta = r));
+    void p.http
+      .enviar({ metodo: 'GET', url: 'https://x/api/1/app-inicializada?token=t', limiteMs: 4000 })
+      .then((r) => (respuesta = r));
     await vi.advanceTimersByTimeAsync(3999);
     expect(respuesta).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -18,7 +20,8 @@ describe('HTTP de prueba', () => {
 
   it('a slow answer past the limit is dropped, one within the limit arrives', async () => {
     const p = crearPlataformaDePrueba();
-    const tarde = (ms: number) => () => new Promise<{ json: unknown }>((r) => setTimeout(() => r({ json: { ok: ms } }), ms));
+    const tarde = (ms: number) => () =>
+      new Promise<{ json: unknown }>((r) => setTimeout(() => r({ json: { ok: ms } }), ms));
     p.http.cuando('/lento', tarde(5000)).cuando('/rapido', tarde(100));
     const lento = p.http.enviar({ metodo: 'GET', url: 'https://x/lento', limiteMs: 1000 });
     const rapido = p.http.enviar({ metodo: 'GET', url: 'https://x/rapido', limiteMs: 1000 });
@@ -31,7 +34,11 @@ describe('HTTP de prueba', () => {
     const p = crearPlataformaDePrueba();
     p.http.cuando('POST /login', { status: 401, json: { mensaje: 'Clave incorrecta' } });
     p.http.cuando('POST /login', { texto: '<html>caído</html>', status: 502 }, 1);
-    const peticion = { metodo: 'POST' as const, url: 'https://x/api/1/login', cuerpo: { usuario: 'ana', nada: undefined } };
+    const peticion = {
+      metodo: 'POST' as const,
+      url: 'https://x/api/1/login',
+      cuerpo: { usuario: 'ana', nada: undefined },
+    };
     const primera = await p.http.enviar(peticion);
     const segunda = await p.http.enviar(peticion);
     const otra = await p.http.enviar({ metodo: 'GET', url: 'https://x/api/1/login' });
@@ -49,7 +56,10 @@ describe('HTTP de prueba', () => {
   it('fails every request while offline', async () => {
     const p = crearPlataformaDePrueba({ enLinea: false });
     p.http.cuando('/x', { json: {} });
-    expect(await p.http.enviar({ metodo: 'GET', url: 'https://h/x' })).toMatchObject({ status: 0, fallo: 'sin-conexion' });
+    expect(await p.http.enviar({ metodo: 'GET', url: 'https://h/x' })).toMatchObject({
+      status: 0,
+      fallo: 'sin-conexion',
+    });
     expect(p.http.peticiones).toHaveLength(1);
   });
 });
@@ -58,7 +68,9 @@ describe('almacén de página de prueba', () => {
   it('rejects writes like a full store and keeps what it held', () => {
     const p = crearPlataformaDePrueba({ almacenPagina: { user: '{"id":1}' } });
     p.almacenPagina.fallarAlEscribir = true;
-    expect(() => p.almacenPagina.setItem('user', '{"id":2}')).toThrow(expect.objectContaining({ name: 'QuotaExceededError' }));
+    expect(() => p.almacenPagina.setItem('user', '{"id":2}')).toThrow(
+      expect.objectContaining({ name: 'QuotaExceededError' }),
+    );
     expect(p.almacenPagina.getItem('user')).toBe('{"id":1}');
     p.almacenPagina.removeItem('user');
     expect(p.almacenPagina.claves()).toEqual([]);
@@ -90,7 +102,9 @@ describe('navegación de prueba', () => {
     ['/menu/tabs/fichajes', false],
     ['/menu', false],
   ])('%s exists: %s', async (ruta, existe) => {
-    const p = crearPlataformaDePrueba({ rutasConocidas: ['login', 'menu/tabs/trabajadores-home', 'menu/tabs/eweb/:url'] });
+    const p = crearPlataformaDePrueba({
+      rutasConocidas: ['login', 'menu/tabs/trabajadores-home', 'menu/tabs/eweb/:url'],
+    });
     const intento = p.navegacion.navegar(ruta);
     if (existe) await expect(intento).resolves.toBe(true);
     else
@@ -115,7 +129,12 @@ describe('superposiciones de prueba', () => {
 
   it('a wait overlay closes itself after its duration; a late close does nothing', async () => {
     const p = crearPlataformaDePrueba();
-    const espera = await p.superposiciones.crearEspera({ duration: 30000, spinner: 'dots', cssClass: 'detalle', message: '' });
+    const espera = await p.superposiciones.crearEspera({
+      duration: 30000,
+      spinner: 'dots',
+      cssClass: 'detalle',
+      message: '',
+    });
     await espera.presentar();
     expect(p.superposiciones.esperasVisibles()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(30000);
@@ -139,7 +158,11 @@ describe('superposiciones de prueba', () => {
     await Promise.resolve();
     expect(p.superposiciones.dialogosAbiertos()).toHaveLength(1);
     p.superposiciones.ultimoDialogo()!.pulsar('Aceptar', { codigo: '42' });
-    expect(await abierto).toEqual({ boton: 'Aceptar', rol: undefined, valores: { clave: 'x', codigo: '42' } });
+    expect(await abierto).toEqual({
+      boton: 'Aceptar',
+      rol: undefined,
+      valores: { clave: 'x', codigo: '42' },
+    });
     expect(intentos).toBe(2);
   });
 });

@@ -40,7 +40,9 @@ export class DialogoDePrueba {
    */
   pulsar(boton: string, valores: Record<string, string> = {}): boolean {
     if (!this.abierto) throw new Error('El diálogo ya está cerrado');
-    const b = this.opciones.botones.find((x) => x.texto === boton) ?? this.opciones.botones.find((x) => x.rol === boton);
+    const b =
+      this.opciones.botones.find((x) => x.texto === boton) ??
+      this.opciones.botones.find((x) => x.rol === boton);
     if (!b) throw new Error(`El diálogo no tiene el botón "${boton}"`);
     const v = this.valores(valores);
     if (b.accion && b.accion(v) === false) return false;
@@ -148,7 +150,9 @@ export class SuperposicionesDePrueba implements Superposiciones {
   // ---- reading helpers
 
   /** Add an answer for the next dialog. */
-  responderDialogo(respuesta: RespuestaDialogo | ((d: DialogoDePrueba) => RespuestaDialogo | undefined)): this {
+  responderDialogo(
+    respuesta: RespuestaDialogo | ((d: DialogoDePrueba) => RespuestaDialogo | undefined),
+  ): this {
     this.respuestasDialogo.push(respuesta);
     return this;
   }

@@ -88,7 +88,13 @@ export class InfoDispositivoWeb implements InfoDispositivo {
             : /Linux/i.test(ua)
               ? 'linux'
               : 'unknown';
-    return { modelo: this.ventana.navigator.platform || '', plataforma: 'web', sistema, version: '', fabricante: this.ventana.navigator.vendor || '' };
+    return {
+      modelo: this.ventana.navigator.platform || '',
+      plataforma: 'web',
+      sistema,
+      version: '',
+      fabricante: this.ventana.navigator.vendor || '',
+    };
   }
 
   async uuid(): Promise<string> {

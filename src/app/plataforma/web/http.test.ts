@@ -20,11 +20,17 @@ beforeAll(async () => {
         return;
       }
       if (req.url === '/fichero') {
-        res.writeHead(200, { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="nómina.pdf"; filename*=UTF-8\'\'n%C3%B3mina%20mayo.pdf' });
+        res.writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-disposition':
+            'attachment; filename="nómina.pdf"; filename*=UTF-8\'\'n%C3%B3mina%20mayo.pdf',
+        });
         res.end(Buffer.from([1, 2, 3]));
         return;
       }
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ eco: cuerpo }));
+      res
+        .writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+        .end(JSON.stringify({ eco: cuerpo }));
     });
   });
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', () => r()));
@@ -40,8 +46,17 @@ describe('HttpWeb', () => {
   const http = new HttpWeb();
 
   it('sends a JSON body and hands back the raw text and content type', async () => {
-    const r = await http.enviar({ metodo: 'POST', url: base + '/login?x=1', cuerpo: { usuario: 'ana' }, limiteMs: 5000 });
-    expect(r).toEqual({ status: 200, texto: JSON.stringify({ eco: '{"usuario":"ana"}' }), tipo: 'application/json; charset=utf-8' });
+    const r = await http.enviar({
+      metodo: 'POST',
+      url: base + '/login?x=1',
+      cuerpo: { usuario: 'ana' },
+      limiteMs: 5000,
+    });
+    expect(r).toEqual({
+      status: 200,
+      texto: JSON.stringify({ eco: '{"usuario":"ana"}' }),
+      tipo: 'application/json; charset=utf-8',
+    });
     expect(recibidas.at(-1)).toMatchObject({ metodo: 'POST', url: '/login?x=1', tipo: 'application/json' });
   });
 
@@ -49,7 +64,10 @@ describe('HttpWeb', () => {
     const ciclo: Record<string, unknown> = {};
     ciclo['yo'] = ciclo;
     const antes = recibidas.length;
-    expect(await http.enviar({ metodo: 'PUT', url: base + '/x', cuerpo: ciclo })).toMatchObject({ status: 0, fallo: 'sin-conexion' });
+    expect(await http.enviar({ metodo: 'PUT', url: base + '/x', cuerpo: ciclo })).toMatchObject({
+      status: 0,
+      fallo: 'sin-conexion',
+    });
     expect(recibidas.length).toBe(antes);
   });
 

@@ -20,7 +20,12 @@ export class HttpWeb implements ClienteHttp {
     }
     const limite = new Limite(peticion.limiteMs);
     try {
-      const r = await this.fetchFn(peticion.url, { method: peticion.metodo, headers: cabeceras, body: cuerpo, signal: limite.senal });
+      const r = await this.fetchFn(peticion.url, {
+        method: peticion.metodo,
+        headers: cabeceras,
+        body: cuerpo,
+        signal: limite.senal,
+      });
       const texto = await r.text();
       return { status: r.status, texto, tipo: r.headers.get('content-type') ?? '' };
     } catch {

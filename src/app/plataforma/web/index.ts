@@ -1,7 +1,14 @@
 // The browser build's platform: browser APIs and Ionic's controllers behind the ports.
 import type { Plataforma } from '../puertos';
 import { AlmacenNativoNoDisponible, AlmacenPaginaWeb } from './almacenes';
-import { ConsolaWeb, EstiloRaizWeb, GeolocalizacionWeb, InfoDispositivoWeb, PulsacionElementosWeb, RelojWeb } from './documento';
+import {
+  ConsolaWeb,
+  EstiloRaizWeb,
+  GeolocalizacionWeb,
+  InfoDispositivoWeb,
+  PulsacionElementosWeb,
+  RelojWeb,
+} from './documento';
 import { HttpWeb } from './http';
 import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
 import { MenuWeb, NavegacionWeb, type ControladorMenu, type Enrutador } from './navegacion';

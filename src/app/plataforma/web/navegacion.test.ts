@@ -19,14 +19,17 @@ function navegacion(): NavegacionWeb {
       provideZonelessChangeDetection(),
       provideRouter([
         { path: 'login', component: Vacia },
-        { path: 'menu', children: [{ path: 'tabs', children: [{ path: 'trabajadores-home', component: Vacia }] }] },
+        {
+          path: 'menu',
+          children: [{ path: 'tabs', children: [{ path: 'trabajadores-home', component: Vacia }] }],
+        },
       ]),
     ],
   });
   return new NavegacionWeb(TestBed.inject(Router), () => {});
 }
 
-describe('NavegacionWeb over Angular\'s router', () => {
+describe("NavegacionWeb over Angular's router", () => {
   it('resolves true and moves to a known route, with or without the leading slash', async () => {
     const n = navegacion();
     await expect(n.navegar('menu/tabs/trabajadores-home')).resolves.toBe(true);
@@ -37,7 +40,9 @@ describe('NavegacionWeb over Angular\'s router', () => {
 
   it('rejects an unknown route as the router does', async () => {
     const n = navegacion();
-    await expect(n.navegar('/menu/tabs/fichajes')).rejects.toThrow("Cannot match any routes. URL Segment: 'menu/tabs/fichajes'");
+    await expect(n.navegar('/menu/tabs/fichajes')).rejects.toThrow(
+      "Cannot match any routes. URL Segment: 'menu/tabs/fichajes'",
+    );
     expect(n.rutaActual()).toBe('/');
   });
 });

@@ -3,7 +3,10 @@ import type { MenuLateral, Navegacion } from '../puertos';
 /** The parts of Angular's Router the adapter uses. */
 export interface Enrutador {
   readonly url: string;
-  navigateByUrl(url: string, extras?: { replaceUrl?: boolean; state?: Record<string, unknown> }): Promise<boolean>;
+  navigateByUrl(
+    url: string,
+    extras?: { replaceUrl?: boolean; state?: Record<string, unknown> },
+  ): Promise<boolean>;
 }
 
 /** Navigation through Angular's router: resolves and rejects exactly as the router does. */
@@ -13,7 +16,10 @@ export class NavegacionWeb implements Navegacion {
     private readonly volver: () => void,
   ) {}
 
-  navegar(ruta: string, opciones?: { reemplazar?: boolean; parametros?: Record<string, unknown> }): Promise<boolean> {
+  navegar(
+    ruta: string,
+    opciones?: { reemplazar?: boolean; parametros?: Record<string, unknown> },
+  ): Promise<boolean> {
     const extras: { replaceUrl?: boolean; state?: Record<string, unknown> } = {};
     if (opciones?.reemplazar) extras.replaceUrl = true;
     if (opciones?.parametros) extras.state = opciones.parametros;

@@ -1,4 +1,10 @@
-import type { Desuscribir, NavegadorExterno, NavegadorInterno, OpcionesNavegadorInterno, VentanaNavegador } from '../puertos';
+import type {
+  Desuscribir,
+  NavegadorExterno,
+  NavegadorInterno,
+  OpcionesNavegadorInterno,
+  VentanaNavegador,
+} from '../puertos';
 
 /** Only absolute http: and https: addresses: nothing else may run or read in the app's name. */
 export function esDireccionWeb(url: string): boolean {
@@ -84,17 +90,31 @@ class VentanaSuperpuesta implements VentanaNavegador {
     const cerrar = d.createElement('button');
     cerrar.type = 'button';
     cerrar.className = 'navegador-interno-cerrar';
-    const texto = typeof opciones.textoCerrar === 'string' && opciones.textoCerrar !== '' ? opciones.textoCerrar : '';
+    const texto =
+      typeof opciones.textoCerrar === 'string' && opciones.textoCerrar !== '' ? opciones.textoCerrar : '';
     cerrar.textContent = texto || '✕';
     cerrar.setAttribute('aria-label', texto || 'Cerrar');
-    Object.assign(cerrar.style, { background: 'transparent', border: '0', fontSize: texto ? '16px' : '22px', cursor: 'pointer', color: 'inherit', padding: '8px' });
+    Object.assign(cerrar.style, {
+      background: 'transparent',
+      border: '0',
+      fontSize: texto ? '16px' : '22px',
+      cursor: 'pointer',
+      color: 'inherit',
+      padding: '8px',
+    });
     if (typeof opciones.colorBotonCerrar === 'string') cerrar.style.color = opciones.colorBotonCerrar;
     cerrar.addEventListener('click', () => this.cerrar());
     barra.appendChild(cerrar);
 
     const direccion = d.createElement('span');
     direccion.className = 'navegador-interno-direccion';
-    Object.assign(direccion.style, { flex: '1', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: '13px' });
+    Object.assign(direccion.style, {
+      flex: '1',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+      fontSize: '13px',
+    });
     if (opciones.barraDireccion === true) direccion.textContent = url;
     barra.appendChild(direccion);
 
@@ -106,13 +126,21 @@ class VentanaSuperpuesta implements VentanaNavegador {
     pestana.textContent = '↗';
     pestana.title = 'Abrir en una pestaña nueva';
     pestana.setAttribute('aria-label', 'Abrir en una pestaña nueva');
-    Object.assign(pestana.style, { color: 'inherit', textDecoration: 'none', fontSize: '20px', padding: '8px' });
+    Object.assign(pestana.style, {
+      color: 'inherit',
+      textDecoration: 'none',
+      fontSize: '20px',
+      padding: '8px',
+    });
     if (typeof opciones.colorBotonCerrar === 'string') pestana.style.color = opciones.colorBotonCerrar;
     barra.appendChild(pestana);
 
     this.marco = d.createElement('iframe');
     this.marco.className = 'navegador-interno-marco';
-    this.marco.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-downloads');
+    this.marco.setAttribute(
+      'sandbox',
+      'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-downloads',
+    );
     this.marco.setAttribute('referrerpolicy', 'no-referrer');
     Object.assign(this.marco.style, { flex: '1', width: '100%', border: '0' });
     this.marco.addEventListener('load', () => {

@@ -41,7 +41,9 @@ export class SuperposicionesWeb implements Superposiciones {
   ) {}
 
   async aviso(o: OpcionesAviso): Promise<void> {
-    const aviso = await (await this.controladores.avisos()).create({
+    const aviso = await (
+      await this.controladores.avisos()
+    ).create({
       message: o.mensaje,
       duration: o.duracion,
       position: o.posicion,
@@ -57,7 +59,9 @@ export class SuperposicionesWeb implements Superposiciones {
 
   async dialogo(o: OpcionesDialogo): Promise<ResultadoDialogo> {
     let pulsado: string | undefined;
-    const alerta = await (await this.controladores.alertas()).create({
+    const alerta = await (
+      await this.controladores.alertas()
+    ).create({
       ...(o.cabecera !== undefined ? { header: o.cabecera } : {}),
       ...(o.subcabecera !== undefined ? { subHeader: o.subcabecera } : {}),
       ...(o.mensaje !== undefined ? { message: o.mensaje } : {}),
@@ -90,7 +94,9 @@ export class SuperposicionesWeb implements Superposiciones {
   }
 
   async crearEspera(o: OpcionesEspera): Promise<ManejadorEspera> {
-    const espera = await (await this.controladores.esperas()).create({
+    const espera = await (
+      await this.controladores.esperas()
+    ).create({
       duration: o.duration,
       spinner: o.spinner as SpinnerTypes,
       cssClass: o.cssClass,

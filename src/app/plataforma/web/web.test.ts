@@ -60,12 +60,23 @@ describe('ShellWeb', () => {
     const quitar = shell.alBotonVolver(10, f);
     manejadores[0](() => {});
     quitar();
-    expect([shell.tipo(), shell.esNativa(), f.mock.calls.length, quitado.mock.calls.length]).toEqual(['android', false, 1, 1]);
+    expect([shell.tipo(), shell.esNativa(), f.mock.calls.length, quitado.mock.calls.length]).toEqual([
+      'android',
+      false,
+      1,
+      1,
+    ]);
   });
 });
 
 describe('NavegadorInternoWeb', () => {
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,hola', '/menu/relativa', 'nada de nada:'])('does not open %s', (url) => {
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/html,hola',
+    '/menu/relativa',
+    'nada de nada:',
+  ])('does not open %s', (url) => {
     expect(new NavegadorInternoWeb(document).abrir(url)).toBeNull();
     expect(document.querySelector('.navegador-interno')).toBeNull();
   });
@@ -80,8 +91,12 @@ describe('NavegadorInternoWeb', () => {
     ventana.alCerrar(cerrado);
     const capa = document.querySelector('.navegador-interno') as HTMLElement;
     const boton = capa.querySelector('.navegador-interno-cerrar') as HTMLButtonElement;
-    expect((capa.querySelector('iframe') as HTMLIFrameElement).getAttribute('src')).toBe('https://encuestas.example/e/1');
-    expect((capa.querySelector('.navegador-interno-pestana') as HTMLAnchorElement).getAttribute('href')).toBe('https://encuestas.example/e/1');
+    expect((capa.querySelector('iframe') as HTMLIFrameElement).getAttribute('src')).toBe(
+      'https://encuestas.example/e/1',
+    );
+    expect((capa.querySelector('.navegador-interno-pestana') as HTMLAnchorElement).getAttribute('href')).toBe(
+      'https://encuestas.example/e/1',
+    );
     expect(boton.textContent).toBe('Cerrar');
     expect(boton.style.color.toLowerCase()).toMatch(/#ffffff|rgb\(255, 255, 255\)/);
     boton.click();
@@ -114,7 +129,12 @@ describe('NavegadorExternoWeb', () => {
 });
 
 describe('SuperposicionesWeb.dialogo', () => {
-  function controladores(pulsar: (botones: { text: string; handler: (d: unknown) => unknown }[]) => { data?: unknown; role?: string }) {
+  function controladores(
+    pulsar: (botones: { text: string; handler: (d: unknown) => unknown }[]) => {
+      data?: unknown;
+      role?: string;
+    },
+  ) {
     const creadas: Record<string, unknown>[] = [];
     const c: ControladoresIonic = {
       avisos: async () => ({ create: async () => ({ present: async () => {} }) }),
@@ -139,7 +159,10 @@ describe('SuperposicionesWeb.dialogo', () => {
     const r = await new SuperposicionesWeb(c, () => {}).dialogo({
       cabecera: 'Código',
       campos: [{ nombre: 'codigo', tipo: 'number' }],
-      botones: [{ texto: 'Cancelar', rol: 'cancel' }, { texto: 'Aceptar', accion: (v) => v['codigo'] !== '' }],
+      botones: [
+        { texto: 'Cancelar', rol: 'cancel' },
+        { texto: 'Aceptar', accion: (v) => v['codigo'] !== '' },
+      ],
     });
     expect(r).toEqual({ boton: 'Aceptar', valores: { codigo: '42' } });
     expect(creadas[0]).toMatchObject({ header: 'Código', inputs: [{ name: 'codigo', type: 'number' }] });
@@ -147,7 +170,10 @@ describe('SuperposicionesWeb.dialogo', () => {
 
   it('answers the role of a dismissal without a button', async () => {
     const { c } = controladores(() => ({ role: 'backdrop' }));
-    expect(await new SuperposicionesWeb(c, () => {}).dialogo({ botones: [{ texto: 'OK' }] })).toEqual({ rol: 'backdrop', valores: {} });
+    expect(await new SuperposicionesWeb(c, () => {}).dialogo({ botones: [{ texto: 'OK' }] })).toEqual({
+      rol: 'backdrop',
+      valores: {},
+    });
   });
 });
 
@@ -156,7 +182,10 @@ describe('EstiloRaizWeb and AlmacenPaginaWeb', () => {
     const estilo = new EstiloRaizWeb(document);
     estilo.reemplazar('--ion-color-primary: #112233; color: red');
     estilo.fijarVariable('--ion-color-secondary', '#445566');
-    expect([estilo.leerVariable('--ion-color-primary'), estilo.leerVariable('--ion-color-secondary')]).toEqual(['#112233', '#445566']);
+    expect([
+      estilo.leerVariable('--ion-color-primary'),
+      estilo.leerVariable('--ion-color-secondary'),
+    ]).toEqual(['#112233', '#445566']);
     estilo.reemplazar('');
     expect(estilo.leerVariable('--ion-color-primary')).toBe('');
   });
