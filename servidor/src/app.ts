@@ -10,6 +10,7 @@ import { CADUCIDAD_SESION_MS } from './acceso.js';
 import { abrirBaseDeDatos, type BaseDeDatos } from './bd.js';
 import { CopiasComprimidas, codificacionAceptada, esComprimible } from './compresion.js';
 import { carpetaWeb as carpetaWebPorDefecto } from './ajustes.js';
+import type { Contexto } from './contexto.js';
 import { ErrorHttp, textoErrorMarco, textoPorEstado, textoValidacion } from './errores.js';
 import { rutasLocal } from './rutas/local.js';
 import { rutasPortal } from './rutas/portal.js';
@@ -31,13 +32,6 @@ export interface OpcionesServidor {
   origenDesarrollo?: string;
   /** Compress the bundle's text files in the background at start (default true). */
   precalentarCompresion?: boolean;
-}
-
-export interface Contexto {
-  bd: BaseDeDatos;
-  ahora: () => number;
-  frenoUsuarios: FrenoIntentos;
-  frenoDirecciones: FrenoIntentos;
 }
 
 export const LIMITE_CUERPO = 256 * 1024;

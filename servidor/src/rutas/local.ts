@@ -1,6 +1,6 @@
 // The customer's local server, mounted at /local/api/1. Its answers carry no envelope.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Contexto } from '../app.js';
+import type { Contexto } from '../contexto.js';
 import { comprobarSesion, type Sesion } from '../acceso.js';
 import { prohibido } from '../errores.js';
 import { consultaComun, segmento } from './esquemas.js';

@@ -1,6 +1,6 @@
 // The portal API, mounted at /api/1.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Contexto } from '../app.js';
+import type { Contexto } from '../contexto.js';
 import { abrirSesion, cerrarSesion, comprobarSesion, type Sesion } from '../acceso.js';
 import { ErrorHttp, noEncontrado, peticionIncorrecta, prohibido } from '../errores.js';
 import {
