@@ -26,6 +26,9 @@ export const segmento = {
   pattern: '^(?!\\.{1,2}$)[A-Za-z0-9._@+-]+$',
 } as const;
 
+/** Path parameters of a route addressed by one id ("/mensaje-leido/:id"). */
+export const idProp = { type: 'object', required: ['id'], properties: { id: segmento } } as const;
+
 export const texto = (maxLength: number, minLength = 0) =>
   ({ type: 'string', minLength, maxLength }) as const;
 

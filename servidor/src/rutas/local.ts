@@ -1,16 +1,13 @@
 // The customer's local server, mounted at /local/api/1. Its answers carry no envelope.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
-import { comprobarSesion, type Sesion } from '../acceso.js';
 import { prohibido } from '../errores.js';
+import { autenticador, sesion } from './comun.js';
 import { consultaComun, segmento } from './esquemas.js';
 
 export function rutasLocal(local: FastifyInstance, ctx: Contexto): void {
   const { bd } = ctx;
-  const autenticar = async (req: FastifyRequest) => {
-    req.sesion = comprobarSesion(bd, req, ctx.ahora());
-  };
-  const sesion = (req: FastifyRequest) => req.sesion as Sesion;
+  const autenticar = autenticador(ctx);
 
   const sonda = async () => ({ ok: true, servicio: 'Servidor local de demostración' });
   local.get('/', sonda);

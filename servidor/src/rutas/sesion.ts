@@ -1,0 +1,308 @@
+// Session and account: sign-in, registration, the session checks of start-up, the application data,
+// key and company changes, and debug reports.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { abrirSesion, cerrarSesion, comprobarSesion } from '../acceso.js';
+import type { Contexto } from '../contexto.js';
+import { ErrorHttp, peticionIncorrecta, prohibido } from '../errores.js';
+import { registroUsuario, sobre, type FilaUsuario } from '../registros.js';
+import { hashClave, nuevoId, verificarClave } from '../seguridad.js';
+import { autenticador, sesion } from './comun.js';
+import { consultaComun, consultaLista, registroLibre, texto } from './esquemas.js';
+
+export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
+  const { bd, ahora } = ctx;
+  const autenticar = autenticador(ctx);
+  const usuarioPorNombre = (nombre: string) =>
+    bd
+      .prepare(
+        'SELECT id, nombre_usuario, clave_hash, nombre_entidad, perfil, aplicacion FROM usuarios WHERE nombre_usuario = ?',
+      )
+      .get(nombre) as FilaUsuario | undefined;
+
+  // ---- Sign-in, registration and session ----
+
+  /** Refuses while the user name or the client address is braked after repeated failures. */
+  const frenar = (req: FastifyRequest, reply: FastifyReply, claveUsuario: string) => {
+    const ms = Math.max(ctx.frenoUsuarios.espera(claveUsuario), ctx.frenoDirecciones.espera(`ip:${req.ip}`));
+    if (ms <= 0) return;
+    const s = Math.ceil(ms / 1000);
+    reply.header('retry-after', String(s));
+    throw new ErrorHttp(
+      429,
+      `Demasiados intentos fallidos. Espere ${s} segundos antes de volver a intentarlo.`,
+    );
+  };
+  const fallo = (req: FastifyRequest, claveUsuario: string) => {
+    ctx.frenoUsuarios.fallo(claveUsuario);
+    ctx.frenoDirecciones.fallo(`ip:${req.ip}`);
+  };
+
+  api.post(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['usuario', 'clave'],
+          properties: {
+            usuario: texto(200, 1),
+            clave: texto(200, 1),
+            emisor: texto(300),
+            sistemaNotificaciones: registroLibre,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { usuario, clave } = req.body as { usuario: string; clave: string };
+      const claveFreno = `u:${usuario.trim().toLowerCase()}`;
+      frenar(req, reply, claveFreno);
+      const fila = usuarioPorNombre(usuario.trim());
+      const correcta = await verificarClave(clave, fila?.clave_hash);
+      if (!fila || !correcta) {
+        fallo(req, claveFreno);
+        req.log.warn({ usuario }, 'inicio de sesión rechazado');
+        throw new ErrorHttp(401, 'Usuario y/o clave incorrectos');
+      }
+      ctx.frenoUsuarios.exito(claveFreno);
+      const token = abrirSesion(bd, fila.id, ahora());
+      req.log.info({ usuario: fila.nombre_usuario }, 'inicio de sesión');
+      return { token, datos: registroUsuario(bd, fila, req) };
+    },
+  );
+
+  const esquemaRegistro = {
+    querystring: { type: 'object', properties: { ins: texto(100) } },
+    body: {
+      type: 'object',
+      required: ['clave', 'claveRepetida'],
+      properties: {
+        nombreUsuario: texto(200),
+        nombre: texto(200),
+        clave: texto(200, 1),
+        claveRepetida: texto(200, 1),
+        app_ref: texto(100),
+        ent_ref: texto(100),
+        ent_clave: texto(200),
+        servidores: { type: 'array', maxItems: 5, items: texto(100) },
+      },
+    },
+  };
+  const registrar = async (req: FastifyRequest, reply: FastifyReply) => {
+    const b = req.body as Record<string, string | undefined>;
+    const nombreUsuario = (b['nombreUsuario'] || b['nombre'] || '').trim();
+    const empresa = [b['app_ref'], b['ent_ref'], b['ent_clave']].map((v) => (v ?? '').trim());
+    const ins = ((req.query as { ins?: string }).ins ?? '').trim();
+    if (nombreUsuario.length < 3) throw peticionIncorrecta('Indique su email como nombre de usuario.');
+    if (b['clave'] !== b['claveRepetida']) throw peticionIncorrecta('Las claves no coinciden.');
+    if ((b['clave'] ?? '').length < 8) throw peticionIncorrecta('La clave debe tener al menos 8 caracteres.');
+    if (empresa.some((v) => !v))
+      throw peticionIncorrecta(
+        'Para registrarse indique la instalación, la referencia y la clave de su empresa.',
+      );
+    const [instalacion, referencia, claveEmpresa] = empresa;
+    if (ins && ins !== instalacion)
+      throw peticionIncorrecta('La instalación de la dirección no coincide con la del registro.');
+    const claveFreno = `e:${instalacion}:${referencia}`.toLowerCase();
+    frenar(req, reply, claveFreno);
+    const entidad = bd
+      .prepare('SELECT nombre, clave_hash FROM entidades WHERE instalacion = ? AND referencia = ?')
+      .get(instalacion, referencia) as { nombre: string; clave_hash: string } | undefined;
+    if (!(await verificarClave(claveEmpresa, entidad?.clave_hash)) || !entidad) {
+      fallo(req, claveFreno);
+      throw prohibido('Los datos de su empresa no son correctos.');
+    }
+    ctx.frenoUsuarios.exito(claveFreno);
+    if (usuarioPorNombre(nombreUsuario)) throw new ErrorHttp(409, 'Ya existe un usuario con ese email.');
+    const id = nuevoId();
+    const claveHash = await hashClave(b['clave'] as string);
+    // Checked again: another registration of the same name may have finished while hashing.
+    if (usuarioPorNombre(nombreUsuario)) throw new ErrorHttp(409, 'Ya existe un usuario con ese email.');
+    bd.transaction(() => {
+      bd.prepare(
+        'INSERT INTO usuarios (id, nombre_usuario, clave_hash, nombre_entidad, perfil, aplicacion, creado) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        id,
+        nombreUsuario,
+        claveHash,
+        nombreUsuario,
+        JSON.stringify({ mensajeria: true, datosEnvio: { nom_fis: '' } }),
+        JSON.stringify({
+          fichajes: { activo: false, proyectos: { activo: false } },
+          nominas: { activo: true },
+        }),
+        new Date(ahora()).toISOString(),
+      );
+      bd.prepare(
+        'INSERT INTO usuario_instalaciones (usuario_id, instalacion, orden, entidad) VALUES (?, ?, 0, ?)',
+      ).run(id, instalacion, `R-${id.slice(0, 8)}`);
+    })();
+    const fila = usuarioPorNombre(nombreUsuario) as FilaUsuario;
+    req.log.info({ usuario: nombreUsuario, instalacion }, 'usuario registrado');
+    return { token: abrirSesion(bd, id, ahora()), datos: registroUsuario(bd, fila, req) };
+  };
+  api.post('/registro', { schema: esquemaRegistro }, registrar);
+  api.post('/loteria/registro', { schema: esquemaRegistro }, registrar);
+
+  // A stored session that is no longer valid is refused with ok false, which the app expects.
+  api.get('/app-inicializada', { schema: { querystring: consultaComun } }, async (req) => {
+    try {
+      comprobarSesion(bd, req, ahora());
+      return { ok: true };
+    } catch (e) {
+      if (e instanceof ErrorHttp) return { ok: false, mensaje: e.message };
+      throw e;
+    }
+  });
+
+  // Ending a session that is already closed or unknown is not an error: the app must be able to
+  // reset itself.
+  api.post(
+    '/logout',
+    {
+      bodyLimit: 5 * 1024 * 1024,
+      schema: {
+        querystring: consultaComun,
+        body: {
+          type: 'object',
+          properties: {
+            sistemaNotificaciones: registroLibre,
+            datosUsuario: registroLibre,
+            datosDepuracion: registroLibre,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const token = (req.query as { token?: string }).token;
+      const cerrada = token ? cerrarSesion(bd, token, ahora()) : false;
+      return { ok: true, mensaje: cerrada ? 'Sesión cerrada' : 'No había ninguna sesión abierta' };
+    },
+  );
+
+  // ---- Application data ----
+
+  api.get(
+    '/datos-aplicacion',
+    { schema: { querystring: consultaComun }, preHandler: autenticar },
+    async (req) => JSON.parse(sesion(req).usuario.aplicacion),
+  );
+
+  api.get('/usuario-id', { schema: { querystring: consultaLista }, preHandler: autenticar }, async (req) => {
+    const registro = registroUsuario(bd, sesion(req).usuario, req);
+    return { datos: registro, ...sobre(sesion(req).instalacion, registro) };
+  });
+
+  // ---- Account ----
+
+  api.post(
+    '/cambiar-clave',
+    {
+      schema: {
+        querystring: consultaComun,
+        body: {
+          type: 'object',
+          required: ['usuario', 'claveActual', 'nuevaClave'],
+          properties: { usuario: texto(200, 1), claveActual: texto(200, 1), nuevaClave: texto(200, 8) },
+        },
+      },
+      preHandler: autenticar,
+    },
+    async (req, reply) => {
+      const s = sesion(req);
+      const b = req.body as { usuario: string; claveActual: string; nuevaClave: string };
+      if (b.usuario.trim().toLowerCase() !== s.usuario.nombre_usuario.toLowerCase()) {
+        throw prohibido('Solo puede cambiar su propia clave.');
+      }
+      const claveFreno = `u:${s.usuario.nombre_usuario.toLowerCase()}`;
+      frenar(req, reply, claveFreno);
+      if (!(await verificarClave(b.claveActual, s.usuario.clave_hash))) {
+        fallo(req, claveFreno);
+        throw prohibido('La clave actual no es correcta.');
+      }
+      const hash = await hashClave(b.nuevaClave);
+      bd.transaction(() => {
+        bd.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(hash, s.usuario.id);
+        // Other devices signed in with the old key have to sign in again.
+        bd.prepare(
+          'UPDATE sesiones SET cerrada = ? WHERE usuario_id = ? AND token_hash <> ? AND cerrada IS NULL',
+        ).run(ahora(), s.usuario.id, s.tokenHash);
+      })();
+      return { ok: true, mensaje: 'Su clave de acceso ha sido actualizada' };
+    },
+  );
+
+  // Signed-out users ask for a new key: the answer never tells whether the address has an account.
+  api.post(
+    '/reestablecer-clave',
+    {
+      schema: {
+        querystring: consultaComun,
+        body: { type: 'object', required: ['email'], properties: { email: texto(200, 3) } },
+      },
+    },
+    async (req) => {
+      const { email } = req.body as { email: string };
+      bd.prepare('INSERT INTO solicitudes_clave (email, recibida) VALUES (?, ?)').run(
+        email.trim(),
+        new Date(ahora()).toISOString(),
+      );
+      return {
+        ok: true,
+        mensaje: 'Si la dirección corresponde a una cuenta, recibirá un correo con su nueva clave.',
+      };
+    },
+  );
+
+  api.put(
+    '/datos-empresa',
+    {
+      schema: {
+        querystring: consultaComun,
+        body: {
+          type: 'object',
+          required: ['referenciaEntidad', 'claveEntidad'],
+          properties: { referenciaEntidad: texto(100, 1), claveEntidad: texto(200, 1) },
+        },
+      },
+      preHandler: autenticar,
+    },
+    async (req) => {
+      const b = req.body as { referenciaEntidad: string; claveEntidad: string };
+      const hash = await hashClave(b.claveEntidad);
+      bd.prepare(
+        `INSERT INTO datos_empresa (usuario_id, referencia, clave_hash, actualizado) VALUES (?, ?, ?, ?)
+         ON CONFLICT (usuario_id) DO UPDATE SET referencia = excluded.referencia, clave_hash = excluded.clave_hash, actualizado = excluded.actualizado`,
+      ).run(sesion(req).usuario.id, b.referenciaEntidad.trim(), hash, new Date(ahora()).toISOString());
+      return { ok: true, mensaje: 'Datos de empresa actualizados' };
+    },
+  );
+
+  api.post(
+    '/datos-depuracion',
+    {
+      bodyLimit: 5 * 1024 * 1024,
+      schema: { querystring: consultaComun, body: registroLibre },
+      preHandler: autenticar,
+    },
+    async (req) => {
+      bd.prepare('INSERT INTO informes_depuracion (usuario_id, recibido, cuerpo) VALUES (?, ?, ?)').run(
+        sesion(req).usuario.id,
+        new Date(ahora()).toISOString(),
+        JSON.stringify(sinSecretos(req.body)),
+      );
+      return { ok: true };
+    },
+  );
+}
+
+/** Debug reports are kept without session tokens or keys. */
+function sinSecretos(valor: unknown, profundidad = 0): unknown {
+  if (profundidad > 20 || valor === null || typeof valor !== 'object') return valor;
+  if (Array.isArray(valor)) return valor.map((v) => sinSecretos(v, profundidad + 1));
+  return Object.fromEntries(
+    Object.entries(valor as Record<string, unknown>)
+      .filter(([k]) => !/^(token|clave|password|claveActual|nuevaClave)$/i.test(k))
+      .map(([k, v]) => [k, sinSecretos(v, profundidad + 1)]),
+  );
+}
