@@ -1,7 +1,7 @@
 // The survey pages that survey messages link to (opened in the app's embedded browser, without a
 // session: they hold no personal data).
 import type { FastifyInstance } from 'fastify';
-import { encuestasDemo, type CodigoEncuesta } from '../semilla.js';
+import { encuestasDemo, type CodigoEncuesta } from '../semilla/demo.js';
 
 const escapar = (t: string) =>
   t.replace(
