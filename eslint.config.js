@@ -1,8 +1,10 @@
 // @ts-check
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
-// Files that may touch the framework, the toolkit, device plugins and browser globals.
+// Files that may touch the framework, the toolkit, device plugins and browser globals
+// (plataforma/nativa/ is where the Capacitor adapters go when the device build brings them).
 const vistasYAdaptadores = [
   'src/main.ts',
   'src/app/**/*.view.ts',
@@ -10,6 +12,11 @@ const vistasYAdaptadores = [
   'src/app/plataforma/nativa/**',
   'src/app/angular/**',
 ];
+
+// The feature folders, and the composition root above them all.
+const funcionalidades = ['cuenta', 'paginas', 'fichajes', 'mensajeria', 'notificaciones'].map(
+  (carpeta) => `./src/app/${carpeta}`,
+);
 
 export default tseslint.config(
   {
@@ -63,6 +70,34 @@ export default tseslint.config(
         { name: 'document', message: 'Use a platform port.' },
         { name: 'localStorage', message: 'Use a platform port.' },
         { name: 'navigator', message: 'Use a platform port.' },
+      ],
+    },
+  },
+  {
+    // The core and the platform sit below the features: a feature may use them, never the reverse.
+    // Tests may still build the whole app through the composition root.
+    files: ['src/app/core/**/*.ts', 'src/app/plataforma/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/app/core', './src/app/plataforma'],
+              from: funcionalidades,
+              message: 'core/ and plataforma/ never import a feature folder.',
+            },
+            {
+              target: ['./src/app/core/**/!(*.test).ts', './src/app/plataforma/**/!(*.test).ts'],
+              from: './src/app/aplicacion.ts',
+              message: 'The composition root sits above the features: declare here what is needed of it.',
+            },
+          ],
+        },
       ],
     },
   },

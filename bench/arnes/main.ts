@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { APLICACION } from '../../src/app/angular/proveedores';
-import { crearAplicacion, type Aplicacion } from '../../src/app/core/aplicacion';
+import { crearAplicacion, type Aplicacion } from '../../src/app/aplicacion';
 import { DatosService, type Documento } from '../../src/app/paginas/datos.service';
 import { ListaAbstractaPage } from '../../src/app/paginas/lista-abstracta.page';
 import { CabeceraListaView } from '../../src/app/paginas/lista/cabecera-lista.view';

@@ -6,7 +6,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { configuracionPorDefecto, type Configuracion } from '../configuracion';
-import { crearAplicacion, type Aplicacion } from '../core/aplicacion';
+import { crearAplicacion, type Aplicacion } from '../aplicacion';
 import { crearPlataformaWeb } from '../plataforma/web';
 import { MenuDiferido } from './menu-diferido';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent, ENTRADAS_MENU, type AplicacionShell, type FuncionMenu } from './app.component';
-import { crearAplicacion } from './aplicacion';
+import { crearAplicacion } from '../aplicacion';
 import { FLAGS } from './autenticacion.service';
 import {
   crearPlataformaDePrueba,

@@ -1,9 +1,16 @@
-import type { Aplicacion } from './aplicacion';
-import type { DatosUsuario } from './api.service';
-import type { FlagFuncionalidad } from './autenticacion.service';
-import type { IndicadorEspera } from './esperando.service';
+import type { Plataforma } from '../plataforma/puertos';
+import type { ApiService, DatosUsuario } from './api.service';
+import type { AutenticacionService, FlagFuncionalidad } from './autenticacion.service';
+import type { EsperandoService, IndicadorEspera } from './esperando.service';
+import type { VersionService } from './version.service';
 import { esRegistro } from './registros';
 import { DURACION_AVISO_SHELL, mostrarAviso } from './esperando.service';
+
+/** The colour themes as the shell uses them: the edition's palette, applied at start-up. */
+export interface TemasDelShell {
+  getTema(nombre: string): object | undefined;
+  setTema(paleta?: object | null): void;
+}
 
 /** Services of later functions the shell joins when the composition root has them. */
 export interface ServiciosDelShell {
@@ -13,7 +20,18 @@ export interface ServiciosDelShell {
   notificaciones?: { configurarMensajeria(): Promise<unknown> };
 }
 
-export type AplicacionShell = Aplicacion & ServiciosDelShell;
+/**
+ * What the shell takes from the composition root. Declared here, not imported from it: the root
+ * sits above the features, and the core never reaches up to them.
+ */
+export interface AplicacionShell extends ServiciosDelShell {
+  plataforma: Plataforma;
+  version: VersionService;
+  api: ApiService;
+  autenticacion: AutenticacionService;
+  esperando: EsperandoService;
+  tema: TemasDelShell;
+}
 
 interface NavegacionMenu {
   red: boolean;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearAplicacion } from './aplicacion';
+import { crearAplicacion } from '../aplicacion';
 import { FLAGS, type FlagFuncionalidad } from './autenticacion.service';
 import { crearPlataformaDePrueba, type OpcionesPlataformaDePrueba } from '../plataforma/prueba';
 

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../core/aplicacion';
+import type { Aplicacion } from '../aplicacion';
 import type { DialogoModal } from './controles';
 import type { DatosService } from './datos.service';
 import { PaginaAbstractaPage } from './pagina-abstracta.page';

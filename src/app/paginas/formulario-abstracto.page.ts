@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../core/aplicacion';
+import type { Aplicacion } from '../aplicacion';
 import type { Registro } from '../core/registros';
 import type { DatosService } from './datos.service';
 import { PaginaAbstractaPage } from './pagina-abstracta.page';

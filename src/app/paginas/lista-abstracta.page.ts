@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../core/aplicacion';
+import type { Aplicacion } from '../aplicacion';
 import type { PosicionAviso } from '../plataforma/puertos';
 import type { DatosService, Documento } from './datos.service';
 import { PaginaAbstractaPage } from './pagina-abstracta.page';

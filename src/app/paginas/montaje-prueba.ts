@@ -1,6 +1,6 @@
 // Shared set-up of the page and data service tests: the whole app over the test platform,
 // signed in as a worker of installation "ins1" against a portal at BASE.
-import { crearAplicacion, type Aplicacion } from '../core/aplicacion';
+import { crearAplicacion, type Aplicacion } from '../aplicacion';
 import { FLAGS } from '../core/autenticacion.service';
 import {
   crearPlataformaDePrueba,

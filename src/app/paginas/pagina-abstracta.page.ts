@@ -1,7 +1,7 @@
 import dayjs, { type ManipulateType } from 'dayjs';
 import 'dayjs/locale/es';
 
-import type { Aplicacion } from '../core/aplicacion';
+import type { Aplicacion } from '../aplicacion';
 import type { IndicadorEspera } from '../core/esperando.service';
 import type { OpcionesEspera } from '../plataforma/puertos';
 import type { AreaContenido, CarruselDiapositivas, ControlScrollInfinito, EventoScroll } from './controles';

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
 
 /** Change of the access key; the fields are emptied after every answer of the server. */

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
 
 /** Change of the company's reference and key; the fields keep their values whatever the answer. */

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
 
 /** An empty screen: nothing in the app opens it. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aplicarAjustes, configuracionPorDefecto } from '../../configuracion';
-import { crearAplicacion } from '../../core/aplicacion';
+import { crearAplicacion } from '../../aplicacion';
 import { crearPlataformaDePrueba, type OpcionesPlataformaDePrueba } from '../../plataforma/prueba';
 import { LoginPage } from './login.page';
 

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import { primerTexto, valorEn } from '../../core/autenticacion.service';
 import type { Desuscribir } from '../../plataforma/puertos';
 import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';

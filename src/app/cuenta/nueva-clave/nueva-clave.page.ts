@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
 
 /** Request of a new key by e-mail, for a user who forgot it. */

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import type { Desuscribir, OpcionesNavegadorInterno, VentanaNavegador } from '../../plataforma/puertos';
 import { PaginaAbstractaPage } from '../pagina-abstracta.page';
 import type { EwebService } from './eweb.service';

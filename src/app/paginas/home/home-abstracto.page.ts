@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import type { EventoRefresco, EventoReordenar } from '../controles';
 import type { IndicadorEspera } from '../../core/esperando.service';
 import { PaginaAbstractaPage } from '../pagina-abstracta.page';

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import type { FlagFuncionalidad } from '../../core/autenticacion.service';
 import type { EwebService, RegistroEweb } from '../eweb/eweb.service';
 import { HomeAbstractoPage } from './home-abstracto.page';

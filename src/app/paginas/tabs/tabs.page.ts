@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../core/aplicacion';
+import type { Aplicacion } from '../../aplicacion';
 import { PaginaAbstractaPage } from '../pagina-abstracta.page';
 
 /** Frame of the tabbed area: no tab buttons of its own, children only while signed in. */

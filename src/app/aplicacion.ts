@@ -1,16 +1,16 @@
-import { configuracionPorDefecto, type Configuracion } from '../configuracion';
-import type { Plataforma } from '../plataforma/puertos';
-import { AlmacenamientoService } from './almacenamiento.service';
-import { ApiService } from './api.service';
-import { EsperandoService } from './esperando.service';
-import { PruebaServidoresService } from './prueba-servidores.service';
-import { VersionService } from './version.service';
-import { AutenticacionService } from './autenticacion.service';
-import { TemaService } from '../paginas/tema.service';
-import { DatosService } from '../paginas/datos.service';
-import { UsuarioService } from '../paginas/usuario.service';
-import { TrabajadoresHomeService } from '../paginas/home/home-abstracto.service';
-import { EwebService } from '../paginas/eweb/eweb.service';
+import { configuracionPorDefecto, type Configuracion } from './configuracion';
+import type { Plataforma } from './plataforma/puertos';
+import { AlmacenamientoService } from './core/almacenamiento.service';
+import { ApiService } from './core/api.service';
+import { EsperandoService } from './core/esperando.service';
+import { PruebaServidoresService } from './core/prueba-servidores.service';
+import { VersionService } from './core/version.service';
+import { AutenticacionService } from './core/autenticacion.service';
+import { TemaService } from './paginas/tema.service';
+import { DatosService } from './paginas/datos.service';
+import { UsuarioService } from './paginas/usuario.service';
+import { TrabajadoresHomeService } from './paginas/home/home-abstracto.service';
+import { EwebService } from './paginas/eweb/eweb.service';
 
 /** Every service of the app, each created once. */
 export interface Aplicacion {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aplicarAjustes, configuracionPorDefecto } from '../configuracion';
-import { crearPlataformaDePrueba } from '../plataforma/prueba';
+import { aplicarAjustes, configuracionPorDefecto } from './configuracion';
+import { crearPlataformaDePrueba } from './plataforma/prueba';
 import { crearAplicacion } from './aplicacion';
 
 describe('crearAplicacion', () => {
