@@ -1,4 +1,4 @@
-import type { AjustesDespliegue } from './configuracion';
+import type { AjustesDespliegue } from './configuracion.tipos';
 
 // Settings of a company build: `npm run build -- --configuration production,empresa` uses this file
 // instead of configuracion.despliegue.ts. Copy it per company and set its real values.

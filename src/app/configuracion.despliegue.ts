@@ -1,4 +1,4 @@
-import type { AjustesDespliegue } from './configuracion';
+import type { AjustesDespliegue } from './configuracion.tipos';
 
 // Default build: no company settings; the defaults of configuracion.ts apply. A company build
 // replaces this file (angular.json, configuration "empresa").
