@@ -2,14 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aplicarAjustes, configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueba';
 import { AlmacenamientoService } from './almacenamiento.service';
-import {
-  ApiService,
-  codificarTermino,
-  fechaLocalIso,
-  ocultarToken,
-  segmento,
-  type DatosUsuario,
-} from './api.service';
+import { codificarTermino, fechaLocalIso, segmento } from './api.peticiones';
+import { ApiService } from './api.service';
+import type { DatosUsuario } from './api.tipos';
 import { PruebaServidoresService } from './prueba-servidores.service';
 import { VersionService } from './version.service';
 
@@ -641,19 +636,5 @@ describe('ApiService: user record and push identification', () => {
     expect([api.estamosLogueados(), api.esAdministrador(), api.onLine]).toEqual([true, true, false]);
     api.cerrarApp();
     expect(p.superposiciones.alertas).toEqual(['Cerrando aplicación...']);
-  });
-});
-
-describe('wire helpers', () => {
-  it('hides the token in addresses', () => {
-    expect(ocultarToken('/a?ins=1&token=abc.def&app=t')).toBe('/a?ins=1&token=***&app=t');
-    expect(ocultarToken('/a?token=abc')).toBe('/a?token=***');
-  });
-
-  it('formats local time with offset and no fraction', () => {
-    const fecha = new Date('2026-07-01T22:05:09.999Z');
-    const texto = fechaLocalIso(fecha);
-    expect(texto).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
-    expect(new Date(texto).getTime()).toBe(new Date('2026-07-01T22:05:09Z').getTime());
   });
 });

@@ -1,179 +1,35 @@
 import type { Configuracion, DatosDesarrollo, PerfilEdicion } from '../configuracion';
-import type {
-  ClienteHttp,
-  MetodoHttp,
-  OpcionesEspera,
-  PeticionHttp,
-  Plataforma,
-  RespuestaHttp,
-} from '../plataforma/puertos';
+import type { MetodoHttp, OpcionesEspera, PeticionHttp, Plataforma } from '../plataforma/puertos';
 import type { AlmacenamientoService } from './almacenamiento.service';
-import type { EntradaServidor, PruebaServidoresService } from './prueba-servidores.service';
+import type { DatosUsuario, EntradaServidor, ServicioRegistrado, SistemaNotificaciones } from './api.tipos';
+import type { PruebaServidoresService } from './prueba-servidores.service';
+import {
+  codificarTermino,
+  enviarPeticion,
+  fechaLocalIso,
+  interpretarRespuesta,
+  ocultarToken,
+} from './api.peticiones';
+import {
+  RegistroEventos,
+  type DatosDepuracion,
+  type EventoNavegacion,
+  type EventoRegistrado,
+} from './registro-eventos';
 import type { VersionService } from './version.service';
 
-// ---------------------------------------------------------------- records
+// The client's records, helpers and event log live in files of their own; their names stay
+// importable from here, the client's one entry.
+export type * from './api.tipos';
+export * from './api.peticiones';
+export type {
+  DatosDepuracion,
+  EntradaDepuracion,
+  EntradaError,
+  EventoNavegacion,
+  EventoRegistrado,
+} from './registro-eventos';
 
-/** The signed-in user as the server sends it; unknown fields are kept and passed through. */
-export interface DatosUsuario {
-  token?: string;
-  nombreUsuario?: string;
-  nombreEntidad?: string;
-  _id?: string;
-  servidores?: string[];
-  idInstalacion?: string;
-  hayCultivos?: boolean;
-  ejercicioNatural?: boolean;
-  entidades?: Array<string | number>;
-  administrador?: boolean;
-  superAdministrador?: boolean;
-  dispositivoPresencia?: boolean;
-  trabajador?: Record<string, unknown>;
-  tra_tip?: number;
-  configuracionObtencionCoordenadasGPS?: Record<string, unknown>;
-  canalesDisponibles?: unknown[];
-  servidorLocal?: { url?: string; [clave: string]: unknown };
-  datosEnvio?: { nom_fis?: string; [clave: string]: unknown };
-  modoDepuracion?: boolean;
-  simulacionActiva?: boolean;
-  enDesarrollo?: boolean;
-  funcionalidades?: Record<string, Record<string, unknown> | undefined>;
-  aplicaciones?: Record<string, Record<string, unknown> | undefined>;
-  sistemaNotificaciones?: {
-    identifiacion?: { userId?: string; [clave: string]: unknown };
-    [clave: string]: unknown;
-  };
-  [clave: string]: unknown;
-}
-
-/** Push identification of this device. */
-export interface SistemaNotificaciones {
-  identificacion: Record<string, unknown>;
-  [clave: string]: unknown;
-}
-
-/** The portal's reply envelope: callers read servidores[0].datos. */
-export interface Sobre<T> {
-  servidores: Array<{ datos: T; [clave: string]: unknown }>;
-  [clave: string]: unknown;
-}
-
-export interface ServicioRegistrado {
-  id: string;
-  servicio: { borrarTodosLosDatos(): unknown };
-}
-
-export interface EntradaDepuracion {
-  fecha: Date;
-  mensaje: string;
-  datos?: unknown;
-}
-
-export interface EntradaError {
-  fecha: Date;
-  mensaje: string;
-  error: unknown;
-}
-
-export interface DatosDepuracion {
-  debug: EntradaDepuracion[];
-  log: EntradaDepuracion[];
-  advertencias: string[];
-  errores: EntradaError[];
-  datosUsuario?: DatosUsuario;
-  ultimaNotificacionAbierta?: unknown;
-  [clave: string]: unknown;
-}
-
-export interface EventoNavegacion {
-  tipo: string;
-  [clave: string]: unknown;
-}
-
-export type EventoRegistrado = EventoNavegacion & { hora: Date; msDesdeUltimoLog: number };
-
-/** How a failed request ends: the HTTP status (0 when no answer) and the parsed body in `error`. */
-export interface ErrorApi {
-  status: number;
-  /** The parsed reply body; its raw text when it was not JSON; null when there was none. */
-  error: unknown;
-  /** The address, with the token hidden. */
-  url: string;
-  /** Why no answer or no usable answer arrived. */
-  fallo?: 'sin-conexion' | 'tiempo-agotado' | 'no-json';
-}
-
-export function esErrorApi(e: unknown): e is ErrorApi {
-  return typeof e === 'object' && e !== null && typeof (e as ErrorApi).status === 'number' && 'url' in e;
-}
-
-// ---------------------------------------------------------------- wire helpers
-
-/** A path segment built from an id or a code, e.g. `"/mensaje-leido/" + segmento(id)`. */
-export function segmento(valor: string | number): string {
-  return encodeURIComponent(String(valor));
-}
-
-/** An extra query term "key=value": the value (after the first "=") is percent-encoded. */
-export function codificarTermino(termino: string): string {
-  const i = termino.indexOf('=');
-  if (i < 0) return termino;
-  return termino.slice(0, i + 1) + encodeURIComponent(termino.slice(i + 1));
-}
-
-/** An address as it may be logged: the token value shows as "***". */
-export function ocultarToken(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/g, '$1***');
-}
-
-/** Local time as ISO 8601 with offset and without fractions, e.g. "2026-03-05T08:15:00+01:00". */
-export function fechaLocalIso(fecha: Date): string {
-  const dos = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
-  const desfase = -fecha.getTimezoneOffset();
-  const signo = desfase >= 0 ? '+' : '-';
-  return (
-    `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}` +
-    `T${dos(fecha.getHours())}:${dos(fecha.getMinutes())}:${dos(fecha.getSeconds())}` +
-    `${signo}${dos(desfase / 60)}:${dos(desfase % 60)}`
-  );
-}
-
-/** Sends a request; a port that throws counts as no answer. */
-export async function enviarPeticion(http: ClienteHttp, peticion: PeticionHttp): Promise<RespuestaHttp> {
-  try {
-    return await http.enviar(peticion);
-  } catch {
-    return { status: 0, texto: '', tipo: '', fallo: 'sin-conexion' };
-  }
-}
-
-/** The parsed body of a success reply (null when empty); anything else rejects with an ErrorApi. */
-export function interpretarRespuesta(respuesta: RespuestaHttp, url: string): unknown {
-  const direccion = ocultarToken(url);
-  const texto = respuesta.texto ?? '';
-  if (respuesta.status >= 200 && respuesta.status < 300) {
-    if (texto.trim() === '') return null;
-    try {
-      return JSON.parse(texto);
-    } catch {
-      throw { status: respuesta.status, error: texto, url: direccion, fallo: 'no-json' } satisfies ErrorApi;
-    }
-  }
-  let cuerpo: unknown = null;
-  if (texto.trim() !== '') {
-    try {
-      cuerpo = JSON.parse(texto);
-    } catch {
-      cuerpo = texto;
-    }
-  }
-  const error: ErrorApi = { status: respuesta.status, error: cuerpo, url: direccion };
-  if (respuesta.fallo) error.fallo = respuesta.fallo;
-  throw error;
-}
-
-// ---------------------------------------------------------------- the client
-
-const MAXIMO_LOGS = 50;
 const RUTAS_SIN_QUERY = ['/login', '/registro', '/loteria/registro'];
 const SIN_SERVIDOR_LOCAL = 'El usuario no tiene informado un servidor local';
 
@@ -214,11 +70,8 @@ export class ApiService {
   configuracionDispositivo: Record<string, unknown> = {};
 
   // Event log
-  datosDepuracion: DatosDepuracion = { debug: [], log: [], advertencias: [], errores: [] };
-  logDeEventos: EventoRegistrado[] = [];
-  readonly maximoNumeroLogs = MAXIMO_LOGS;
   notifDepuracion = '';
-  private ultimoEventoMs: number | undefined;
+  private readonly registro: RegistroEventos;
 
   private readonly limiteMs: number;
 
@@ -251,6 +104,13 @@ export class ApiService {
       estado: 'Sin datos',
     }));
     this.limiteMs = configuracion.limites.peticionMs;
+    this.registro = new RegistroEventos({
+      consola: plataforma.consola,
+      superposiciones: plataforma.superposiciones,
+      reloj: plataforma.reloj,
+      modoDepuracion: () => this.esModoDepuracion(),
+      token: () => (typeof this.datosUsuario.token === 'string' ? this.datosUsuario.token : ''),
+    });
   }
 
   // ---------------------------------------------------------------- start
@@ -473,64 +333,54 @@ export class ApiService {
     this.datosUsuario.modoDepuracion = !this.esModoDepuracion();
   }
 
+  /** The four debug lists; replaced whole by borrarDatosDepuracion. */
+  get datosDepuracion(): DatosDepuracion {
+    return this.registro.datosDepuracion;
+  }
+  set datosDepuracion(valor: DatosDepuracion) {
+    this.registro.datosDepuracion = valor;
+  }
+
+  /** The ring of the last navigation events. */
+  get logDeEventos(): EventoRegistrado[] {
+    return this.registro.logDeEventos;
+  }
+  set logDeEventos(valor: EventoRegistrado[]) {
+    this.registro.logDeEventos = valor;
+  }
+
+  get maximoNumeroLogs(): number {
+    return this.registro.maximoNumeroLogs;
+  }
+
   /** Kept and shown only in debug mode. */
   log(mensaje: string, datos?: unknown): void {
-    if (!this.esModoDepuracion()) return;
-    const entrada = this.entrada(mensaje, datos);
-    this.datosDepuracion.log.push(entrada);
-    this.consolaLog(entrada);
+    this.registro.log(mensaje, datos);
   }
 
   debug(mensaje: string, datos?: unknown): void {
-    const entrada = this.entrada(mensaje, datos);
-    this.datosDepuracion.debug.push(entrada);
-    this.consolaLog(entrada);
+    this.registro.debug(mensaje, datos);
   }
 
   debugAlert(mensaje: string, datos?: unknown): void {
-    const entrada = this.entrada(mensaje, datos);
-    this.datosDepuracion.debug.push(entrada);
-    if (!this.esModoDepuracion()) return;
-    this.consolaLog(entrada);
-    let texto = 'DEPURACIÓN: ' + entrada.mensaje;
-    if ('datos' in entrada) texto += aJson(entrada.datos);
-    this.plataforma.superposiciones.alerta(texto);
+    this.registro.debugAlert(mensaje, datos);
   }
 
   warn(mensaje: string): void {
-    const texto = this.sinToken(mensaje) as string;
-    this.datosDepuracion.advertencias.push(texto);
-    this.plataforma.consola.warn(texto);
+    this.registro.warn(mensaje);
   }
 
   error(mensaje: string, error?: unknown): void {
-    const entrada: EntradaError = {
-      fecha: this.ahora(),
-      mensaje: this.sinToken(mensaje) as string,
-      error: this.sinToken(error),
-    };
-    this.datosDepuracion.errores.push(entrada);
-    this.plataforma.consola.error(entrada.mensaje, entrada.error);
-    const pila = (entrada.error as { stack?: unknown } | null | undefined)?.stack;
-    if (typeof pila === 'string' && pila !== '') this.plataforma.consola.error(pila);
+    this.registro.error(mensaje, error);
   }
 
   borrarDatosDepuracion(): void {
-    this.datosDepuracion = { debug: [], errores: [], log: [], advertencias: [] };
+    this.registro.borrarDatosDepuracion();
   }
 
   /** Adds a navigation event to the ring of the last 50. */
   agregarEventoAlLog(evento: EventoNavegacion): void {
-    const hora = this.ahora();
-    const ms = hora.getTime();
-    const registrado: EventoRegistrado = {
-      ...evento,
-      hora,
-      msDesdeUltimoLog: this.ultimoEventoMs === undefined ? 0 : ms - this.ultimoEventoMs,
-    };
-    this.ultimoEventoMs = ms;
-    this.logDeEventos.push(registrado);
-    while (this.logDeEventos.length > this.maximoNumeroLogs) this.logDeEventos.shift();
+    this.registro.agregarEventoAlLog(evento);
   }
 
   /** Posts the debug report; the outcome shows in the debug marks. Never fails. */
@@ -574,97 +424,4 @@ export class ApiService {
   private ahora(): Date {
     return this.plataforma.reloj.ahora();
   }
-
-  private entrada(mensaje: string, datos: unknown): EntradaDepuracion {
-    const entrada: EntradaDepuracion = { fecha: this.ahora(), mensaje: this.sinToken(mensaje) as string };
-    if (datos !== undefined) entrada.datos = this.sinToken(datos);
-    return entrada;
-  }
-
-  private consolaLog(entrada: EntradaDepuracion): void {
-    if ('datos' in entrada) this.plataforma.consola.log(entrada.mensaje, entrada.datos);
-    else this.plataforma.consola.log(entrada.mensaje);
-  }
-
-  /** The value with the session token hidden; the same value when it holds none. */
-  private sinToken(valor: unknown): unknown {
-    const token = typeof this.datosUsuario.token === 'string' ? this.datosUsuario.token : '';
-    return ocultarEn(valor, token, new WeakMap(), 0);
-  }
-}
-
-function aJson(valor: unknown): string {
-  try {
-    return JSON.stringify(valor, null, 2) ?? String(valor);
-  } catch {
-    return String(valor);
-  }
-}
-
-const PROFUNDIDAD_MAXIMA = 20;
-
-/** Walks plain records, lists and errors; copies only what held the token. */
-function ocultarEn(
-  valor: unknown,
-  token: string,
-  vistos: WeakMap<object, unknown>,
-  profundidad: number,
-): unknown {
-  if (typeof valor === 'string') {
-    let texto = ocultarToken(valor);
-    if (token.length >= 4 && texto.includes(token)) texto = texto.split(token).join('***');
-    return texto;
-  }
-  if (
-    typeof valor !== 'object' ||
-    valor === null ||
-    valor instanceof Date ||
-    profundidad > PROFUNDIDAD_MAXIMA
-  )
-    return valor;
-  if (vistos.has(valor)) return vistos.get(valor);
-  // A cycle back to a value under way sees the original; a repeated reference sees the result.
-  vistos.set(valor, valor);
-  const resultado = ocultarObjeto(valor, token, vistos, profundidad);
-  vistos.set(valor, resultado);
-  return resultado;
-}
-
-function ocultarObjeto(
-  valor: object,
-  token: string,
-  vistos: WeakMap<object, unknown>,
-  profundidad: number,
-): unknown {
-  if (Array.isArray(valor)) {
-    let cambiado = false;
-    const copia = valor.map((v) => {
-      const nuevo = ocultarEn(v, token, vistos, profundidad + 1);
-      if (nuevo !== v) cambiado = true;
-      return nuevo;
-    });
-    return cambiado ? copia : valor;
-  }
-  if (valor instanceof Error) {
-    const mensaje = ocultarEn(valor.message, token, vistos, profundidad + 1) as string;
-    const pila = ocultarEn(valor.stack, token, vistos, profundidad + 1);
-    if (mensaje === valor.message && pila === valor.stack) return valor;
-    const copia = new Error(mensaje);
-    copia.name = valor.name;
-    copia.stack = pila as string | undefined;
-    return copia;
-  }
-  const proto = Object.getPrototypeOf(valor);
-  if (proto !== Object.prototype && proto !== null) return valor;
-  let cambiado = false;
-  const copia: Record<string, unknown> = {};
-  for (const [clave, v] of Object.entries(valor)) {
-    const nuevo =
-      clave === 'token' && typeof v === 'string' && v !== ''
-        ? '***'
-        : ocultarEn(v, token, vistos, profundidad + 1);
-    if (nuevo !== v) cambiado = true;
-    copia[clave] = nuevo;
-  }
-  return cambiado ? copia : valor;
 }

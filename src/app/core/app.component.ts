@@ -1,5 +1,6 @@
 import type { Plataforma } from '../plataforma/puertos';
-import type { ApiService, DatosUsuario } from './api.service';
+import type { ApiService } from './api.service';
+import type { DatosUsuario } from './api.tipos';
 import type { AutenticacionService, FlagFuncionalidad } from './autenticacion.service';
 import type { EsperandoService, IndicadorEspera } from './esperando.service';
 import type { VersionService } from './version.service';

@@ -1,4 +1,6 @@
-import { fechaLocalIso, type ApiService, type DatosUsuario } from './api.service';
+import { fechaLocalIso } from './api.peticiones';
+import type { ApiService } from './api.service';
+import type { DatosUsuario } from './api.tipos';
 import type { AlmacenamientoService } from './almacenamiento.service';
 import { esRegistro, type Registro } from './registros';
 import { mostrarAviso } from './esperando.service';

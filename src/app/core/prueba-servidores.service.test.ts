@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crearPlataformaDePrueba, type RespuestaGuion } from '../plataforma/prueba';
-import { PruebaServidoresService, type EntradaServidor } from './prueba-servidores.service';
+import type { EntradaServidor } from './api.tipos';
+import { PruebaServidoresService } from './prueba-servidores.service';
 
 const LIMITE = 4000;
 

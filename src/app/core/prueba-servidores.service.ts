@@ -1,13 +1,6 @@
 import type { ClienteHttp } from '../plataforma/puertos';
-import { interpretarRespuesta } from './api.service';
-
-export type EstadoServidor = 'Sin datos' | 'Comprobando...' | 'Disponible' | 'Inacesible';
-
-export interface EntradaServidor {
-  url: string;
-  nombre: string;
-  estado: EstadoServidor;
-}
+import { interpretarRespuesta } from './api.peticiones';
+import type { EntradaServidor } from './api.tipos';
 
 export const SIN_SERVIDOR = 'No se ha podido acceder a ningún servidor';
 
