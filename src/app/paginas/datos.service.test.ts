@@ -230,30 +230,19 @@ describe('DatosService: editing and helpers', () => {
     expect(s.documentoEnEdicionOriginal).toEqual({});
   });
 
-  it.each([
-    [undefined, false],
-    ['1970-01-01T00:00:00Z', false],
-    ['2026-01-01T00:00:00Z', true],
-    [new Date(1970, 5, 1), false],
-    [new Date(2026, 5, 1), true],
-    [12345, true],
-  ])('hayFechaInformada(%s) is %s', (valor, esperado) => {
-    expect(servicio(montar()).hayFechaInformada(valor)).toBe(esperado);
-  });
-
-  it('formats dates in Spanish and rounds halves up', () => {
+  it('keeps the formatting helpers as its own members', () => {
     const s = servicio(montar());
     const fecha = new Date(2026, 2, 5, 15, 40);
-    expect(s.formateaFecha(fecha)).toBe('5 marzo 2026');
-    expect(s.formateaFechaHora(fecha)).toBe('5 marzo 2026 3h');
-    expect(s.formateaFechaHoraMinuto(fecha)).toBe('5 marzo 2026 15:40h');
-    expect(s.formateaFecha(fecha, 'dddd')).toBe('jueves');
-    expect(s.fechaGMT2FechaLocal(fecha)).toMatch(/^2026-03-05T15:40:00[+-]\d\d:\d\d$/);
-    expect(s.fechaGMT2FechaLocal(null)).toBe('');
-    expect(s.redondear(2.5)).toBe(3);
-    expect(s.redondear(1.25, 10)).toBe(1.3);
-    expect(s.TLS(undefined)).toBe('');
-    expect(s.textoCapitalizado('JUAN  pérez')).toBe('Juan  Pérez');
+    expect([
+      s.formateaFecha(fecha),
+      s.formateaFecha(fecha, 'dddd'),
+      s.formateaFechaHoraMinuto(fecha),
+      s.hayFechaInformada('1970-01-01T00:00:00Z'),
+      s.redondear(1.25, 10),
+      s.formatoKgs(12.6),
+      s.formatoNumero0D(7.4),
+      s.textoCapitalizado('JUAN pérez'),
+    ]).toEqual(['5 marzo 2026', 'jueves', '5 marzo 2026 15:40h', false, 1.3, '13 kg', '7', 'Juan Pérez']);
   });
 
   it('builds template and article image paths', () => {

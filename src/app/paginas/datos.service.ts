@@ -1,12 +1,10 @@
-import dayjs from 'dayjs';
-import 'dayjs/locale/es';
-
 import type { ApiService } from '../core/api.service';
 import { esRegistro, type Registro } from '../core/registros';
 import type { AlmacenamientoService } from '../core/almacenamiento.service';
 import type { EsperandoService } from '../core/esperando.service';
 import type { OpcionesEspera, Plataforma } from '../plataforma/puertos';
 import type { ControlScrollInfinito } from './controles';
+import * as fmt from './formato';
 
 /** A document of a list; its fields belong to each concrete service. */
 export interface Documento {
@@ -47,8 +45,6 @@ export interface AjustesDatos {
 }
 
 const RUTA_PLANTILLAS = 'assets/images/plantillas/';
-// One formatter for the device language: building one per call is costly in long lists.
-let formatoNumeros: Intl.NumberFormat | undefined;
 const RUTA_ARTICULOS = 'assets/images/plantillas/articulos/';
 
 /** A reply reduced to its payload: the first server entry of the envelope, else the whole reply. */
@@ -95,8 +91,8 @@ export class DatosService {
     Object.assign(this, ajustes);
     if (ajustes.parametros) this.parametros = [...ajustes.parametros];
     this.registrar();
-    // Built at start-up: the first one costs the device's number data, too much inside a first render.
-    formatoNumeros ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
+    // At start-up: the first number formatter costs the device's number data, too much inside a first render.
+    fmt.prepararFormatoNumeros();
   }
 
   get id(): string {
@@ -370,99 +366,74 @@ export class DatosService {
     return JSON.stringify(this.documentoEnEdicionOriginal) !== JSON.stringify(this.documentoEnEdicion);
   }
 
-  // ------------------------------------------------------------ formatting
+  // ------------------------------------------------------------ formatting (the pure helpers of ./formato)
 
-  formateaFecha(fecha: unknown, formato = 'D MMMM YYYY'): string {
-    return dayjs(fecha as Date)
-      .locale('es')
-      .format(formato);
+  formateaFecha(fecha: unknown, formato?: string): string {
+    return fmt.formateaFecha(fecha, formato);
   }
 
   formateaFechaHora(fecha: unknown): string {
-    return this.formateaFecha(fecha, 'D MMMM YYYY h') + 'h';
+    return fmt.formateaFechaHora(fecha);
   }
 
   formateaFechaHoraMinuto(fecha: unknown): string {
-    return this.formateaFecha(fecha, 'D MMMM YYYY HH:mm') + 'h';
+    return fmt.formateaFechaHoraMinuto(fecha);
   }
 
   fechaGMT2FechaLocal(fecha: unknown): string {
-    if (fecha === undefined || fecha === null || fecha === '') return '';
-    return dayjs(fecha as Date).format();
+    return fmt.fechaGMT2FechaLocal(fecha);
   }
 
   fechaLocal2FechaGMT(fecha: unknown): string {
-    return this.fechaGMT2FechaLocal(fecha);
+    return fmt.fechaLocal2FechaGMT(fecha);
   }
 
-  /** The year 1970 stands for a date never set. */
   hayFechaInformada(fecha: unknown): boolean {
-    if (fecha === undefined || fecha === null || fecha === '') return false;
-    if (typeof fecha === 'string') return !fecha.startsWith('1970');
-    if (fecha instanceof Date) return fecha.getFullYear() !== 1970;
-    return true;
+    return fmt.hayFechaInformada(fecha);
   }
 
-  redondear(valor: number, factor = 1): number {
-    return Math.round(valor * factor) / factor;
+  redondear(valor: number, factor?: number): number {
+    return fmt.redondear(valor, factor);
   }
 
   TLS(valor: number | null | undefined): string {
-    if (valor === null || valor === undefined || Number.isNaN(Number(valor))) return '';
-    formatoNumeros ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
-    return formatoNumeros.format(Number(valor));
+    return fmt.TLS(valor);
   }
 
   formatoMoneda(valor: number | null | undefined): string {
-    return this.TLS(valor);
+    return fmt.formatoMoneda(valor);
   }
 
   formatoKgs(valor: number | null | undefined): string {
-    return this.TLS(valor === null || valor === undefined ? valor : this.redondear(valor)) + ' kg';
-  }
-
-  private formatoDecimales(valor: number | null | undefined, decimales: number): string {
-    if (valor === null || valor === undefined) return '';
-    return this.TLS(this.redondear(valor, 10 ** decimales));
+    return fmt.formatoKgs(valor);
   }
 
   formatoRendimiento(valor: number | null | undefined): string {
-    return this.formatoDecimales(valor, 1);
+    return fmt.formatoRendimiento(valor);
   }
 
   formatoNumero0D(valor: number | null | undefined): string {
-    return this.formatoDecimales(valor, 0);
+    return fmt.formatoNumero0D(valor);
   }
 
   formatoNumero1D(valor: number | null | undefined): string {
-    return this.formatoDecimales(valor, 1);
+    return fmt.formatoNumero1D(valor);
   }
 
   formatoNumero2D(valor: number | null | undefined): string {
-    return this.formatoDecimales(valor, 2);
+    return fmt.formatoNumero2D(valor);
   }
 
   formatoNumero3D(valor: number | null | undefined): string {
-    return this.formatoDecimales(valor, 3);
+    return fmt.formatoNumero3D(valor);
   }
 
   textoCapitalizado(texto: string | null | undefined): string {
-    if (!texto) return '';
-    return texto
-      .toLowerCase()
-      .split(' ')
-      .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
-      .join(' ');
+    return fmt.textoCapitalizado(texto);
   }
 
   ajustesNombreArticulo(nombre: string | null | undefined): string | undefined {
-    if (!nombre) return undefined;
-    const texto = (nombre + ' ').replace(' I ', '').replace('GG', '');
-    return texto
-      .split(/\s+/)
-      .filter((p) => p !== '')
-      .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
-      .join(' ');
+    return fmt.ajustesNombreArticulo(nombre);
   }
 
   rutaImagenesPlantillas(): string {

@@ -174,6 +174,18 @@ describe('PaginaAbstractaPage: frame and small operations', () => {
     expect(pagina(m).dameFechaActual(2).toISOString()).toBe('2026-03-07T10:00:00.000Z');
     expect(pagina(m).dameFechaActual(-1, 'hours').toISOString()).toBe('2026-03-05T09:00:00.000Z');
   });
+
+  it('formats dates and numbers as the data service does', () => {
+    const p = pagina(montar());
+    const fecha = new Date(2026, 2, 5, 15, 40);
+    expect([
+      p.formateaFecha(fecha),
+      p.formateaFecha(fecha, 'HH:mm'),
+      p.formatoKgs(12.6),
+      p.formatoNumero0D(7.4),
+      p.formatoMoneda(undefined),
+    ]).toEqual(['5 marzo 2026', '15:40', '13 kg', '7', '']);
+  });
 });
 
 describe('form and settings bases', () => {

@@ -6,6 +6,7 @@ import type { IndicadorEspera } from '../core/esperando.service';
 import type { OpcionesEspera } from '../plataforma/puertos';
 import type { AreaContenido, CarruselDiapositivas, ControlScrollInfinito, EventoScroll } from './controles';
 import type { DatosService, Documento, ListaDocumentos } from './datos.service';
+import * as fmt from './formato';
 
 /** Base of every screen: frame, navigation with the wait indicator, notices and download wrappers. */
 export class PaginaAbstractaPage {
@@ -263,29 +264,30 @@ export class PaginaAbstractaPage {
     return Promise.reject(new Error('Method not implemented.'));
   }
 
+  // The formatting helpers of ./formato, under the data service's names.
   formateaFecha(fecha: unknown, formato?: string): string {
-    return this.dataService.formateaFecha(fecha, formato);
+    return fmt.formateaFecha(fecha, formato);
   }
   formatoMoneda(valor: number | null | undefined): string {
-    return this.dataService.formatoMoneda(valor);
+    return fmt.formatoMoneda(valor);
   }
   formatoKgs(valor: number | null | undefined): string {
-    return this.dataService.formatoKgs(valor);
+    return fmt.formatoKgs(valor);
   }
   formatoRendimiento(valor: number | null | undefined): string {
-    return this.dataService.formatoRendimiento(valor);
+    return fmt.formatoRendimiento(valor);
   }
   formatoNumero0D(valor: number | null | undefined): string {
-    return this.dataService.formatoNumero0D(valor);
+    return fmt.formatoNumero0D(valor);
   }
   formatoNumero1D(valor: number | null | undefined): string {
-    return this.dataService.formatoNumero1D(valor);
+    return fmt.formatoNumero1D(valor);
   }
   formatoNumero2D(valor: number | null | undefined): string {
-    return this.dataService.formatoNumero2D(valor);
+    return fmt.formatoNumero2D(valor);
   }
   formatoNumero3D(valor: number | null | undefined): string {
-    return this.dataService.formatoNumero3D(valor);
+    return fmt.formatoNumero3D(valor);
   }
 
   log(texto: string, datos?: unknown): void {
