@@ -34,4 +34,16 @@ describe('crearAplicacion', () => {
       ['https://portal.empresa.example.com/api/1', 1500],
     ]);
   });
+
+  it('takes the edition from the configuration it is handed', async () => {
+    const p = crearPlataformaDePrueba();
+    const perfil = { ...configuracionPorDefecto.versiones['trabajadores'], appNombre: 'Gestión' };
+    const conf = { ...configuracionPorDefecto, edicion: 'gestion', versiones: { gestion: perfil } };
+    const app = crearAplicacion(p, conf);
+    expect([app.version.app, app.api.app, app.api.appNombre]).toEqual(['gestion', 'gestion', 'Gestión']);
+    app.api.url = '/api/1';
+    p.http.responder(() => ({ json: {} }));
+    await app.api.get('/datos-aplicacion');
+    expect(p.http.peticiones[0].url).toContain('&app=gestion');
+  });
 });

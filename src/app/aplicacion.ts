@@ -35,7 +35,7 @@ export function crearAplicacion(
   plataforma: Plataforma,
   configuracion: Configuracion = configuracionPorDefecto,
 ): Aplicacion {
-  const version = new VersionService();
+  const version = new VersionService(configuracion);
   const almacenamiento = new AlmacenamientoService(
     plataforma.almacenPagina,
     plataforma.almacenNativo,

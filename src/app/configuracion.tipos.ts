@@ -43,6 +43,8 @@ export interface LimitesTiempo {
 }
 
 export interface Configuracion {
+  /** The edition key: picks its profile out of `versiones`; sent as the `app` term of requests. */
+  edicion: string;
   /** The nine servers, in probing order. */
   servidores: readonly ServidorConfigurado[];
   /** Edition profiles keyed by edition key; this build carries only its own. */

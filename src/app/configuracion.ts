@@ -50,6 +50,7 @@ const PERFIL_TRABAJADORES: PerfilEdicion = {
 };
 
 const BASE: Configuracion = {
+  edicion: EDICION,
   servidores: SERVIDORES,
   versiones: { [EDICION]: PERFIL_TRABAJADORES },
   versionApp: '4565869',
@@ -65,7 +66,7 @@ const BASE: Configuracion = {
 /** Applies a company's settings over a configuration, without touching it. */
 export function aplicarAjustes(base: Configuracion, ajustes: AjustesDespliegue): Configuracion {
   const servidores = base.servidores.map((s, i) => ({ ...s, ...(ajustes.servidores?.[i] ?? {}) }));
-  const perfilBase = base.versiones[EDICION];
+  const perfilBase = base.versiones[base.edicion];
   const { datosDesarrollo, ...resto } = ajustes.perfil ?? {};
   const perfil: PerfilEdicion = {
     ...perfilBase,
@@ -75,7 +76,7 @@ export function aplicarAjustes(base: Configuracion, ajustes: AjustesDespliegue):
   return {
     ...base,
     servidores,
-    versiones: { ...base.versiones, [EDICION]: perfil },
+    versiones: { ...base.versiones, [base.edicion]: perfil },
     versionApp: ajustes.versionApp ?? base.versionApp,
     enDesarrollo: ajustes.enDesarrollo ?? base.enDesarrollo,
     urlPoliticaPrivacidad: ajustes.urlPoliticaPrivacidad ?? base.urlPoliticaPrivacidad,

@@ -26,7 +26,13 @@ function crear(
     },
   );
   const prueba = new PruebaServidoresService(plataforma.http, configuracion.limites.pruebaServidorMs);
-  const api = new ApiService(plataforma, configuracion, new VersionService(), almacenamiento, prueba);
+  const api = new ApiService(
+    plataforma,
+    configuracion,
+    new VersionService(configuracion),
+    almacenamiento,
+    prueba,
+  );
   return { api, p: plataforma };
 }
 
