@@ -8,6 +8,7 @@ import { proveerIonic } from './app/angular/ionic';
 import { proveerAplicacion } from './app/angular/proveedores';
 import { precargarPrimeraPantalla, rutas } from './app/angular/rutas';
 import { AppView } from './app/core/app.view';
+import { CLAVES_ALMACENAMIENTO } from './app/core/claves-almacenamiento';
 
 // The first screen's code downloads while Angular boots and start-up probes the servers.
 precargarPrimeraPantalla(haySesionGuardada());
@@ -33,7 +34,7 @@ setTimeout(() => {
 
 function haySesionGuardada(): boolean {
   try {
-    return localStorage.getItem('user') !== null;
+    return localStorage.getItem(CLAVES_ALMACENAMIENTO.usuario) !== null;
   } catch {
     return false;
   }

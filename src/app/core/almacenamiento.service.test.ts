@@ -98,6 +98,21 @@ describe('AlmacenamientoService', () => {
     expect(p.almacenNativo.claves()).toEqual([]);
   });
 
+  it('keeps a text as it is in page storage, also where the native store is in use', () => {
+    const { p, almacen } = crear({ tipo: 'android' }, false);
+    const texto = '[{"metodo":"mensajeria()"}]';
+    almacen.guardarTextoPagina('menu-principal', texto);
+    expect(p.almacenPagina.contenido()).toEqual({ 'menu-principal': texto });
+    expect(p.almacenNativo.claves()).toEqual([]);
+    expect([almacen.leerTextoPagina('menu-principal'), almacen.leerTextoPagina('nunca')]).toEqual([
+      texto,
+      null,
+    ]);
+    p.almacenPagina.fallarAlEscribir = true;
+    expect(() => almacen.guardarTextoPagina('menu-principal', '[]')).toThrow();
+    expect(almacen.leerTextoPagina('menu-principal')).toBe(texto);
+  });
+
   it('with the switch off on a device passes values to the native store as they are', async () => {
     const { p, almacen } = crear({ tipo: 'android' }, false);
     await almacen.almacenar('user', { a: 1 });

@@ -50,6 +50,19 @@ export class AlmacenamientoService {
     return valor;
   }
 
+  /**
+   * The text under a key of page storage as it was written, null when none: for values the caller
+   * encodes itself and reads at once (the home's tile order), in page storage whichever store is in use.
+   */
+  leerTextoPagina(clave: string): string | null {
+    return this.pagina.getItem(clave);
+  }
+
+  /** Writes a text as it is under a key of page storage; fails with the store's error. */
+  guardarTextoPagina(clave: string, texto: string): void {
+    this.pagina.setItem(clave, texto);
+  }
+
   /** Removes every key at once; a store that refuses is logged, never thrown at the caller. */
   async limpiar(): Promise<void> {
     try {

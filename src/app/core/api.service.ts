@@ -3,6 +3,7 @@ import type { MetodoHttp, OpcionesEspera, PeticionHttp, Plataforma } from '../pl
 import type { AlmacenamientoService } from './almacenamiento.service';
 import type { DatosUsuario, EntradaServidor, ServicioRegistrado, SistemaNotificaciones } from './api.tipos';
 import type { PruebaServidoresService } from './prueba-servidores.service';
+import { CLAVES_ALMACENAMIENTO } from './claves-almacenamiento';
 import {
   codificarTermino,
   enviarPeticion,
@@ -282,7 +283,7 @@ export class ApiService {
   /** Stores the user record under "user"; a failure is only logged. */
   async almacenarDatosUsuario(): Promise<void> {
     try {
-      await this.almacenamiento.almacenar('user', this.datosUsuario);
+      await this.almacenamiento.almacenar(CLAVES_ALMACENAMIENTO.usuario, this.datosUsuario);
     } catch (e) {
       this.plataforma.consola.log('api.service > almacenarDatosUsuario > error', e);
     }
@@ -304,7 +305,9 @@ export class ApiService {
   /** Reads the stored push identification; it becomes the record in use when found. */
   async obtenerDatosSistemaNotificaciones(): Promise<SistemaNotificaciones | null> {
     try {
-      const guardado = await this.almacenamiento.obtener<SistemaNotificaciones>('sistema_notificaciones');
+      const guardado = await this.almacenamiento.obtener<SistemaNotificaciones>(
+        CLAVES_ALMACENAMIENTO.sistemaNotificaciones,
+      );
       if (guardado && typeof guardado === 'object') {
         if (!guardado.identificacion || typeof guardado.identificacion !== 'object')
           guardado.identificacion = {};
@@ -320,7 +323,10 @@ export class ApiService {
   }
 
   guardarDatosSistemaNotificaciones(): Promise<SistemaNotificaciones> {
-    return this.almacenamiento.almacenar('sistema_notificaciones', this.sistemaNotificaciones);
+    return this.almacenamiento.almacenar(
+      CLAVES_ALMACENAMIENTO.sistemaNotificaciones,
+      this.sistemaNotificaciones,
+    );
   }
 
   // ---------------------------------------------------------------- event log
@@ -389,8 +395,8 @@ export class ApiService {
     let notificaciones: unknown;
     try {
       [version, notificaciones] = await Promise.all([
-        this.almacenamiento.obtener('version'),
-        this.almacenamiento.obtener('sistema_notificaciones'),
+        this.almacenamiento.obtener(CLAVES_ALMACENAMIENTO.version),
+        this.almacenamiento.obtener(CLAVES_ALMACENAMIENTO.sistemaNotificaciones),
       ]);
     } catch (e) {
       this.plataforma.consola.error('api.service > enviarDatosDepuracion > almacenamiento', e);

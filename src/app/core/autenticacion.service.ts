@@ -2,6 +2,7 @@ import { fechaLocalIso } from './api.peticiones';
 import type { ApiService } from './api.service';
 import type { DatosUsuario } from './api.tipos';
 import type { AlmacenamientoService } from './almacenamiento.service';
+import { CLAVES_ALMACENAMIENTO } from './claves-almacenamiento';
 import { esRegistro, type Registro } from './registros';
 import { mostrarAviso } from './esperando.service';
 import type { Consola, Desuscribir, MenuLateral, Reloj, Superposiciones } from '../plataforma/puertos';
@@ -162,7 +163,7 @@ export class AutenticacionService {
 
   async checkToken(): Promise<void> {
     try {
-      await this.almacenamiento.obtener('version');
+      await this.almacenamiento.obtener(CLAVES_ALMACENAMIENTO.version);
     } catch {
       this.consola.log('Error al recuperar la versión del almacenamiento local');
       await this.reiniciarApp();
@@ -170,7 +171,7 @@ export class AutenticacionService {
     }
     let guardado: unknown;
     try {
-      guardado = await this.almacenamiento.obtener('user');
+      guardado = await this.almacenamiento.obtener(CLAVES_ALMACENAMIENTO.usuario);
     } catch {
       this.consola.log('No existen datos locales, vamos al login');
       await this.reiniciarApp();
@@ -264,7 +265,7 @@ export class AutenticacionService {
       throw undefined;
     }
     try {
-      await this.almacenamiento.almacenar('version', this.api.versionDatos);
+      await this.almacenamiento.almacenar(CLAVES_ALMACENAMIENTO.version, this.api.versionDatos);
     } catch (e) {
       this.api.error('autenticacion.service > almacenar datos error', e);
       this.toast(NOTICIAS.C5);
@@ -274,7 +275,7 @@ export class AutenticacionService {
     const datos = respuesta['datos'] as Registro;
     if (!esRegistro(datos['datosEnvio'])) datos['datosEnvio'] = { nom_fis: '' };
     try {
-      await this.almacenamiento.almacenar('user', respuesta);
+      await this.almacenamiento.almacenar(CLAVES_ALMACENAMIENTO.usuario, respuesta);
     } catch (e) {
       this.api.error('autenticacion.service > almacenar datos localmente error', e);
       throw e;
@@ -306,14 +307,14 @@ export class AutenticacionService {
       throw undefined;
     }
     try {
-      await this.almacenamiento.almacenar('version', this.api.versionDatos);
+      await this.almacenamiento.almacenar(CLAVES_ALMACENAMIENTO.version, this.api.versionDatos);
     } catch (e) {
       this.consola.error(e);
       this.toast(NOTICIAS.C7);
       this.logoutEnSegundoPlano();
       throw e;
     }
-    await this.almacenamiento.almacenar('user', respuesta);
+    await this.almacenamiento.almacenar(CLAVES_ALMACENAMIENTO.usuario, respuesta);
     await this.establecerDatosUsuario(respuesta as RespuestaIdentificacion);
     this.establecerOpcionesMenu();
     void this.menu.habilitar(true);
@@ -369,7 +370,7 @@ export class AutenticacionService {
     const publico = this.usuarioPublico;
     let cesta: unknown = null;
     try {
-      cesta = await this.almacenamiento.obtener('cesta');
+      cesta = await this.almacenamiento.obtener(CLAVES_ALMACENAMIENTO.cesta);
     } catch {
       // an unreadable basket must not keep the signed-out session in storage
       this.consola.log('Error al leer la cesta');
@@ -383,7 +384,7 @@ export class AutenticacionService {
     }
     if (publico && Array.isArray(cesta) && cesta.length > 0) {
       try {
-        await this.almacenamiento.almacenar('cesta', cesta);
+        await this.almacenamiento.almacenar(CLAVES_ALMACENAMIENTO.cesta, cesta);
       } catch (e) {
         this.consola.error(e);
       }

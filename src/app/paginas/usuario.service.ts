@@ -1,4 +1,5 @@
 import type { AutenticacionService } from '../core/autenticacion.service';
+import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import type { OpcionesEspera } from '../plataforma/puertos';
 import type { ControlScrollInfinito } from './controles';
 import { esRegistro, type Registro } from '../core/registros';
@@ -10,7 +11,7 @@ export class UsuarioService extends DatosService {
     dependencias: DependenciasDatos,
     readonly autenticacion?: AutenticacionService,
   ) {
-    super(dependencias, { idPagina: 'user', rutaApi: '/usuario-id' });
+    super(dependencias, { idPagina: CLAVES_ALMACENAMIENTO.usuario, rutaApi: '/usuario-id' });
   }
 
   override establecerObjetoDatos(valor?: unknown): void {
@@ -36,7 +37,7 @@ export class UsuarioService extends DatosService {
     if (!esRegistro(registro) || !token) throw undefined;
     try {
       registro['token'] = token;
-      await this.almacenamiento.almacenar('user', registro);
+      await this.almacenamiento.almacenar(CLAVES_ALMACENAMIENTO.usuario, registro);
       return registro;
     } catch (e) {
       this.api.error('Error al manipular documentos > usuario > usuario.service > manipularDocumentos', e);

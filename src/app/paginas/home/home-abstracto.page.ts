@@ -1,10 +1,11 @@
 import type { Aplicacion } from '../../aplicacion';
+import { CLAVES_ALMACENAMIENTO } from '../../core/claves-almacenamiento';
 import type { EventoRefresco, EventoReordenar } from '../controles';
 import type { IndicadorEspera } from '../../core/esperando.service';
 import { PaginaAbstractaPage } from '../pagina-abstracta.page';
 import type { ElementoMenu, HomeAbstractoService } from './home-abstracto.service';
 
-export const CLAVE_MENU_PRINCIPAL = 'menu-principal';
+const CLAVE_MENU_PRINCIPAL = CLAVES_ALMACENAMIENTO.menuPrincipal;
 
 /** Words of a name: runs of letters and digits, each written with only its first letter in capitals. */
 export function nombreSaludo(nombre: string): string {
@@ -30,12 +31,13 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
 
   /** Writes the default order when none is stored, then reads the stored one back. */
   private leerOrdenMenu(): ElementoMenu[] {
-    const almacen = this.plataforma.almacenPagina;
+    // The JSON text of the tile list, in page storage: read at once, as the screen is created.
+    const almacen = this.app.almacenamiento;
     try {
-      if (almacen.getItem(CLAVE_MENU_PRINCIPAL) === null) {
-        almacen.setItem(CLAVE_MENU_PRINCIPAL, JSON.stringify(this.dataService.itemsMenu));
+      if (almacen.leerTextoPagina(CLAVE_MENU_PRINCIPAL) === null) {
+        almacen.guardarTextoPagina(CLAVE_MENU_PRINCIPAL, JSON.stringify(this.dataService.itemsMenu));
       }
-      const leido: unknown = JSON.parse(almacen.getItem(CLAVE_MENU_PRINCIPAL) ?? 'null');
+      const leido: unknown = JSON.parse(almacen.leerTextoPagina(CLAVE_MENU_PRINCIPAL) ?? 'null');
       if (Array.isArray(leido)) return leido as ElementoMenu[];
     } catch (e) {
       this.consola.warn('No se puede leer ' + CLAVE_MENU_PRINCIPAL, e);
@@ -110,7 +112,7 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
       items.splice(to, 0, movido);
     }
     try {
-      this.plataforma.almacenPagina.setItem(CLAVE_MENU_PRINCIPAL, JSON.stringify(items));
+      this.app.almacenamiento.guardarTextoPagina(CLAVE_MENU_PRINCIPAL, JSON.stringify(items));
     } catch (e) {
       this.consola.warn('No se puede guardar ' + CLAVE_MENU_PRINCIPAL, e);
     }

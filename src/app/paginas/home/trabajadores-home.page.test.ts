@@ -133,6 +133,10 @@ describe('HomeAbstractoPage: tile order, refresh and logout', () => {
       'mensajeria()',
     ]);
     expect(p.menuItems).toEqual(guardado());
+    // the JSON text of the list itself, as earlier builds stored it
+    expect(m.plataforma.almacenPagina.getItem('menu-principal')).toBe(
+      JSON.stringify(m.app.homeAbstracto.itemsMenu),
+    );
 
     const items = m.app.homeAbstracto.itemsMenu;
     const [primero, segundo, tercero, cuarto] = items;

@@ -1,0 +1,16 @@
+/**
+ * The keys the app keeps in local storage, spelled only here. The data services store their lists
+ * under their own page ids (the user data service's is "user", the user record's key).
+ */
+export const CLAVES_ALMACENAMIENTO = {
+  /** The user record (for a moment after sign-in, the whole sign-in reply). */
+  usuario: 'user',
+  /** The data-format version, written at sign-in before the user record. */
+  version: 'version',
+  /** The push identification of this device. */
+  sistemaNotificaciones: 'sistema_notificaciones',
+  /** A basket of the shared code base, kept across a reset for a public user. */
+  cesta: 'cesta',
+  /** The order of the home tiles, as JSON text in page storage. */
+  menuPrincipal: 'menu-principal',
+} as const;
