@@ -13,10 +13,12 @@ const vistasYAdaptadores = [
   'src/app/angular/**',
 ];
 
-// The feature folders, and the composition root above them all.
+// The feature folders; the composition root (src/app/aplicacion.ts) sits above them all.
 const funcionalidades = ['cuenta', 'paginas', 'fichajes', 'mensajeria', 'notificaciones'].map(
   (carpeta) => `./src/app/${carpeta}`,
 );
+// Top-level files that the core reads: the build settings and the edition's function table.
+const debajoDeLasFuncionalidades = ['./src/app/configuracion*.ts', './src/app/funciones.ts'];
 
 export default tseslint.config(
   {
@@ -74,9 +76,14 @@ export default tseslint.config(
     },
   },
   {
-    // The core and the platform sit below the features: a feature may use them, never the reverse.
-    // Tests may still build the whole app through the composition root.
-    files: ['src/app/core/**/*.ts', 'src/app/plataforma/**/*.ts'],
+    // The core, the platform and the edition's settings and function table sit below the features:
+    // a feature may use them, never the reverse. Tests may still build the whole app through the
+    // composition root.
+    files: [
+      ...debajoDeLasFuncionalidades.map((f) => f.slice(2)),
+      'src/app/core/**/*.ts',
+      'src/app/plataforma/**/*.ts',
+    ],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
@@ -87,12 +94,16 @@ export default tseslint.config(
         {
           zones: [
             {
-              target: ['./src/app/core', './src/app/plataforma'],
+              target: ['./src/app/core', './src/app/plataforma', ...debajoDeLasFuncionalidades],
               from: funcionalidades,
-              message: 'core/ and plataforma/ never import a feature folder.',
+              message: 'core/, plataforma/ and the edition files never import a feature folder.',
             },
             {
-              target: ['./src/app/core/**/!(*.test).ts', './src/app/plataforma/**/!(*.test).ts'],
+              target: [
+                './src/app/core/**/!(*.test).ts',
+                './src/app/plataforma/**/!(*.test).ts',
+                ...debajoDeLasFuncionalidades,
+              ],
               from: './src/app/aplicacion.ts',
               message: 'The composition root sits above the features: declare here what is needed of it.',
             },

@@ -11,12 +11,7 @@ import {
   interpretarRespuesta,
   ocultarToken,
 } from './api.peticiones';
-import {
-  RegistroEventos,
-  type DatosDepuracion,
-  type EventoNavegacion,
-  type EventoRegistrado,
-} from './registro-eventos';
+import { RegistroEventos } from './registro-eventos';
 import type { VersionService } from './version.service';
 
 // The client's records, helpers and event log live in files of their own; their names stay
@@ -39,7 +34,7 @@ type EstiloEspera = string | undefined;
 type OpcionesEsperaAceptadas = Partial<OpcionesEspera> | undefined;
 
 /** The one client of the portal: server list, addresses, requests, user record and event log. */
-export class ApiService {
+export class ApiService extends RegistroEventos {
   // Edition
   readonly app: string;
   readonly version: VersionService;
@@ -70,9 +65,8 @@ export class ApiService {
   sistemaNotificaciones: SistemaNotificaciones = { identificacion: {} };
   configuracionDispositivo: Record<string, unknown> = {};
 
-  // Event log
+  // Event log (the lists and the ring are RegistroEventos's)
   notifDepuracion = '';
-  private readonly registro: RegistroEventos;
 
   private readonly limiteMs: number;
 
@@ -83,6 +77,7 @@ export class ApiService {
     private readonly almacenamiento: AlmacenamientoService,
     private readonly pruebaServidores: PruebaServidoresService,
   ) {
+    super(plataforma);
     this.version = version;
     this.app = version.app;
     this.versiones = configuracion.versiones;
@@ -105,13 +100,6 @@ export class ApiService {
       estado: 'Sin datos',
     }));
     this.limiteMs = configuracion.limites.peticionMs;
-    this.registro = new RegistroEventos({
-      consola: plataforma.consola,
-      superposiciones: plataforma.superposiciones,
-      reloj: plataforma.reloj,
-      modoDepuracion: () => this.esModoDepuracion(),
-      token: () => (typeof this.datosUsuario.token === 'string' ? this.datosUsuario.token : ''),
-    });
   }
 
   // ---------------------------------------------------------------- start
@@ -331,62 +319,12 @@ export class ApiService {
 
   // ---------------------------------------------------------------- event log
 
-  esModoDepuracion(): boolean {
+  override esModoDepuracion(): boolean {
     return this.datosUsuario.modoDepuracion === true;
   }
 
   cambiarModoDepuracion(): void {
     this.datosUsuario.modoDepuracion = !this.esModoDepuracion();
-  }
-
-  /** The four debug lists; replaced whole by borrarDatosDepuracion. */
-  get datosDepuracion(): DatosDepuracion {
-    return this.registro.datosDepuracion;
-  }
-  set datosDepuracion(valor: DatosDepuracion) {
-    this.registro.datosDepuracion = valor;
-  }
-
-  /** The ring of the last navigation events. */
-  get logDeEventos(): EventoRegistrado[] {
-    return this.registro.logDeEventos;
-  }
-  set logDeEventos(valor: EventoRegistrado[]) {
-    this.registro.logDeEventos = valor;
-  }
-
-  get maximoNumeroLogs(): number {
-    return this.registro.maximoNumeroLogs;
-  }
-
-  /** Kept and shown only in debug mode. */
-  log(mensaje: string, datos?: unknown): void {
-    this.registro.log(mensaje, datos);
-  }
-
-  debug(mensaje: string, datos?: unknown): void {
-    this.registro.debug(mensaje, datos);
-  }
-
-  debugAlert(mensaje: string, datos?: unknown): void {
-    this.registro.debugAlert(mensaje, datos);
-  }
-
-  warn(mensaje: string): void {
-    this.registro.warn(mensaje);
-  }
-
-  error(mensaje: string, error?: unknown): void {
-    this.registro.error(mensaje, error);
-  }
-
-  borrarDatosDepuracion(): void {
-    this.registro.borrarDatosDepuracion();
-  }
-
-  /** Adds a navigation event to the ring of the last 50. */
-  agregarEventoAlLog(evento: EventoNavegacion): void {
-    this.registro.agregarEventoAlLog(evento);
   }
 
   /** Posts the debug report; the outcome shows in the debug marks. Never fails. */
@@ -427,7 +365,7 @@ export class ApiService {
 
   // ---------------------------------------------------------------- internals
 
-  private ahora(): Date {
-    return this.plataforma.reloj.ahora();
+  protected tokenEnUso(): string {
+    return typeof this.datosUsuario.token === 'string' ? this.datosUsuario.token : '';
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppComponent, ENTRADAS_MENU, type AplicacionShell, type FuncionMenu } from './app.component';
+import { AppComponent, type AplicacionShell, type FuncionMenu } from './app.component';
 import { crearAplicacion } from '../aplicacion';
 import { FLAGS } from './autenticacion.service';
 import {
@@ -253,7 +253,17 @@ describe('side menu', () => {
   it('lists the entries whose flag is on, in order', async () => {
     const { app, shell } = await arrancar();
     for (const f of FLAGS) app.autenticacion[f] = true;
-    expect(shell.entradasMenu.map((e) => e.titulo)).toEqual(ENTRADAS_MENU.map((e) => e.titulo));
+    expect(shell.entradasMenu.map((e) => [e.titulo, e.funcion, e.icono])).toEqual([
+      ['Fichajes', 'fichajes', 'time-outline'],
+      ['Mensajes', 'mensajeria', 'mail-outline'],
+      ['Nóminas', 'nominas', 'cash-outline'],
+      ['Encuestas', 'encuestas', 'clipboard-outline'],
+      ['Epis', 'epis', 'shield-checkmark-outline'],
+      ['Formación', 'formacion', 'school-outline'],
+      ['Sugerencias', 'sugerencias', 'bulb-outline'],
+      ['Vacaciones', 'vacaciones', 'airplane-outline'],
+      ['Contratos', 'contratos', 'document-text-outline'],
+    ]);
     app.autenticacion.mensajeriaActivo = false;
     app.autenticacion.contratosActivo = false;
     expect(shell.entradasMenu.map((e) => e.titulo)).toEqual([
@@ -284,6 +294,11 @@ describe('side menu', () => {
     ['fichajes', 'fichajesActivo', '/menu/tabs/fichajes', 'transparente'],
     ['mensajeria', 'mensajeriaActivo', '/menu/tabs/mensajeria', 'detalle'],
     ['nominas', 'nominasActivo', '/menu/tabs/nominas', 'detalle'],
+    ['formacion', 'formacionActivo', '/menu/tabs/formacion', 'detalle'],
+    ['epis', 'episActivo', '/menu/tabs/epis', 'detalle'],
+    ['encuestas', 'encuestasActivo', '/menu/tabs/encuestas', 'detalle'],
+    ['sugerencias', 'sugerenciasActivo', '/menu/tabs/sugerencias', 'detalle'],
+    ['vacaciones', 'vacacionesActivo', '/menu/tabs/vacaciones', 'detalle'],
     ['contratos', 'contratosActivo', '/menu/tabs/contratos', 'detalle'],
   ])('"%s" with %s navigates to %s with style %s', async (funcion, flag, ruta, estilo) => {
     const { plataforma, app, shell } = await arrancar();

@@ -1,7 +1,14 @@
+import {
+  flagDe,
+  FUNCIONES_EDICION,
+  funcionesEnOrden,
+  type FlagFuncionalidad,
+  type IdFuncion,
+} from '../funciones';
 import type { Plataforma } from '../plataforma/puertos';
 import type { ApiService } from './api.service';
 import type { DatosUsuario } from './api.tipos';
-import type { AutenticacionService, FlagFuncionalidad } from './autenticacion.service';
+import type { AutenticacionService } from './autenticacion.service';
 import type { EsperandoService, IndicadorEspera } from './esperando.service';
 import type { VersionService } from './version.service';
 import { esRegistro } from './registros';
@@ -34,94 +41,20 @@ export interface AplicacionShell extends ServiciosDelShell {
   tema: TemasDelShell;
 }
 
-interface NavegacionMenu {
-  red: boolean;
+export type FuncionMenu = IdFuncion;
+
+export interface EntradaMenu {
+  titulo: string;
+  funcion: FuncionMenu;
+  icono: string;
   flag: FlagFuncionalidad;
-  ruta: string;
-  estilo: string;
-  aviso: string;
 }
 
 /** Side menu entries in their order, each shown while its flag is on. */
-export const NAVEGACION_MENU = {
-  fichajes: {
-    red: true,
-    flag: 'fichajesActivo',
-    ruta: '/menu/tabs/fichajes',
-    estilo: 'transparente',
-    aviso: 'No tiene activada la gestión de fichajes',
-  },
-  mensajeria: {
-    red: true,
-    flag: 'mensajeriaActivo',
-    ruta: '/menu/tabs/mensajeria',
-    estilo: 'detalle',
-    aviso: 'No tiene activada la gestión de mensajeria',
-  },
-  nominas: {
-    red: false,
-    flag: 'nominasActivo',
-    ruta: '/menu/tabs/nominas',
-    estilo: 'detalle',
-    aviso: 'No tiene activada la consulta de nóminas',
-  },
-  encuestas: {
-    red: false,
-    flag: 'encuestasActivo',
-    ruta: '/menu/tabs/encuestas',
-    estilo: 'detalle',
-    aviso: 'No tiene activada la consulta de encuestas',
-  },
-  epis: {
-    red: false,
-    flag: 'episActivo',
-    ruta: '/menu/tabs/epis',
-    estilo: 'detalle',
-    aviso: 'No tiene activada la consulta de epis',
-  },
-  formacion: {
-    red: false,
-    flag: 'formacionActivo',
-    ruta: '/menu/tabs/formacion',
-    estilo: 'detalle',
-    aviso: 'No tiene activada la consulta de formación',
-  },
-  sugerencias: {
-    red: false,
-    flag: 'sugerenciasActivo',
-    ruta: '/menu/tabs/sugerencias',
-    estilo: 'detalle',
-    aviso: 'No tiene activada la consulta de sugerencias',
-  },
-  vacaciones: {
-    red: false,
-    flag: 'vacacionesActivo',
-    ruta: '/menu/tabs/vacaciones',
-    estilo: 'detalle',
-    aviso: 'No tiene activada la consulta de vacaciones',
-  },
-  contratos: {
-    red: false,
-    flag: 'contratosActivo',
-    ruta: '/menu/tabs/contratos',
-    estilo: 'detalle',
-    aviso: 'No tiene activada la consulta de contratos',
-  },
-} as const satisfies Record<string, NavegacionMenu>;
-
-export type FuncionMenu = keyof typeof NAVEGACION_MENU;
-
-export const ENTRADAS_MENU: ReadonlyArray<{ titulo: string; funcion: FuncionMenu }> = [
-  { titulo: 'Fichajes', funcion: 'fichajes' },
-  { titulo: 'Mensajes', funcion: 'mensajeria' },
-  { titulo: 'Nóminas', funcion: 'nominas' },
-  { titulo: 'Encuestas', funcion: 'encuestas' },
-  { titulo: 'Epis', funcion: 'epis' },
-  { titulo: 'Formación', funcion: 'formacion' },
-  { titulo: 'Sugerencias', funcion: 'sugerencias' },
-  { titulo: 'Vacaciones', funcion: 'vacaciones' },
-  { titulo: 'Contratos', funcion: 'contratos' },
-];
+export const ENTRADAS_MENU: readonly EntradaMenu[] = funcionesEnOrden('menu').map((funcion) => {
+  const { menu } = FUNCIONES_EDICION[funcion];
+  return { titulo: menu.titulo, funcion, icono: menu.icono, flag: flagDe(funcion) };
+});
 
 const INTERVALO_DEPURACION_MS = 300000;
 const CIERRE_ESPERA_INICIO_MS = 2000;
@@ -187,8 +120,8 @@ export class AppComponent {
     return this.app.api.url;
   }
 
-  get entradasMenu() {
-    return ENTRADAS_MENU.filter((e) => this.app.autenticacion[NAVEGACION_MENU[e.funcion].flag]);
+  get entradasMenu(): EntradaMenu[] {
+    return ENTRADAS_MENU.filter((e) => this.app.autenticacion[e.flag]);
   }
 
   // ---------------------------------------------------------------- construction
@@ -345,16 +278,16 @@ export class AppComponent {
   }
 
   private navegarFuncion(funcion: FuncionMenu): Promise<void> {
-    const n: NavegacionMenu = NAVEGACION_MENU[funcion];
-    if (n.red && !this.app.api.onLine) {
+    const { menu, aviso, ruta } = FUNCIONES_EDICION[funcion];
+    if (menu.red && !this.app.api.onLine) {
       this.toast('Sin conexión, inténtelo más tarde');
       return Promise.resolve();
     }
-    if (!this.app.autenticacion[n.flag]) {
-      this.toast(n.aviso);
+    if (!this.app.autenticacion[flagDe(funcion)]) {
+      this.toast(aviso);
       return Promise.resolve();
     }
-    return this.navegarRuta(n.ruta, n.estilo);
+    return this.navegarRuta(ruta, menu.estilo);
   }
 
   fichajes = () => this.navegarFuncion('fichajes');

@@ -16,19 +16,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuDiferido } from '../angular/menu-diferido';
 import { APLICACION } from '../angular/proveedores';
-import { AppComponent, type FuncionMenu } from './app.component';
-
-const ICONOS: Record<FuncionMenu, string> = {
-  fichajes: 'time-outline',
-  mensajeria: 'mail-outline',
-  nominas: 'cash-outline',
-  encuestas: 'clipboard-outline',
-  epis: 'shield-checkmark-outline',
-  formacion: 'school-outline',
-  sugerencias: 'bulb-outline',
-  vacaciones: 'airplane-outline',
-  contratos: 'document-text-outline',
-};
+import { AppComponent } from './app.component';
 
 const REINTENTO_MENU_MS = 5000;
 
@@ -53,7 +41,6 @@ const REINTENTO_MENU_MS = 5000;
   ],
 })
 export class AppView extends AppComponent {
-  readonly iconos = ICONOS;
   readonly menu = inject(MenuDiferido);
 
   /**

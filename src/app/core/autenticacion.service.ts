@@ -6,6 +6,7 @@ import { CLAVES_ALMACENAMIENTO } from './claves-almacenamiento';
 import { esRegistro, type Registro } from './registros';
 import { mostrarAviso } from './esperando.service';
 import type { Consola, Desuscribir, MenuLateral, Reloj, Superposiciones } from '../plataforma/puertos';
+import { RUTAS_FLAGS, rutaDelFlag, type FlagFuncionalidad } from '../funciones';
 
 export interface Credenciales {
   usuario: string;
@@ -30,21 +31,10 @@ export interface DependenciasAutenticacion {
   reloj: Reloj;
 }
 
-export const FLAGS = [
-  'fichajesActivo',
-  'fichajesConProyectosActivo',
-  'presenciasActivo',
-  'mensajeriaActivo',
-  'nominasActivo',
-  'encuestasActivo',
-  'episActivo',
-  'formacionActivo',
-  'sugerenciasActivo',
-  'vacacionesActivo',
-  'contratosActivo',
-] as const;
+/** The eleven feature flags, as the edition's function table gives them. */
+export const FLAGS: readonly FlagFuncionalidad[] = RUTAS_FLAGS.map((r) => r.flag);
 
-export type FlagFuncionalidad = (typeof FLAGS)[number];
+export type { FlagFuncionalidad };
 
 const NOTICIAS = {
   C1: 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).',
@@ -77,7 +67,10 @@ function tieneToken(v: unknown): v is Registro & { token: unknown } {
   return esRegistro(v) && v['token'] !== undefined && v['token'] !== null;
 }
 
-export class AutenticacionService {
+/** A member per feature flag: the table of functions cannot name a flag the session lacks. */
+type EstadoFlags = Record<FlagFuncionalidad, boolean>;
+
+export class AutenticacionService implements EstadoFlags {
   fichajesActivo = true;
   fichajesConProyectosActivo = false;
   presenciasActivo = true;
@@ -143,19 +136,8 @@ export class AutenticacionService {
   establecerOpcionesMenu(): void {
     const u = this.usuario;
     const app = this.api.app;
-    const flag = (ruta: string) => Boolean(valorEn(u, ruta));
-    this.fichajesActivo = flag(`aplicaciones.${app}.fichajes.activo`);
-    this.fichajesConProyectosActivo = flag(`aplicaciones.${app}.fichajes.proyectos.activo`);
-    this.presenciasActivo = flag(`aplicaciones.${app}.presencias.activo`);
-    // messaging is switched on by the management edition's settings
-    this.mensajeriaActivo = flag('aplicaciones.gestion.mensajeria.activo');
-    this.nominasActivo = flag(`aplicaciones.${app}.nominas.activo`);
-    this.encuestasActivo = flag(`aplicaciones.${app}.encuestas.activo`);
-    this.episActivo = flag(`aplicaciones.${app}.epis.activo`);
-    this.formacionActivo = flag(`aplicaciones.${app}.formacion.activo`);
-    this.sugerenciasActivo = flag(`aplicaciones.${app}.sugerencias.activo`);
-    this.vacacionesActivo = flag(`aplicaciones.${app}.vacaciones.activo`);
-    this.contratosActivo = flag(`aplicaciones.${app}.contratos.activo`);
+    for (const { flag, rutaFlag } of RUTAS_FLAGS)
+      this[flag] = Boolean(valorEn(u, rutaDelFlag(rutaFlag, app)));
     this.dispositivoPresencia = Boolean(esRegistro(u) && u['dispositivoPresencia']);
   }
 

@@ -1,6 +1,6 @@
 // The app's own diagnostic record: the four debug lists, the ring of navigation events, and the
 // hiding of the session token in everything written to them or to the console.
-import type { Consola, Reloj, Superposiciones } from '../plataforma/puertos';
+import type { Plataforma } from '../plataforma/puertos';
 import { ocultarToken } from './api.peticiones';
 import type { DatosUsuario } from './api.tipos';
 
@@ -33,30 +33,29 @@ export interface EventoNavegacion {
 
 export type EventoRegistrado = EventoNavegacion & { hora: Date; msDesdeUltimoLog: number };
 
-export interface DependenciasRegistro {
-  consola: Consola;
-  superposiciones: Superposiciones;
-  reloj: Reloj;
-  /** Debug mode of the user record in use. */
-  modoDepuracion(): boolean;
-  /** The session token in use, "" when there is none. */
-  token(): string;
-}
-
 const MAXIMO_LOGS = 50;
 
-/** The debug lists and the navigation ring; the API client's members of the same names lead here. */
-export class RegistroEventos {
+/**
+ * The debug lists and the navigation ring, with their operations: the API client is built on it,
+ * so they are the client's own members.
+ */
+export abstract class RegistroEventos {
   datosDepuracion: DatosDepuracion = { debug: [], log: [], advertencias: [], errores: [] };
   logDeEventos: EventoRegistrado[] = [];
   readonly maximoNumeroLogs = MAXIMO_LOGS;
   private ultimoEventoMs: number | undefined;
 
-  constructor(private readonly d: DependenciasRegistro) {}
+  constructor(private readonly salida: Pick<Plataforma, 'consola' | 'superposiciones' | 'reloj'>) {}
+
+  /** Debug mode of the user record in use. */
+  abstract esModoDepuracion(): boolean;
+
+  /** The session token in use, "" when there is none: it never reaches a list or the console. */
+  protected abstract tokenEnUso(): string;
 
   /** Kept and shown only in debug mode. */
   log(mensaje: string, datos?: unknown): void {
-    if (!this.d.modoDepuracion()) return;
+    if (!this.esModoDepuracion()) return;
     const entrada = this.entrada(mensaje, datos);
     this.datosDepuracion.log.push(entrada);
     this.consolaLog(entrada);
@@ -71,17 +70,17 @@ export class RegistroEventos {
   debugAlert(mensaje: string, datos?: unknown): void {
     const entrada = this.entrada(mensaje, datos);
     this.datosDepuracion.debug.push(entrada);
-    if (!this.d.modoDepuracion()) return;
+    if (!this.esModoDepuracion()) return;
     this.consolaLog(entrada);
     let texto = 'DEPURACIÓN: ' + entrada.mensaje;
     if ('datos' in entrada) texto += aJson(entrada.datos);
-    this.d.superposiciones.alerta(texto);
+    this.salida.superposiciones.alerta(texto);
   }
 
   warn(mensaje: string): void {
     const texto = this.sinToken(mensaje) as string;
     this.datosDepuracion.advertencias.push(texto);
-    this.d.consola.warn(texto);
+    this.salida.consola.warn(texto);
   }
 
   error(mensaje: string, error?: unknown): void {
@@ -91,9 +90,9 @@ export class RegistroEventos {
       error: this.sinToken(error),
     };
     this.datosDepuracion.errores.push(entrada);
-    this.d.consola.error(entrada.mensaje, entrada.error);
+    this.salida.consola.error(entrada.mensaje, entrada.error);
     const pila = (entrada.error as { stack?: unknown } | null | undefined)?.stack;
-    if (typeof pila === 'string' && pila !== '') this.d.consola.error(pila);
+    if (typeof pila === 'string' && pila !== '') this.salida.consola.error(pila);
   }
 
   borrarDatosDepuracion(): void {
@@ -114,8 +113,8 @@ export class RegistroEventos {
     while (this.logDeEventos.length > this.maximoNumeroLogs) this.logDeEventos.shift();
   }
 
-  private ahora(): Date {
-    return this.d.reloj.ahora();
+  protected ahora(): Date {
+    return this.salida.reloj.ahora();
   }
 
   private entrada(mensaje: string, datos: unknown): EntradaDepuracion {
@@ -125,13 +124,13 @@ export class RegistroEventos {
   }
 
   private consolaLog(entrada: EntradaDepuracion): void {
-    if ('datos' in entrada) this.d.consola.log(entrada.mensaje, entrada.datos);
-    else this.d.consola.log(entrada.mensaje);
+    if ('datos' in entrada) this.salida.consola.log(entrada.mensaje, entrada.datos);
+    else this.salida.consola.log(entrada.mensaje);
   }
 
   /** The value with the session token hidden; the same value when it holds none. */
   private sinToken(valor: unknown): unknown {
-    return ocultarEn(valor, this.d.token(), new WeakMap(), 0);
+    return ocultarEn(valor, this.tokenEnUso(), new WeakMap(), 0);
   }
 }
 

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { FLAGS } from '../../core/autenticacion.service';
 import { activar, drenar, montar, type Montaje } from '../montaje-prueba';
 import { HomeAbstractoPage } from './home-abstracto.page';
 import { TrabajadoresHomePage } from './trabajadores-home.page';
+
+type AccionHome = Parameters<TrabajadoresHomePage['ejecutar']>[0];
+const TILES = 'assets/images/tiles/';
 
 async function home(m: Montaje): Promise<TrabajadoresHomePage> {
   const p = new TrabajadoresHomePage(m.app);
@@ -27,6 +31,98 @@ describe('TrabajadoresHomePage: tiles', () => {
     const p = await home(m);
     expect(p.tilesMostrados.map((t) => t.titulo)).toEqual(titulos);
     expect(p.mostrarDivisor).toBe(divisor);
+  });
+
+  it('shows every tile in its order, with its texts, picture and colour', async () => {
+    const m = montar();
+    activar(m.app, ...FLAGS);
+    const p = await home(m);
+    expect(
+      p.tilesMostrados.map((t) => [t.estilo, t.titulo, t.subtitulo, t.icono, t.color, t.accion]),
+    ).toEqual([
+      [
+        'fichajes',
+        'Control de jornada',
+        'Fichajes de entrada o salida.',
+        TILES + 'fichajes.svg',
+        '#c23017',
+        'controlHorario',
+      ],
+      [
+        'mensajeria',
+        'Mensajería',
+        'Su bandeja de entrada.',
+        TILES + 'mensajeria.svg',
+        '#17c250',
+        'mensajeria',
+      ],
+      ['nominas', 'Nóminas', 'Consulte sus nóminas.', TILES + 'nominas.svg', '#c29817', 'nominas'],
+      [
+        'encuestas',
+        'Encuestas',
+        'Nos gusta conocer tu opinión.',
+        TILES + 'encuestas.svg',
+        '#0d9372',
+        'encuestas',
+      ],
+      ['epis', 'Epis', 'Consulte la entrega de material.', TILES + 'epis.svg', '#0d4193', 'epis'],
+      [
+        'formacion',
+        'Formación',
+        'Todos sus datos de formación.',
+        TILES + 'formacion.svg',
+        '#600d93',
+        'formacion',
+      ],
+      [
+        'sugerencias',
+        'Sugerencias',
+        'Buzón de sugerencias.',
+        TILES + 'sugerencias.svg',
+        '#930d4d',
+        'sugerencias',
+      ],
+      [
+        'vacaciones',
+        'Vacaciones',
+        'Información de sus vacaciones.',
+        TILES + 'vacaciones.svg',
+        '#930d1b',
+        'vacaciones',
+      ],
+      [
+        'contratos',
+        'Contratos',
+        'Consulte documentación sobre sus contratos.',
+        TILES + 'contratos.svg',
+        '#750d1b',
+        'contratos',
+      ],
+    ]);
+    expect(p.cantidadOpcionesDisponibles).toBe(9);
+  });
+
+  it.each<[AccionHome, string, string]>([
+    ['controlHorario', 'menu/tabs/fichajes', 'No tiene activada la gestión de fichajes'],
+    ['presencias', 'menu/tabs/presencias', 'No tiene activada la gestión de presencias/produccion'],
+    ['mensajeria', '/menu/tabs/mensajeria', 'No tiene activada la gestión de mensajeria'],
+    ['nominas', '/menu/tabs/nominas', 'No tiene activada la consulta de nóminas'],
+    ['encuestas', '/menu/tabs/encuestas', 'No tiene activada la consulta de encuestas'],
+    ['epis', '/menu/tabs/epis', 'No tiene activada la consulta de epis'],
+    ['formacion', '/menu/tabs/formacion', 'No tiene activada la consulta de formación'],
+    ['sugerencias', '/menu/tabs/sugerencias', 'No tiene activada la consulta de sugerencias'],
+    ['vacaciones', '/menu/tabs/vacaciones', 'No tiene activada la consulta de vacaciones'],
+    ['contratos', '/menu/tabs/contratos', 'No tiene activada la consulta de contratos'],
+  ])('the home action %s opens %s while on, else says "%s"', async (accion, ruta, aviso) => {
+    const m = montar();
+    activar(m.app);
+    const p = await home(m);
+    await p[accion]();
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual([aviso]);
+    activar(m.app, ...FLAGS);
+    await p[accion]();
+    expect(m.app.api.logDeEventos.map((e) => e.ruta)).toEqual([ruta]);
+    expect(m.plataforma.navegacion.rutas()).toEqual([ruta.startsWith('/') ? ruta : '/' + ruta]);
   });
 
   it('counts only at creation, while the tiles follow the flags at once', async () => {

@@ -1,20 +1,18 @@
 import type { Aplicacion } from '../../aplicacion';
-import type { FlagFuncionalidad } from '../../core/autenticacion.service';
+import {
+  flagDe,
+  FUNCIONES_EDICION,
+  funcionesEnOrden,
+  IDS_FUNCIONES,
+  imagenTile,
+  type AccionTile,
+  type FlagFuncionalidad,
+} from '../../funciones';
 import type { EwebService, RegistroEweb } from '../eweb/eweb.service';
 import { HomeAbstractoPage } from './home-abstracto.page';
 import type { HomeAbstractoService } from './home-abstracto.service';
 
-type AccionHome =
-  | 'controlHorario'
-  | 'presencias'
-  | 'mensajeria'
-  | 'nominas'
-  | 'encuestas'
-  | 'epis'
-  | 'formacion'
-  | 'sugerencias'
-  | 'vacaciones'
-  | 'contratos';
+type AccionHome = AccionTile | 'presencias';
 
 interface DestinoAccion {
   flag: FlagFuncionalidad;
@@ -22,66 +20,25 @@ interface DestinoAccion {
   aviso: string;
 }
 
-export const ACCIONES_HOME: Readonly<Record<AccionHome, DestinoAccion>> = {
-  controlHorario: {
-    flag: 'fichajesActivo',
-    ruta: 'menu/tabs/fichajes',
-    aviso: 'No tiene activada la gestión de fichajes',
-  },
-  presencias: {
-    flag: 'presenciasActivo',
-    ruta: 'menu/tabs/presencias',
-    aviso: 'No tiene activada la gestión de presencias/produccion',
-  },
-  mensajeria: {
-    flag: 'mensajeriaActivo',
-    ruta: '/menu/tabs/mensajeria',
-    aviso: 'No tiene activada la gestión de mensajeria',
-  },
-  nominas: {
-    flag: 'nominasActivo',
-    ruta: '/menu/tabs/nominas',
-    aviso: 'No tiene activada la consulta de nóminas',
-  },
-  encuestas: {
-    flag: 'encuestasActivo',
-    ruta: '/menu/tabs/encuestas',
-    aviso: 'No tiene activada la consulta de encuestas',
-  },
-  epis: { flag: 'episActivo', ruta: '/menu/tabs/epis', aviso: 'No tiene activada la consulta de epis' },
-  formacion: {
-    flag: 'formacionActivo',
-    ruta: '/menu/tabs/formacion',
-    aviso: 'No tiene activada la consulta de formación',
-  },
-  sugerencias: {
-    flag: 'sugerenciasActivo',
-    ruta: '/menu/tabs/sugerencias',
-    aviso: 'No tiene activada la consulta de sugerencias',
-  },
-  vacaciones: {
-    flag: 'vacacionesActivo',
-    ruta: '/menu/tabs/vacaciones',
-    aviso: 'No tiene activada la consulta de vacaciones',
-  },
-  contratos: {
-    flag: 'contratosActivo',
-    ruta: '/menu/tabs/contratos',
-    aviso: 'No tiene activada la consulta de contratos',
-  },
+/** The presence terminal has a home action, but no tile: it opens as the user's default function. */
+const ACCION_PRESENCIAS: DestinoAccion = {
+  flag: 'presenciasActivo',
+  ruta: 'menu/tabs/presencias',
+  aviso: 'No tiene activada la gestión de presencias/produccion',
 };
+
+export const ACCIONES_HOME: Readonly<Record<AccionHome, DestinoAccion>> = Object.fromEntries([
+  ...IDS_FUNCIONES.map((id) => {
+    const { tile, aviso, ruta } = FUNCIONES_EDICION[id];
+    return [tile.accion, { flag: flagDe(id), ruta: tile.ruta ?? ruta, aviso }];
+  }),
+  ['presencias', ACCION_PRESENCIAS],
+]) as Record<AccionHome, DestinoAccion>;
 
 /** Functions counted on the home: training is left out, the presence terminal is in. */
 const FLAGS_CONTADOS: readonly FlagFuncionalidad[] = [
-  'fichajesActivo',
-  'presenciasActivo',
-  'mensajeriaActivo',
-  'nominasActivo',
-  'encuestasActivo',
-  'episActivo',
-  'sugerenciasActivo',
-  'vacacionesActivo',
-  'contratosActivo',
+  ...IDS_FUNCIONES.filter((id) => FUNCIONES_EDICION[id].tile.contada !== false).map(flagDe),
+  ACCION_PRESENCIAS.flag,
 ];
 
 /** A tile of the workers' home. */
@@ -95,91 +52,18 @@ export interface TileTrabajadores {
   color: string;
 }
 
-const ICONOS = 'assets/images/tiles/';
-
-export const TILES_TRABAJADORES: readonly TileTrabajadores[] = [
-  {
-    estilo: 'fichajes',
-    titulo: 'Control de jornada',
-    subtitulo: 'Fichajes de entrada o salida.',
-    icono: ICONOS + 'fichajes.svg',
-    flag: 'fichajesActivo',
-    accion: 'controlHorario',
-    color: '#c23017',
-  },
-  {
-    estilo: 'mensajeria',
-    titulo: 'Mensajería',
-    subtitulo: 'Su bandeja de entrada.',
-    icono: ICONOS + 'mensajeria.svg',
-    flag: 'mensajeriaActivo',
-    accion: 'mensajeria',
-    color: '#17c250',
-  },
-  {
-    estilo: 'nominas',
-    titulo: 'Nóminas',
-    subtitulo: 'Consulte sus nóminas.',
-    icono: ICONOS + 'nominas.svg',
-    flag: 'nominasActivo',
-    accion: 'nominas',
-    color: '#c29817',
-  },
-  {
-    estilo: 'encuestas',
-    titulo: 'Encuestas',
-    subtitulo: 'Nos gusta conocer tu opinión.',
-    icono: ICONOS + 'encuestas.svg',
-    flag: 'encuestasActivo',
-    accion: 'encuestas',
-    color: '#0d9372',
-  },
-  {
-    estilo: 'epis',
-    titulo: 'Epis',
-    subtitulo: 'Consulte la entrega de material.',
-    icono: ICONOS + 'epis.svg',
-    flag: 'episActivo',
-    accion: 'epis',
-    color: '#0d4193',
-  },
-  {
-    estilo: 'formacion',
-    titulo: 'Formación',
-    subtitulo: 'Todos sus datos de formación.',
-    icono: ICONOS + 'formacion.svg',
-    flag: 'formacionActivo',
-    accion: 'formacion',
-    color: '#600d93',
-  },
-  {
-    estilo: 'sugerencias',
-    titulo: 'Sugerencias',
-    subtitulo: 'Buzón de sugerencias.',
-    icono: ICONOS + 'sugerencias.svg',
-    flag: 'sugerenciasActivo',
-    accion: 'sugerencias',
-    color: '#930d4d',
-  },
-  {
-    estilo: 'vacaciones',
-    titulo: 'Vacaciones',
-    subtitulo: 'Información de sus vacaciones.',
-    icono: ICONOS + 'vacaciones.svg',
-    flag: 'vacacionesActivo',
-    accion: 'vacaciones',
-    color: '#930d1b',
-  },
-  {
-    estilo: 'contratos',
-    titulo: 'Contratos',
-    subtitulo: 'Consulte documentación sobre sus contratos.',
-    icono: ICONOS + 'contratos.svg',
-    flag: 'contratosActivo',
-    accion: 'contratos',
-    color: '#750d1b',
-  },
-];
+export const TILES_TRABAJADORES: readonly TileTrabajadores[] = funcionesEnOrden('tile').map((id) => {
+  const { titulo, subtitulo, accion, color } = FUNCIONES_EDICION[id].tile;
+  return {
+    estilo: id,
+    titulo,
+    subtitulo,
+    icono: imagenTile(id),
+    flag: flagDe(id),
+    accion: accion as AccionTile,
+    color,
+  };
+});
 
 /** The workers' home: one tile per function switched on for this worker. */
 export class TrabajadoresHomePage extends HomeAbstractoPage {
