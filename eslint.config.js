@@ -41,6 +41,25 @@ export default tseslint.config(
     },
   },
   {
+    // No import circles, type-only imports included: types two files share live in a file of their own.
+    files: ['src/**/*.ts', 'servidor/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        // the server's sources import each other as ".js" (Node's module resolution)
+        createNodeResolver({
+          extensions: ['.ts', '.js', '.mjs', '.json'],
+          extensionAlias: { '.js': ['.ts', '.js'] },
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
@@ -84,10 +103,6 @@ export default tseslint.config(
       'src/app/core/**/*.ts',
       'src/app/plataforma/**/*.ts',
     ],
-    plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
-    },
     rules: {
       'import-x/no-restricted-paths': [
         'error',
