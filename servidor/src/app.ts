@@ -16,7 +16,7 @@ import { rutasLocal } from './rutas/local.js';
 import { rutasPortal } from './rutas/portal.js';
 import { rutasEncuestas } from './rutas/encuestas.js';
 import { faltaSemilla, sembrar } from './semilla.js';
-import { FrenoIntentos, ocultarToken } from './seguridad.js';
+import { crearFrenos, ocultarToken } from './seguridad.js';
 
 export interface OpcionesServidor {
   /** SQLite file or ":memory:"; ignored when `bd` is given. */
@@ -76,12 +76,7 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   app.decorateRequest('sesion', null);
   if (propia) app.addHook('onClose', async () => bd.close());
 
-  const ctx: Contexto = {
-    bd,
-    ahora,
-    frenoUsuarios: new FrenoIntentos({ ahora }),
-    frenoDirecciones: new FrenoIntentos({ ahora, gratis: 30 }),
-  };
+  const ctx: Contexto = { bd, ahora, frenos: crearFrenos(ahora) };
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const estado = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
