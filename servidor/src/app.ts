@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -17,6 +18,7 @@ import { rutasPortal } from './rutas/portal.js';
 import { rutasEncuestas } from './rutas/encuestas.js';
 import { faltaSemilla, sembrar } from './semilla.js';
 import { crearFrenos, ocultarToken } from './seguridad.js';
+import { directivasApp, origenesDeLaApp, type OrigenesApp } from './politica.js';
 
 export interface OpcionesServidor {
   /** SQLite file or ":memory:"; ignored when `bd` is given. */
@@ -32,6 +34,8 @@ export interface OpcionesServidor {
   origenDesarrollo?: string;
   /** Compress the bundle's text files in the background at start (default true). */
   precalentarCompresion?: boolean;
+  /** Servers and tile server the app's pages may reach (by default those of the app's build settings). */
+  origenesApp?: OrigenesApp;
 }
 
 export const LIMITE_CUERPO = 256 * 1024;
@@ -90,6 +94,25 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
         ? error.message
         : (textoErrorMarco(error.code) ?? textoPorEstado(estado));
     return reply.status(estado).send({ mensaje });
+  });
+
+  // Every answer: the app's policy, nosniff, no referrer, no framing. The demo speaks plain HTTP, so
+  // no Strict-Transport-Security.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: directivasApp(opciones.origenesApp ?? (await origenesDeLaApp())),
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: false,
+  });
+  // API answers carry personal data (user record, lists, clocking state, attachments): never stored
+  // by the browser or a proxy.
+  app.addHook('onRequest', async (req, reply) => {
+    // The matched route when there is one: an address spelt with escapes reaches the same route.
+    const ruta = req.routeOptions.url ?? req.url;
+    if (/^\/(?:local\/)?api(?:[/?]|$)/.test(ruta)) reply.header('cache-control', 'no-store');
   });
 
   await app.register(cors, {
