@@ -72,9 +72,19 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     },
     ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
     // Addresses the router cannot even decode are refused before any route runs.
+    // No hook has run for them, so they carry their safe headers here.
     frameworkErrors: (error, _req, reply) => {
       const mensaje = textoErrorMarco(error.code) ?? 'La dirección de la petición no es válida.';
-      void (reply as unknown as FastifyReply).status(400).send({ mensaje });
+      void (reply as unknown as FastifyReply)
+        .status(400)
+        .headers({
+          'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+          'x-frame-options': 'DENY',
+          'cache-control': 'no-store',
+        })
+        .send({ mensaje });
     },
   });
   app.decorateRequest('sesion', null);

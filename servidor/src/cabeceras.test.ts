@@ -68,6 +68,7 @@ describe('security headers', () => {
       ['a refusal of the API', () => app.inject({ url: '/api/1/mensajes?ins=demo' }), 'no-store'],
       ['an API address spelt with escapes', () => ana.get('/%61pi/1/mensajes', 'cantidad=1'), 'no-store'],
       ['the local server', () => app.inject({ url: '/local/api/1' }), 'no-store'],
+      ['an address the router cannot decode', () => app.inject({ url: '/api/1/%E0%A4%A' }), 'no-store'],
     ],
   )('%s', async (_caso, pedir, cache) => {
     const r = await pedir();
@@ -79,8 +80,9 @@ describe('security headers', () => {
     if (typeof cache === 'string') expect(r.headers['cache-control']).toBe(cache);
     else expect(r.headers['cache-control']).toMatch(cache);
     const p = politica(r.headers['content-security-policy']);
-    expect(p['script-src']).toEqual(["'self'"]);
-    expect(p['object-src']).toEqual(["'none'"]);
+    // Scripts only from the app itself (or none at all, for an answer that is no page of it).
+    expect(p['script-src'] ?? p['default-src']).toEqual([expect.stringMatching(/^'(self|none)'$/)]);
+    expect(p['object-src'] ?? p['default-src']).toEqual(["'none'"]);
     expect(p['frame-ancestors']).toEqual(["'none'"]);
   });
 
