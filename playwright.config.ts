@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { buscarNavegador, type Navegador } from './e2e/navegador.mjs';
 
 // A free port on loopback, asked of the system once per run.
 function puertoLibre(): number {
@@ -8,14 +9,13 @@ function puertoLibre(): number {
   return Number(execFileSync(process.execPath, ['-e', codigo]).toString().trim());
 }
 
-// Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded browser.
-function chromium(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('No se encuentra Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH');
-  }
+// Found once per run (the workers load this file again and inherit the answer); never downloaded.
+const navegador: Navegador = process.env['E2E_NAVEGADOR']
+  ? JSON.parse(process.env['E2E_NAVEGADOR'])
+  : buscarNavegador();
+if (!process.env['E2E_NAVEGADOR']) {
+  process.env['E2E_NAVEGADOR'] = JSON.stringify(navegador);
+  process.stderr.write(`Navegador de las pruebas: ${navegador.origen} (${navegador.ruta})\n`);
 }
 
 const puerto = Number(process.env['E2E_PORT'] ?? (process.env['E2E_PORT'] = String(puertoLibre())));
@@ -32,8 +32,10 @@ export default defineConfig({
   use: {
     baseURL: base,
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: navegador.ruta,
+      ...(Object.keys(navegador.entorno).length ? { env: { ...process.env, ...navegador.entorno } } : {}),
       args: [
+        ...navegador.argumentos,
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

@@ -236,7 +236,7 @@ describe('sign-in brake, key changes and registration', () => {
   const login = (usuario: string, clave: string) =>
     app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario, clave } });
 
-  it('repeated failures brake the user name, also for the right key, until the wait is over', async () => {
+  it('repeated failures brake the account from that address, also for the right key, until the wait is over', async () => {
     for (let i = 0; i < 5; i++) expect((await login(soloNominas.usuario, `mala-${i}`)).statusCode).toBe(401);
     const frenado = await login(soloNominas.usuario, soloNominas.clave);
     expect(frenado.statusCode).toBe(429);
@@ -421,6 +421,50 @@ describe('logs and cross-origin calls', () => {
     expect(salida).not.toContain(ana.token);
     expect(salida).not.toContain(trabajadora.clave);
     expect(salida).not.toContain('clave-equivocada');
+  });
+
+  it('every spelling of the token term is masked in the log, and a failed login logs a mark of the name and the client', async () => {
+    const destino = new PassThrough();
+    let salida = '';
+    destino.on('data', (b: Buffer) => (salida += b.toString()));
+    const app = await portalDePrueba({ nivelLog: 'info', destinoLog: destino });
+    const ana = await entrar(app, trabajadora);
+    const t = encodeURIComponent(ana.token);
+    const variantes = [
+      `?ins=demo&%74oken=${t}`,
+      `?ins=demo&tok%65n=${t}`,
+      `?ins=demo;token=${t}`,
+      `?ins=demo&+token=${t}`,
+      `?ins=demo&token%00=${t}`,
+      `?ins=demo&TOKEN=${t}`,
+      `?ins=demo&a=1?token=${t}`,
+    ];
+    for (const v of variantes) {
+      await app.inject({ url: `/api/1/mensajes${v}&cantidad=1` });
+      await app.inject({ url: `/api/1/no-existe${v}` });
+      await app.inject({ url: `/api/1/%E0%A4%A${v}` });
+    }
+    const nombre = 'mi-clave-secreta-en-el-campo';
+    await app.inject({
+      method: 'POST',
+      url: '/api/1/login',
+      payload: { usuario: nombre, clave: 'lo-que-sea' },
+      remoteAddress: '198.51.100.23',
+    });
+    await app.close();
+    expect(salida).toContain('token=***');
+    expect(salida).not.toContain(ana.token);
+    expect(salida).not.toContain(t);
+    expect(salida).not.toContain(nombre);
+    const rechazo = salida
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .find((l) => l['msg'] === 'inicio de sesión rechazado');
+    expect(rechazo).toMatchObject({
+      usuario: expect.stringMatching(/^[0-9a-f]{12}$/),
+      cliente: '198.51.100.23',
+    });
   });
 
   it('CORS is granted only to the development origin of the app', async () => {

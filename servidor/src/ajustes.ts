@@ -23,7 +23,8 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   const nivel = env['PORTAL_LOG'] ?? 'info';
   return {
     puerto: Number.isInteger(puerto) && puerto >= 0 && puerto < 65536 ? puerto : 3000,
-    host: env['HOST'] || '0.0.0.0',
+    // Only this machine by default: the demo accounts have published passwords.
+    host: env['HOST'] || '127.0.0.1',
     baseDeDatos: bd === ':memory:' ? bd : path.resolve(carpetaServidor, bd),
     nivelLog: nivelesLog.has(nivel) ? nivel : 'info',
   };

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -16,7 +17,8 @@ import { rutasLocal } from './rutas/local.js';
 import { rutasPortal } from './rutas/portal.js';
 import { rutasEncuestas } from './rutas/encuestas.js';
 import { faltaSemilla, sembrar } from './semilla.js';
-import { FrenoIntentos, ocultarToken } from './seguridad.js';
+import { crearFrenos, ocultarToken } from './seguridad.js';
+import { directivasApp, origenesDeLaApp, type OrigenesApp } from './politica.js';
 
 export interface OpcionesServidor {
   /** SQLite file or ":memory:"; ignored when `bd` is given. */
@@ -32,6 +34,8 @@ export interface OpcionesServidor {
   origenDesarrollo?: string;
   /** Compress the bundle's text files in the background at start (default true). */
   precalentarCompresion?: boolean;
+  /** Servers and tile server the app's pages may reach (by default those of the app's build settings). */
+  origenesApp?: OrigenesApp;
 }
 
 export const LIMITE_CUERPO = 256 * 1024;
@@ -68,20 +72,25 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     },
     ajv: { customOptions: { allErrors: false, coerceTypes: true, removeAdditional: false } },
     // Addresses the router cannot even decode are refused before any route runs.
+    // No hook has run for them, so they carry their safe headers here.
     frameworkErrors: (error, _req, reply) => {
       const mensaje = textoErrorMarco(error.code) ?? 'La dirección de la petición no es válida.';
-      void (reply as unknown as FastifyReply).status(400).send({ mensaje });
+      void (reply as unknown as FastifyReply)
+        .status(400)
+        .headers({
+          'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+          'x-frame-options': 'DENY',
+          'cache-control': 'no-store',
+        })
+        .send({ mensaje });
     },
   });
   app.decorateRequest('sesion', null);
   if (propia) app.addHook('onClose', async () => bd.close());
 
-  const ctx: Contexto = {
-    bd,
-    ahora,
-    frenoUsuarios: new FrenoIntentos({ ahora }),
-    frenoDirecciones: new FrenoIntentos({ ahora, gratis: 30 }),
-  };
+  const ctx: Contexto = { bd, ahora, frenos: crearFrenos(ahora) };
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const estado = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -95,6 +104,25 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
         ? error.message
         : (textoErrorMarco(error.code) ?? textoPorEstado(estado));
     return reply.status(estado).send({ mensaje });
+  });
+
+  // Every answer: the app's policy, nosniff, no referrer, no framing. The demo speaks plain HTTP, so
+  // no Strict-Transport-Security.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: directivasApp(opciones.origenesApp ?? (await origenesDeLaApp())),
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: false,
+  });
+  // API answers carry personal data (user record, lists, clocking state, attachments): never stored
+  // by the browser or a proxy.
+  app.addHook('onRequest', async (req, reply) => {
+    // The matched route when there is one: an address spelt with escapes reaches the same route.
+    const ruta = req.routeOptions.url ?? req.url;
+    if (/^\/(?:local\/)?api(?:[/?]|$)/.test(ruta)) reply.header('cache-control', 'no-store');
   });
 
   await app.register(cors, {

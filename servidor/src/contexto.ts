@@ -1,11 +1,10 @@
 // What the route files receive from the server that mounts them.
 import type { BaseDeDatos } from './bd.js';
-import type { FrenoIntentos } from './seguridad.js';
+import type { Frenos } from './seguridad.js';
 
 export interface Contexto {
   bd: BaseDeDatos;
-  /** Clock of sessions and of the sign-in brake (tests move it). */
+  /** Clock of sessions and of the attempt brakes (tests move it). */
   ahora: () => number;
-  frenoUsuarios: FrenoIntentos;
-  frenoDirecciones: FrenoIntentos;
+  frenos: Frenos;
 }

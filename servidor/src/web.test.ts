@@ -149,7 +149,7 @@ describe('database file, migrations and seed', () => {
   it('settings: PORT, HOST, PORTAL_DB relative to servidor/ or :memory:, PORTAL_LOG', () => {
     expect(leerAjustes({})).toEqual({
       puerto: 3000,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       baseDeDatos: path.join(carpetaServidor, 'datos', 'portal.db'),
       nivelLog: 'info',
     });
@@ -159,6 +159,7 @@ describe('database file, migrations and seed', () => {
       baseDeDatos: ':memory:',
       nivelLog: 'warn',
     });
+    expect(leerAjustes({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
     expect(leerAjustes({ PORT: 'abc', PORTAL_DB: '/tmp/x.db', PORTAL_LOG: 'mucho' })).toMatchObject({
       puerto: 3000,
       baseDeDatos: '/tmp/x.db',

@@ -26,6 +26,8 @@ legend{font-weight:600}label{display:block;padding:4px 0}button{background:#00a0
 
 export function rutasEncuestas(app: FastifyInstance): void {
   const esquema = {
+    // These pages send their own policy: they are framed by the app, also from another origin.
+    helmet: { contentSecurityPolicy: false, xFrameOptions: false },
     schema: {
       params: { type: 'object', properties: { codigo: { type: 'string', pattern: '^[a-z0-9-]{1,40}$' } } },
     },

@@ -5,7 +5,16 @@ import { abrirSesion, cerrarSesion, comprobarSesion } from '../acceso.js';
 import type { Contexto } from '../contexto.js';
 import { ErrorHttp, peticionIncorrecta, prohibido } from '../errores.js';
 import { registroUsuario, sobre, type FilaUsuario } from '../registros.js';
-import { hashClave, nuevoId, verificarClave } from '../seguridad.js';
+import { excedeProfundidad, guardarInforme, PROFUNDIDAD_MAXIMA, sinSecretos } from '../depuracion.js';
+import {
+  clienteDe,
+  hashClave,
+  marcaNombre,
+  nuevoId,
+  verificarClave,
+  type FrenoAcceso,
+  type Reserva,
+} from '../seguridad.js';
 import { autenticador, sesion } from './comun.js';
 import { consultaComun, consultaLista, registroLibre, texto } from './esquemas.js';
 
@@ -21,20 +30,15 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
 
   // ---- Sign-in, registration and session ----
 
-  /** Refuses while the user name or the client address is braked after repeated failures. */
-  const frenar = (req: FastifyRequest, reply: FastifyReply, claveUsuario: string) => {
-    const ms = Math.max(ctx.frenoUsuarios.espera(claveUsuario), ctx.frenoDirecciones.espera(`ip:${req.ip}`));
-    if (ms <= 0) return;
-    const s = Math.ceil(ms / 1000);
-    reply.header('retry-after', String(s));
-    throw new ErrorHttp(
-      429,
-      `Demasiados intentos fallidos. Espere ${s} segundos antes de volver a intentarlo.`,
-    );
-  };
-  const fallo = (req: FastifyRequest, claveUsuario: string) => {
-    ctx.frenoUsuarios.fallo(claveUsuario);
-    ctx.frenoDirecciones.fallo(`ip:${req.ip}`);
+  /**
+   * Counts the attempt before the slow check, or refuses it while one of its buckets is braked. The
+   * caller confirms a success on the reservation; anything else stays counted as a failure.
+   */
+  const frenar = (freno: FrenoAcceso, cuenta: string, req: FastifyRequest, reply: FastifyReply): Reserva => {
+    const r = freno.reservar(cuenta, clienteDe(req.ip));
+    if (r.reserva) return r.reserva;
+    req.log.warn({ cuenta: marcaNombre(cuenta), cliente: req.ip }, 'intento frenado');
+    throw demasiados(reply, r.espera, 'Demasiados intentos fallidos.');
   };
 
   api.post(
@@ -55,16 +59,15 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
     },
     async (req, reply) => {
       const { usuario, clave } = req.body as { usuario: string; clave: string };
-      const claveFreno = `u:${usuario.trim().toLowerCase()}`;
-      frenar(req, reply, claveFreno);
+      const reserva = frenar(ctx.frenos.login, usuario.trim().toLowerCase(), req, reply);
       const fila = usuarioPorNombre(usuario.trim());
       const correcta = await verificarClave(clave, fila?.clave_hash);
       if (!fila || !correcta) {
-        fallo(req, claveFreno);
-        req.log.warn({ usuario }, 'inicio de sesión rechazado');
+        // The name may be a password typed into the wrong field: only a mark of it is logged.
+        req.log.warn({ usuario: marcaNombre(usuario), cliente: req.ip }, 'inicio de sesión rechazado');
         throw new ErrorHttp(401, 'Usuario y/o clave incorrectos');
       }
-      ctx.frenoUsuarios.exito(claveFreno);
+      reserva.exito();
       const token = abrirSesion(bd, fila.id, ahora());
       req.log.info({ usuario: fila.nombre_usuario }, 'inicio de sesión');
       return { token, datos: registroUsuario(bd, fila, req) };
@@ -103,16 +106,14 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
     const [instalacion, referencia, claveEmpresa] = empresa;
     if (ins && ins !== instalacion)
       throw peticionIncorrecta('La instalación de la dirección no coincide con la del registro.');
-    const claveFreno = `e:${instalacion}:${referencia}`.toLowerCase();
-    frenar(req, reply, claveFreno);
+    const reserva = frenar(ctx.frenos.registro, `${instalacion}:${referencia}`.toLowerCase(), req, reply);
     const entidad = bd
       .prepare('SELECT nombre, clave_hash FROM entidades WHERE instalacion = ? AND referencia = ?')
       .get(instalacion, referencia) as { nombre: string; clave_hash: string } | undefined;
     if (!(await verificarClave(claveEmpresa, entidad?.clave_hash)) || !entidad) {
-      fallo(req, claveFreno);
       throw prohibido('Los datos de su empresa no son correctos.');
     }
-    ctx.frenoUsuarios.exito(claveFreno);
+    reserva.exito();
     if (usuarioPorNombre(nombreUsuario)) throw new ErrorHttp(409, 'Ya existe un usuario con ese email.');
     const id = nuevoId();
     const claveHash = await hashClave(b['clave'] as string);
@@ -214,12 +215,11 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
       if (b.usuario.trim().toLowerCase() !== s.usuario.nombre_usuario.toLowerCase()) {
         throw prohibido('Solo puede cambiar su propia clave.');
       }
-      const claveFreno = `u:${s.usuario.nombre_usuario.toLowerCase()}`;
-      frenar(req, reply, claveFreno);
+      const reserva = frenar(ctx.frenos.cambiarClave, s.usuario.id, req, reply);
       if (!(await verificarClave(b.claveActual, s.usuario.clave_hash))) {
-        fallo(req, claveFreno);
         throw prohibido('La clave actual no es correcta.');
       }
+      reserva.exito();
       const hash = await hashClave(b.nuevaClave);
       bd.transaction(() => {
         bd.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(hash, s.usuario.id);
@@ -233,6 +233,9 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
   );
 
   // Signed-out users ask for a new key: the answer never tells whether the address has an account.
+  // Each client may ask a few times before it has to wait; an e-mail address is noted a few times
+  // and then, for a while, not again, with the same answer, so nobody can flood a mailbox and nobody
+  // is told "wait" because of what another client asked.
   api.post(
     '/reestablecer-clave',
     {
@@ -241,12 +244,21 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
         body: { type: 'object', required: ['email'], properties: { email: texto(200, 3) } },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { email } = req.body as { email: string };
-      bd.prepare('INSERT INTO solicitudes_clave (email, recibida) VALUES (?, ?)').run(
-        email.trim(),
-        new Date(ahora()).toISOString(),
-      );
+      const { solicitudesCliente, solicitudesEmail } = ctx.frenos;
+      const cliente = clienteDe(req.ip);
+      const espera = solicitudesCliente.espera(cliente);
+      if (espera > 0) throw demasiados(reply, espera, 'Demasiadas solicitudes de clave.');
+      solicitudesCliente.contar(cliente);
+      const direccion = email.trim().toLowerCase();
+      if (solicitudesEmail.espera(direccion) <= 0) {
+        solicitudesEmail.contar(direccion);
+        bd.prepare('INSERT INTO solicitudes_clave (email, recibida) VALUES (?, ?)').run(
+          email.trim(),
+          new Date(ahora()).toISOString(),
+        );
+      }
       return {
         ok: true,
         mensaje: 'Si la dirección corresponde a una cuenta, recibirá un correo con su nueva clave.',
@@ -286,7 +298,13 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
       preHandler: autenticar,
     },
     async (req) => {
-      bd.prepare('INSERT INTO informes_depuracion (usuario_id, recibido, cuerpo) VALUES (?, ?, ?)').run(
+      // Checked before anything walks the body with recursion (JSON.stringify does).
+      if (excedeProfundidad(req.body))
+        throw peticionIncorrecta(
+          `El informe de depuración tiene más de ${PROFUNDIDAD_MAXIMA} niveles de anidamiento.`,
+        );
+      guardarInforme(
+        bd,
         sesion(req).usuario.id,
         new Date(ahora()).toISOString(),
         JSON.stringify(sinSecretos(req.body)),
@@ -296,13 +314,9 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
   );
 }
 
-/** Debug reports are kept without session tokens or keys. */
-function sinSecretos(valor: unknown, profundidad = 0): unknown {
-  if (profundidad > 20 || valor === null || typeof valor !== 'object') return valor;
-  if (Array.isArray(valor)) return valor.map((v) => sinSecretos(v, profundidad + 1));
-  return Object.fromEntries(
-    Object.entries(valor as Record<string, unknown>)
-      .filter(([k]) => !/^(token|clave|password|claveActual|nuevaClave)$/i.test(k))
-      .map(([k, v]) => [k, sinSecretos(v, profundidad + 1)]),
-  );
+/** 429 with the wait in whole seconds, in the text and in Retry-After. */
+function demasiados(reply: FastifyReply, esperaMs: number, motivo: string): ErrorHttp {
+  const s = Math.ceil(esperaMs / 1000);
+  reply.header('retry-after', String(s));
+  return new ErrorHttp(429, `${motivo} Espere ${s} segundos antes de volver a intentarlo.`);
 }

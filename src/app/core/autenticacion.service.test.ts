@@ -42,6 +42,9 @@ describe('checkToken', () => {
   it.each([
     ['not JSON', '{roto', 'No existen datos locales, vamos al login'],
     ['a record without token', JSON.stringify({ nombreUsuario: 'ana' }), undefined],
+    ['a record whose token is false', JSON.stringify({ ...USUARIO, token: false }), undefined],
+    ['a record whose token is empty', JSON.stringify({ ...USUARIO, token: '' }), undefined],
+    ['a record whose token is a number', JSON.stringify({ ...USUARIO, token: 0 }), undefined],
     ['a text', JSON.stringify('ana'), undefined],
   ])('with a stored user that is %s it fails without a request', async (_caso, texto, linea) => {
     const { plataforma, auth } = montar({ almacenPagina: { user: texto } });
@@ -271,6 +274,11 @@ describe('login', () => {
 
   it.each([
     ['no token', { datos: { nombreUsuario: 'ana' } }],
+    ['the token false', { token: false, datos: { nombreUsuario: 'ana' } }],
+    ['the token 0', { token: 0, datos: { nombreUsuario: 'ana' } }],
+    ['an empty token', { token: '', datos: { nombreUsuario: 'ana' } }],
+    ['a number for token', { token: 123456, datos: { nombreUsuario: 'ana' } }],
+    ['a record for token', { token: { valor: 'tk9' }, datos: { nombreUsuario: 'ana' } }],
     ['no user record', { token: 'tk9' }],
     ['an empty reply', null],
   ])('C6: a reply with %s shows the notice and starts a logout', async (_caso, respuesta) => {
@@ -322,11 +330,19 @@ describe('registro', () => {
     expect(auth.isAuthenticated()).toBe(true);
   });
 
-  it('C8: a reply without token', async () => {
+  it.each([
+    ['without token', { datos: {} }],
+    ['with the token false', { token: false, datos: { nombreUsuario: 'eva' } }],
+    ['with an empty token', { token: '', datos: { nombreUsuario: 'eva' } }],
+    ['with a number for token', { token: 7, datos: { nombreUsuario: 'eva' } }],
+  ])('C8: a reply %s: the notice, nothing stored, no session', async (_caso, respuesta) => {
     const { plataforma, auth, avisos } = montar();
-    plataforma.http.cuando('POST /registro', { json: { datos: {} } });
+    plataforma.http.cuando('POST /registro', { json: respuesta });
     await expect(auth.registro({ nombreUsuario: 'eva' })).rejects.toBeUndefined();
+    await drenar();
     expect(avisos()).toEqual(['Error en la identificación (C8)']);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
   });
 });
 

@@ -63,8 +63,12 @@ export function primerTexto(...candidatos: unknown[]): string | undefined {
   return undefined;
 }
 
-function tieneToken(v: unknown): v is Registro & { token: unknown } {
-  return esRegistro(v) && v['token'] !== undefined && v['token'] !== null;
+/**
+ * A record that carries a usable session token: a non-empty text. `false`, `0`, `""` or a number
+ * would be sent as "token=false" and never name a session, so they count as no token at all.
+ */
+function tieneToken(v: unknown): v is Registro & { token: string } {
+  return esRegistro(v) && typeof v['token'] === 'string' && v['token'] !== '';
 }
 
 /** A member per feature flag: the table of functions cannot name a flag the session lacks. */

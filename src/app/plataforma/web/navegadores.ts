@@ -137,9 +137,12 @@ class VentanaSuperpuesta implements VentanaNavegador {
 
     this.marco = d.createElement('iframe');
     this.marco.className = 'navegador-interno-marco';
+    // Never allow-same-origin: with scripts allowed, a page of the app's own origin (a survey of
+    // the portal that serves the app) would reach the app's storage and its session token. Framed
+    // pages run in an origin of their own; forms, pop-ups and downloads still work.
     this.marco.setAttribute(
       'sandbox',
-      'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox allow-downloads',
+      'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads',
     );
     this.marco.setAttribute('referrerpolicy', 'no-referrer');
     Object.assign(this.marco.style, { flex: '1', width: '100%', border: '0' });
@@ -205,7 +208,7 @@ class VentanaSuperpuesta implements VentanaNavegador {
     } catch {
       doc = null;
     }
-    if (!doc) throw new Error('La página es de otro origen: no se puede modificar');
+    if (!doc) throw new Error('La página del navegador interno no se puede modificar');
     return doc;
   }
 }

@@ -105,6 +105,17 @@ describe('NavegadorInternoWeb', () => {
     expect(document.querySelector('.navegador-interno')).toBeNull();
   });
 
+  it.each(['http://localhost:3000/encuesta/satisfaccion', 'https://encuestas.example/e/1'])(
+    'frames %s with scripts and forms but never with the origin of the app',
+    (url) => {
+      const ventana = new NavegadorInternoWeb(document).abrir(url)!;
+      const permisos = document.querySelector('iframe')!.getAttribute('sandbox')!.split(' ');
+      expect(permisos).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms']));
+      expect(permisos).not.toContain('allow-same-origin');
+      ventana.cerrar();
+    },
+  );
+
   it('tells each finished load', () => {
     const ventana = new NavegadorInternoWeb(document).abrir('https://x.example/')!;
     const cargas: string[] = [];
