@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'servidor/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Server tests seed real databases and hash real passwords: a loaded machine needs more than 5 s.
+    testTimeout: 15000,
   },
 });

@@ -13,6 +13,12 @@ const EMPRESA = '192.0.2.50';
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
+// The brakes' clock stands still: on a loaded machine the burst itself may outlast a first wait.
+const quieto = () => {
+  const t = Date.now();
+  return { ahora: () => t };
+};
+
 const login = (usuario: string, clave: string, remoteAddress: string) =>
   app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario, clave }, remoteAddress });
 
@@ -87,7 +93,7 @@ describe('the sign-in brake under parallel wrong attempts', () => {
       },
     ],
   ])('%s: 429 for the attacker, a token for the owner', async (_caso, ataque) => {
-    app = await portalDePrueba();
+    app = await portalDePrueba(quieto());
     for (const ip of ataque.conocidas) expect((await login(ana.usuario, ana.clave, ip)).statusCode).toBe(200);
     const rafaga = await estados(ataque.intentos.map((a) => login(a.usuario, 'no-es-la-clave', a.ip)));
     expect(rafaga).toEqual(ataque.rafaga);
@@ -100,7 +106,7 @@ describe('the sign-in brake under parallel wrong attempts', () => {
   });
 
   it('each operation has its own buckets: wrong current keys and company keys do not brake the login or others', async () => {
-    app = await portalDePrueba();
+    app = await portalDePrueba(quieto());
     const sesion = await entrar(app, luis);
     const cambiar = (claveActual: string) =>
       app.inject({
@@ -136,7 +142,7 @@ describe('the sign-in brake under parallel wrong attempts', () => {
 
   it('new-key requests: braked per client, and one e-mail address noted only a few times', async () => {
     const bd = abrirBaseDeDatos(':memory:');
-    app = await portalDePrueba({ bd });
+    app = await portalDePrueba({ bd, ...quieto() });
     const pedir = (email: string, remoteAddress: string) =>
       app.inject({ method: 'POST', url: '/api/1/reestablecer-clave', payload: { email }, remoteAddress });
     const filas = () => (bd.prepare('SELECT COUNT(*) AS n FROM solicitudes_clave').get() as { n: number }).n;
