@@ -79,7 +79,15 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@angular/*', '@ionic/*', '@capacitor/*', 'leaflet', 'ionicons', 'ionicons/*'],
+              group: [
+                '@angular/*',
+                '@ionic/*',
+                '@capacitor/*',
+                'leaflet',
+                'ionicons',
+                'ionicons/*',
+                'onesignal-cordova-plugin',
+              ],
               message: 'Logic files use the platform ports, not the framework.',
             },
           ],

@@ -11,6 +11,8 @@ import { DatosService } from './paginas/datos.service';
 import { UsuarioService } from './paginas/usuario.service';
 import { TrabajadoresHomeService } from './paginas/home/home-abstracto.service';
 import { EwebService } from './paginas/eweb/eweb.service';
+import { NotificacionesService } from './notificaciones/notificaciones.service';
+import { DemostracionService } from './notificaciones/demostracion.service';
 
 /** Every service of the app, each created once. */
 export interface Aplicacion {
@@ -28,6 +30,9 @@ export interface Aplicacion {
   usuario: UsuarioService;
   homeAbstracto: TrabajadoresHomeService;
   eweb: EwebService;
+  /** The push set-up and the routing of opened notifications. */
+  notificaciones: NotificacionesService;
+  demostracion: DemostracionService;
 }
 
 /** The composition root: builds the services in dependency order. */
@@ -65,6 +70,8 @@ export function crearAplicacion(
   const usuario = new UsuarioService(dependenciasDatos, autenticacion);
   const homeAbstracto = new TrabajadoresHomeService(dependenciasDatos, usuario);
   const eweb = new EwebService(dependenciasDatos);
+  const notificaciones = new NotificacionesService({ api, autenticacion, plataforma });
+  const demostracion = new DemostracionService({ api, plataforma });
 
   return {
     plataforma,
@@ -80,5 +87,7 @@ export function crearAplicacion(
     usuario,
     homeAbstracto,
     eweb,
+    notificaciones,
+    demostracion,
   };
 }

@@ -45,6 +45,14 @@ export const cuentasDemo = {
     instalacion: 'nat',
     descripcion: 'trabajadora de la instalación "nat" (otra empresa: sus datos no se ven desde "demo")',
   },
+  demostracion: {
+    usuario: 'demo@demo.test',
+    clave: 'demo-demo-2026',
+    nombre: 'Sala de demostraciones',
+    instalacion: 'demo',
+    descripcion:
+      'cuenta del modo demostración (simulacionActiva): "Modo demostración" en el menú lateral reproduce una secuencia de pulsaciones',
+  },
 } as const satisfies Record<string, CuentaDemo>;
 
 /** Company reference and key for the registration form ("Datos de su empresa"). */

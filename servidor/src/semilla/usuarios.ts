@@ -59,6 +59,7 @@ export function sembrarUsuarios(bd: BaseDeDatos, t0: number): IdsDemo {
     soloNominas: nuevoId(),
     terminal: nuevoId(),
     nat: nuevoId(),
+    demostracion: nuevoId(),
   };
   const gps = { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 };
   const descarga = { ios: true, android: true, web: true };
@@ -143,6 +144,27 @@ export function sembrarUsuarios(bd: BaseDeDatos, t0: number): IdsDemo {
         },
       },
       aplicacion: { fichajes: true, nominas: true, epis: true },
+    },
+    // for showing the app to an audience: the channels' tiles, and the demonstration mode
+    demostracion: {
+      entidad: 'E-1950',
+      perfil: {
+        mensajeria: true,
+        simulacionActiva: true,
+        datosEnvio: { nom_fis: 'Sala de demostraciones' },
+        funcionalidades: {
+          trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } },
+        },
+      },
+      aplicacion: {
+        nominas: true,
+        encuestas: true,
+        epis: true,
+        formacion: true,
+        sugerencias: true,
+        vacaciones: true,
+        contratos: true,
+      },
     },
   };
   for (const clave of Object.keys(cuentasDemo) as (keyof typeof cuentasDemo)[]) {

@@ -12,10 +12,18 @@ const { registrarIconosMenu } = await import('./iconos-menu');
 const nombreIonic = (clave: string) => clave.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
 describe('registrarIconosMenu', () => {
-  it("registers the icon of every function's side-menu entry, and those of the footer", () => {
+  it("registers the icon of every function's side-menu entry, and those of the other entries", () => {
     registrarIconosMenu();
     const nombres = registrados.map(nombreIonic);
     const deFunciones = IDS_FUNCIONES.map((id) => FUNCIONES_EDICION[id].menu.icono);
-    expect(nombres).toEqual(expect.arrayContaining([...deFunciones, 'key-outline', 'log-out-outline']));
+    expect(nombres).toEqual(
+      expect.arrayContaining([
+        ...deFunciones,
+        'people-outline',
+        'play-circle-outline',
+        'key-outline',
+        'log-out-outline',
+      ]),
+    );
   });
 });

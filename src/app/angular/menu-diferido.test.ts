@@ -7,6 +7,7 @@ describe('MenuDiferido', () => {
     const menu = new MenuDiferido(() =>
       Promise.resolve({
         enable: async (h: boolean) => llamadas.push(`enable ${h}`),
+        open: async () => (llamadas.push('open'), true),
         close: async () => (llamadas.push('close'), true),
       }),
     );
@@ -14,9 +15,10 @@ describe('MenuDiferido', () => {
     await menu.enable(false);
     expect(menu.habilitado()).toBe(false);
     await menu.enable(true);
+    expect(await menu.open()).toBe(true);
     expect(await menu.close()).toBe(true);
     expect(menu.habilitado()).toBe(true);
-    expect(llamadas).toEqual(['enable false', 'enable true', 'close']);
+    expect(llamadas).toEqual(['enable false', 'enable true', 'open', 'close']);
   });
 
   it('a failed download of the controller still records the state and reports the failure', async () => {

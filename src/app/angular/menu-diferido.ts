@@ -17,6 +17,10 @@ export class MenuDiferido implements ControladorMenu {
     return (await this.controlador()).enable(habilitado, id);
   }
 
+  async open(id?: string): Promise<boolean> {
+    return (await this.controlador()).open(id);
+  }
+
   async close(id?: string): Promise<boolean> {
     return (await this.controlador()).close(id);
   }

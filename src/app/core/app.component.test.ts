@@ -381,3 +381,81 @@ describe('side menu', () => {
     expect(visibles(plataforma)).toBe(0);
   });
 });
+
+describe('push notifications and demonstration mode', () => {
+  const SIN_ID = 'Atención: No obtenemos id del usuario del servicio de notificaciones.';
+
+  it('on a device start-up sets push up without waiting for the ids; in a browser it does not', async () => {
+    const movil = await arrancar({ tipo: 'android' }, { usuario: USUARIO });
+    expect(movil.plataforma.push.llamadas).toContain('setAppId ' + movil.app.api.oneSignalAppId);
+    expect(movil.plataforma.navegacion.rutas()).toEqual([HOME]);
+    expect(movil.plataforma.push.consultasEstado).toEqual([]);
+    await vi.advanceTimersByTimeAsync(13000);
+    expect(movil.plataforma.push.consultasEstado).toHaveLength(3);
+    expect(movil.plataforma.superposiciones.alertas).toEqual([SIN_ID]);
+
+    const navegador = await arrancar({}, { usuario: USUARIO });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(navegador.plataforma.push.llamadas).toEqual([]);
+  });
+
+  it('an opened notification opens its channel through the shell, with the wait indicator', async () => {
+    const { plataforma, app } = await arrancar(
+      { tipo: 'android', almacenPagina: { sistema_notificaciones: '{"identificacion":{"userId":"u1"}}' } },
+      { usuario: USUARIO },
+    );
+    app.autenticacion.nominasActivo = true;
+    const cierres = plataforma.menu.cierres;
+
+    const evento = plataforma.push.abrirNotificacion('Nóminas marzo 2026', 'Ya puede consultarla');
+    await drenar();
+
+    expect(plataforma.navegacion.rutas()).toEqual([HOME, '/menu/tabs/nominas']);
+    const espera = plataforma.superposiciones.esperas.at(-1)!;
+    expect(espera.opciones.cssClass).toBe('detalle');
+    expect(espera.cerrada).toBe(true);
+    expect(plataforma.menu.cierres).toBe(cierres + 1);
+    expect(app.api.datosDepuracion.ultimaNotificacionAbierta).toBe(evento);
+  });
+
+  it('"Configurar mensajería" runs the set-up again and keeps one handler in use', async () => {
+    const { plataforma, app, shell } = await arrancar(
+      { tipo: 'android', almacenPagina: { sistema_notificaciones: '{"identificacion":{"userId":"u1"}}' } },
+      { usuario: USUARIO },
+    );
+    app.autenticacion.formacionActivo = true;
+    await shell.configurarMensajeria();
+    expect(plataforma.push.manejadoresInstalados).toBe(2);
+
+    plataforma.push.abrirNotificacion('Formación: carretillas');
+    await drenar();
+    expect(plataforma.navegacion.rutas()).toEqual([HOME, '/menu/tabs/formacion']);
+  });
+
+  it('a user with the mode gets the menu entry; a replay swaps it for the label until stopped', async () => {
+    const { plataforma, shell } = await arrancar({}, { usuario: { ...USUARIO, simulacionActiva: true } });
+    expect([shell.entradaDemostracion, shell.etiquetaSimulacion]).toEqual([true, false]);
+
+    plataforma.superposiciones.responderDialogo({ boton: 'Ok', valores: { tipo: '1', intervalo: '1' } });
+    await shell.simulacionUsuario();
+    expect(plataforma.superposiciones.ultimoDialogo()?.opciones.cabecera).toBe('Modo demostración');
+    expect(plataforma.menu.cierres).toBeGreaterThan(0);
+    expect([shell.entradaDemostracion, shell.etiquetaSimulacion]).toEqual([false, true]);
+    expect([shell.totalIteracionesSimulacion, shell.intervaloSimulacion]).toEqual([7, 1000]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(plataforma.superposiciones.textosAvisos()).toContain('2/7. Click en tilesAlbaranes. ');
+
+    shell.detenerSimulacion();
+    expect([shell.entradaDemostracion, shell.etiquetaSimulacion]).toEqual([true, false]);
+    expect(shell.timeoutsSimulacion).toEqual([]);
+  });
+
+  it('a user without the mode sees neither the entry nor the label', async () => {
+    const { shell } = await arrancar({}, { usuario: USUARIO });
+    expect([shell.simulacionActiva, shell.entradaDemostracion, shell.etiquetaSimulacion]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+});

@@ -20,12 +20,41 @@ export interface TemasDelShell {
   setTema(paleta?: object | null): void;
 }
 
+/** How the push set-up opens the screen of a notification: the shell's navigation. */
+export interface NavegacionDelShell {
+  navegarRuta(ruta: string): Promise<void>;
+}
+
+/** The push set-up as the shell runs it. */
+export interface NotificacionesDelShell {
+  configurarMensajeria(shell: NavegacionDelShell): Promise<void>;
+  solicitarIdsOneSignal(): Promise<string>;
+}
+
+/** The demonstration mode: its state, which the label reads, and its operations. */
+export interface DemostracionDelShell {
+  readonly simulacionActiva: boolean;
+  readonly simulacionEnMarcha: boolean;
+  readonly pilaFuncionesSimulacion: readonly unknown[];
+  readonly timeoutsSimulacion: readonly unknown[];
+  readonly iteracionesSimulacion: number;
+  readonly totalIteracionesSimulacion: number;
+  readonly intervaloSimulacion: number;
+  readonly repeticionesSimulacion: number;
+  readonly tipoSecuenciaSimulacion: number;
+  simulacionUsuario(): Promise<void>;
+  confirmarSimulacion(): Promise<void>;
+  configurarSecuencias(): void;
+  simularComportamientoHumano(): void;
+  detenerSimulacion(): void;
+}
+
 /** Services of later functions the shell joins when the composition root has them. */
 export interface ServiciosDelShell {
   /** The clocking service: refreshes the worker's presence on resume. */
   fichajes?: { comprobarEstadoTrabajador(): Promise<unknown> };
-  /** The push set-up. */
-  notificaciones?: { configurarMensajeria(): Promise<unknown> };
+  notificaciones: NotificacionesDelShell;
+  demostracion: DemostracionDelShell;
 }
 
 /**
@@ -225,9 +254,78 @@ export class AppComponent {
     if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
   }
 
-  /** The push set-up of the device; nothing to do until the composition root has it. */
-  configurarMensajeria(): Promise<unknown> {
-    return this.app.notificaciones?.configurarMensajeria() ?? Promise.resolve();
+  // ---------------------------------------------------------------- push notifications
+
+  /** The push set-up; an opened notification shows its screen through navegarRuta. */
+  configurarMensajeria(): Promise<void> {
+    return this.app.notificaciones.configurarMensajeria(this);
+  }
+
+  /** The device's push ids, filled into the identification and stored; completes with the player id. */
+  solicitarIdsOneSignal(): Promise<string> {
+    return this.app.notificaciones.solicitarIdsOneSignal();
+  }
+
+  // ---------------------------------------------------------------- demonstration mode
+
+  get simulacionActiva(): boolean {
+    return this.app.demostracion.simulacionActiva;
+  }
+  get simulacionEnMarcha(): boolean {
+    return this.app.demostracion.simulacionEnMarcha;
+  }
+  get pilaFuncionesSimulacion(): readonly unknown[] {
+    return this.app.demostracion.pilaFuncionesSimulacion;
+  }
+  get timeoutsSimulacion(): readonly unknown[] {
+    return this.app.demostracion.timeoutsSimulacion;
+  }
+  get iteracionesSimulacion(): number {
+    return this.app.demostracion.iteracionesSimulacion;
+  }
+  get totalIteracionesSimulacion(): number {
+    return this.app.demostracion.totalIteracionesSimulacion;
+  }
+  get intervaloSimulacion(): number {
+    return this.app.demostracion.intervaloSimulacion;
+  }
+  get repeticionesSimulacion(): number {
+    return this.app.demostracion.repeticionesSimulacion;
+  }
+  get tipoSecuenciaSimulacion(): number {
+    return this.app.demostracion.tipoSecuenciaSimulacion;
+  }
+
+  /** The "Simulación activa" label: while a replay runs for a user with the mode. */
+  get etiquetaSimulacion(): boolean {
+    return this.simulacionActiva && this.simulacionEnMarcha;
+  }
+
+  /** The side-menu entry that starts the first replay; the label takes over once one runs. */
+  get entradaDemostracion(): boolean {
+    return this.simulacionActiva && !this.simulacionEnMarcha;
+  }
+
+  /** Opens the demonstration dialog (from the side menu, which closes, or from the label). */
+  simulacionUsuario(): Promise<void> {
+    this.ignorar(this.app.plataforma.menu.cerrar());
+    return this.app.demostracion.simulacionUsuario();
+  }
+
+  confirmarSimulacion(): Promise<void> {
+    return this.app.demostracion.confirmarSimulacion();
+  }
+
+  configurarSecuencias(): void {
+    this.app.demostracion.configurarSecuencias();
+  }
+
+  simularComportamientoHumano(): void {
+    this.app.demostracion.simularComportamientoHumano();
+  }
+
+  detenerSimulacion(): void {
+    this.app.demostracion.detenerSimulacion();
   }
 
   // ---------------------------------------------------------------- pause, resume, connectivity

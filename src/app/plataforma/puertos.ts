@@ -190,17 +190,42 @@ export interface NavegadorExterno {
   abrir(url: string): Promise<boolean>;
 }
 
-export interface NotificacionPush {
-  titulo: string;
-  cuerpo: string;
-  datos?: Record<string, unknown>;
+/** An opened notification, in the shape the routing reads (`notification.payload.title`/`.body`). */
+export interface NotificacionAbierta {
+  notification: {
+    payload: { title?: string; body?: string; [clave: string]: unknown };
+    [clave: string]: unknown;
+  };
+  [clave: string]: unknown;
 }
 
+/** The device's registration at the push service; ids are "" (or null) while none is assigned. */
+export interface EstadoDispositivoPush {
+  /** The player id. */
+  userId: string;
+  pushToken: string;
+  emailUserId: string | null;
+  emailAddress: string | null;
+  smsUserId: string | null;
+  smsNumber: string | null;
+  subscribed: boolean;
+  pushDisabled: boolean;
+  emailSubscribed: boolean;
+  smsSubscribed: boolean;
+  hasNotificationPermission: boolean;
+}
+
+/** The push service's device interface, one member per call the app makes. */
 export interface ServicioPush {
-  iniciar(appId: string, numeroProyecto?: string): Promise<void>;
-  alAbrirNotificacion(f: (n: NotificacionPush) => void): Desuscribir;
-  pedirPermiso(): Promise<boolean>;
-  estado(): Promise<{ userId: string; pushToken: string }>;
+  /** Detail of the service's own log and of its on-screen alerts: 0 none … 6 most. */
+  setLogLevel(nivelLog: number, nivelAlertas: number): void;
+  /** Registers the device with the edition's push application. */
+  setAppId(appId: string): void;
+  /** The one handler of opened notifications: a second call replaces the first. */
+  setNotificationOpenedHandler(manejador: (evento: NotificacionAbierta) => void): void;
+  /** Asks the user for permission to show notifications; answers whether they accepted. */
+  promptForPushNotificationsWithUserResponse(): Promise<boolean>;
+  getDeviceState(): Promise<EstadoDispositivoPush>;
 }
 
 // ---------------------------------------------------------------- UI overlays
@@ -228,6 +253,9 @@ export interface CampoDialogo {
   etiqueta?: string;
   valor?: string;
   placeholder?: string;
+  /** Range a number field suggests. */
+  min?: number;
+  max?: number;
 }
 
 export interface OpcionesDialogo {
@@ -272,6 +300,8 @@ export interface Superposiciones {
 
 export interface MenuLateral {
   habilitar(habilitado: boolean): Promise<void>;
+  /** Opens the menu when it is enabled (demonstration mode). */
+  abrir(): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -293,7 +323,7 @@ export interface EstiloRaiz {
 }
 
 export interface PulsacionElementos {
-  /** Taps the element that matches a selector (demonstration mode). */
+  /** Taps the element that matches a selector (demonstration mode); false when there is none. */
   pulsar(selector: string): boolean;
 }
 

@@ -4,12 +4,13 @@ import type {
   Compartir,
   Desuscribir,
   ErrorPosicion,
+  EstadoDispositivoPush,
   Geolocalizacion,
   InfoDispositivo,
   Mapas,
   NavegadorExterno,
   NavegadorInterno,
-  NotificacionPush,
+  NotificacionAbierta,
   OpcionesNavegadorInterno,
   OpcionesPosicion,
   PantallaInicio,
@@ -227,43 +228,98 @@ export class NavegadorExternoDePrueba implements NavegadorExterno {
   }
 }
 
+/** A device without ids until the test gives it some. */
+export function estadoPushSinIds(): EstadoDispositivoPush {
+  return {
+    userId: '',
+    pushToken: '',
+    emailUserId: null,
+    emailAddress: null,
+    smsUserId: null,
+    smsNumber: null,
+    subscribed: false,
+    pushDisabled: false,
+    emailSubscribed: false,
+    smsSubscribed: false,
+    hasNotificationPermission: false,
+  };
+}
+
+/**
+ * The push service of a device. Each call is written to `llamadas` in order; device-state
+ * requests answer from `estados` (first in, first used) and then from `estado`.
+ */
 export class PushDePrueba implements ServicioPush {
-  readonly inicios: { appId: string; numeroProyecto?: string }[] = [];
-  permiso = true;
-  peticionesPermiso = 0;
-  fallarInicio = false;
-  ids = { userId: '', pushToken: '' };
+  readonly llamadas: string[] = [];
+  /** What the user answers to the permission prompt. */
+  aceptaPermiso = true;
+  fallarPermiso = false;
+  fallarEstado = false;
+  /** Thrown by setAppId, as an SDK that is not installed would. */
+  fallarAppId = false;
+  estado: EstadoDispositivoPush = estadoPushSinIds();
+  readonly estados: EstadoDispositivoPush[] = [];
+  /** Date.now() of each device-state request (fake timers make it the test's clock). */
   readonly consultasEstado: number[] = [];
-  private readonly aperturas = new Oyentes<[NotificacionPush]>();
+  private manejador: ((evento: NotificacionAbierta) => void) | undefined;
+  private instalaciones = 0;
 
-  async iniciar(appId: string, numeroProyecto?: string): Promise<void> {
-    if (this.fallarInicio) throw new Error('No se pudo iniciar el servicio de notificaciones');
-    this.inicios.push(numeroProyecto === undefined ? { appId } : { appId, numeroProyecto });
+  setLogLevel(nivelLog: number, nivelAlertas: number): void {
+    this.llamadas.push(`setLogLevel ${nivelLog} ${nivelAlertas}`);
   }
-  alAbrirNotificacion(f: (n: NotificacionPush) => void): Desuscribir {
-    return this.aperturas.agregar(f);
+  setAppId(appId: string): void {
+    if (this.fallarAppId) throw new Error('OneSignal no está instalado');
+    this.llamadas.push('setAppId ' + appId);
   }
-  async pedirPermiso(): Promise<boolean> {
-    this.peticionesPermiso++;
-    return this.permiso;
+  setNotificationOpenedHandler(manejador: (evento: NotificacionAbierta) => void): void {
+    this.llamadas.push('setNotificationOpenedHandler');
+    this.manejador = manejador;
+    this.instalaciones++;
   }
-  async estado(): Promise<{ userId: string; pushToken: string }> {
+  async promptForPushNotificationsWithUserResponse(): Promise<boolean> {
+    this.llamadas.push('promptForPushNotificationsWithUserResponse');
+    if (this.fallarPermiso) throw new Error('Permiso no disponible');
+    return this.aceptaPermiso;
+  }
+  async getDeviceState(): Promise<EstadoDispositivoPush> {
+    this.llamadas.push('getDeviceState');
     this.consultasEstado.push(Date.now());
-    return { ...this.ids };
+    if (this.fallarEstado) throw new Error('OneSignal no contesta');
+    return { ...(this.estados.shift() ?? this.estado) };
   }
 
-  /** The user opens a notification. */
-  abrirNotificacion(n: NotificacionPush): void {
-    this.aperturas.emitir(n);
+  /** How many times a handler was installed (the last one is the one in use). */
+  get manejadoresInstalados(): number {
+    return this.instalaciones;
+  }
+
+  /** The user opens a notification with this title and text (absent when undefined). */
+  abrirNotificacion(titulo?: string, cuerpo?: string): NotificacionAbierta {
+    const payload: NotificacionAbierta['notification']['payload'] = {};
+    if (titulo !== undefined) payload.title = titulo;
+    if (cuerpo !== undefined) payload.body = cuerpo;
+    const evento: NotificacionAbierta = { notification: { payload } };
+    this.abrirEvento(evento);
+    return evento;
+  }
+
+  /** Hands the handler an event as it is, malformed or not. */
+  abrirEvento(evento: unknown): void {
+    this.manejador?.(evento as NotificacionAbierta);
   }
 }
 
-/** Taps by selector; only selectors listed in `elementos` exist on screen. */
+/**
+ * Taps by selector; only selectors listed in `elementos` exist on screen, and a tap on one
+ * listed in `rotos` throws (an element whose click handler fails).
+ */
 export class PulsacionesDePrueba implements PulsacionElementos {
   readonly elementos = new Set<string>();
+  readonly rotos = new Set<string>();
   readonly pulsadas: string[] = [];
   readonly fallidas: string[] = [];
   pulsar(selector: string): boolean {
+    if (this.rotos.has(selector)) throw new Error('Fallo al pulsar ' + selector);
     if (!this.elementos.has(selector)) {
       this.fallidas.push(selector);
       return false;

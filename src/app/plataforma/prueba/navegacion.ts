@@ -113,6 +113,7 @@ export class MenuDePrueba implements MenuLateral {
   habilitado = true;
   abierto = false;
   cierres = 0;
+  aperturas = 0;
   readonly cambios: boolean[] = [];
 
   async habilitar(habilitado: boolean): Promise<void> {
@@ -125,10 +126,9 @@ export class MenuDePrueba implements MenuLateral {
     this.abierto = false;
   }
 
-  /** The user opens the menu (only when enabled, as Ionic does). */
-  abrir(): boolean {
-    if (!this.habilitado) return false;
-    this.abierto = true;
-    return true;
+  /** Opens the menu (only when enabled, as Ionic does). */
+  async abrir(): Promise<void> {
+    this.aperturas++;
+    if (this.habilitado) this.abierto = true;
   }
 }

@@ -38,6 +38,7 @@ export class NavegacionWeb implements Navegacion {
 /** The parts of Ionic's MenuController the adapter uses. */
 export interface ControladorMenu {
   enable(habilitado: boolean, id?: string): Promise<unknown>;
+  open(id?: string): Promise<boolean>;
   close(id?: string): Promise<boolean>;
 }
 
@@ -46,6 +47,10 @@ export class MenuWeb implements MenuLateral {
 
   async habilitar(habilitado: boolean): Promise<void> {
     await this.menu.enable(habilitado);
+  }
+
+  async abrir(): Promise<void> {
+    await this.menu.open();
   }
 
   async cerrar(): Promise<void> {

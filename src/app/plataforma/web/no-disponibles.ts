@@ -4,9 +4,9 @@ import type {
   AlmacenFicheros,
   BarraEstado,
   Compartir,
-  Desuscribir,
+  EstadoDispositivoPush,
   Mapas,
-  NotificacionPush,
+  NotificacionAbierta,
   PantallaInicio,
   ServicioPush,
   VistaMapa,
@@ -24,18 +24,31 @@ export class PantallaInicioNoDisponible implements PantallaInicio {
   async ocultar(): Promise<void> {}
 }
 
+/**
+ * A browser has no push service: set-up calls do nothing, no notification ever opens, and the
+ * device state carries no ids, so the set-up ends as on a device the service never registered.
+ */
 export class PushNoDisponible implements ServicioPush {
-  async iniciar(_appId: string, _numeroProyecto?: string): Promise<void> {
-    throw new Error('Notificaciones push no disponibles en el navegador');
-  }
-  alAbrirNotificacion(_f: (n: NotificacionPush) => void): Desuscribir {
-    return () => {};
-  }
-  async pedirPermiso(): Promise<boolean> {
+  setLogLevel(_nivelLog: number, _nivelAlertas: number): void {}
+  setAppId(_appId: string): void {}
+  setNotificationOpenedHandler(_manejador: (evento: NotificacionAbierta) => void): void {}
+  async promptForPushNotificationsWithUserResponse(): Promise<boolean> {
     return false;
   }
-  async estado(): Promise<{ userId: string; pushToken: string }> {
-    return { userId: '', pushToken: '' };
+  async getDeviceState(): Promise<EstadoDispositivoPush> {
+    return {
+      userId: '',
+      pushToken: '',
+      emailUserId: null,
+      emailAddress: null,
+      smsUserId: null,
+      smsNumber: null,
+      subscribed: false,
+      pushDisabled: false,
+      emailSubscribed: false,
+      smsSubscribed: false,
+      hasNotificationPermission: false,
+    };
   }
 }
 

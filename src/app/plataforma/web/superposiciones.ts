@@ -73,6 +73,8 @@ export class SuperposicionesWeb implements Superposiciones {
         ...(c.etiqueta !== undefined ? { label: c.etiqueta, attributes: { 'aria-label': c.etiqueta } } : {}),
         ...(c.valor !== undefined ? { value: c.valor } : {}),
         ...((c.placeholder ?? c.etiqueta) !== undefined ? { placeholder: c.placeholder ?? c.etiqueta } : {}),
+        ...(c.min !== undefined ? { min: c.min } : {}),
+        ...(c.max !== undefined ? { max: c.max } : {}),
       })),
       buttons: o.botones.map((b) => ({
         text: b.texto,
