@@ -162,6 +162,12 @@ export class MensajeriaPage extends ListaAbstractaPage {
     return this.dataService.textoCapitalizado(mensaje.fechaTLS);
   }
 
+  /** The attachment entries of a message; anything else in the list is left out. */
+  adjuntosDe(mensaje: Mensaje): Adjunto[] {
+    const lista = mensaje.adjuntos;
+    return Array.isArray(lista) ? lista.filter((a) => esRegistro(a)) : [];
+  }
+
   ofreceDescarga(adjunto: Adjunto): boolean {
     const id = adjunto.id;
     return this.descargaFicherosAvanzada && id !== undefined && id !== null && id !== '';

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
 import { BASE, COLA, montar, type Montaje } from '../paginas/montaje-prueba';
-import { MensajeriaService, respuestaA, type AjustesMensajeria } from './mensajeria.service';
+import {
+  MensajeriaService,
+  respuestaA,
+  servicioDeMensajes,
+  type AjustesMensajeria,
+} from './mensajeria.service';
 import type { Mensaje } from './mensajeria.tipos';
 
 const YO = 'u1';
@@ -264,6 +269,18 @@ describe('MensajeriaService: settings and the outgoing message', () => {
       'GET ' + BASE + '/mensajes-especificos/vacaciones' + COLA + '&cantidad=20',
     ]);
     expect(guardado(m, 'vacacioness')).toHaveLength(1);
+  });
+
+  it('finds a messaging service by its page id, and fails for one not registered', () => {
+    const m = montar();
+    const bandeja = servicio(m);
+    const canal = servicio(m, { idPagina: 'encuestas' });
+    expect(servicioDeMensajes(m.app.api, 'mensajeria')).toBe(bandeja);
+    expect(servicioDeMensajes(m.app.api, 'encuestas')).toBe(canal);
+    expect(() => servicioDeMensajes(m.app.api, 'contratos')).toThrow(
+      'No existe el servicio de mensajes contratos',
+    );
+    expect(() => servicioDeMensajes(m.app.api, 'user')).toThrow();
   });
 
   it.each([

@@ -267,3 +267,19 @@ export class MensajeriaService extends DatosService {
     return respuesta;
   }
 }
+
+/**
+ * The messaging service registered under a page id: the inbox's ("mensajeria") or a channel's
+ * ("vacacioness", "encuestas", "contratos", "sugerencias"). Fails when none is registered, so a
+ * screen without its service is never built on another's list.
+ */
+export function servicioDeMensajes(
+  api: { serviciosRegistrados: { id: string; servicio: unknown }[] },
+  idPagina: string,
+): MensajeriaService {
+  const registrado = api.serviciosRegistrados.find(
+    (s) => s.id === idPagina && s.servicio instanceof MensajeriaService,
+  );
+  if (!registrado) throw new Error('No existe el servicio de mensajes ' + idPagina);
+  return registrado.servicio as MensajeriaService;
+}
