@@ -273,13 +273,14 @@ describe('MensajeriaService: settings and the outgoing message', () => {
 
   it('finds a messaging service by its page id, and fails for one not registered', () => {
     const m = montar();
-    const bandeja = servicio(m);
-    const canal = servicio(m, { idPagina: 'encuestas' });
-    expect(servicioDeMensajes(m.app.api, 'mensajeria')).toBe(bandeja);
-    expect(servicioDeMensajes(m.app.api, 'encuestas')).toBe(canal);
-    expect(() => servicioDeMensajes(m.app.api, 'contratos')).toThrow(
-      'No existe el servicio de mensajes contratos',
+    const uno = servicio(m, { idPagina: 'canal-uno' });
+    const otro = servicio(m, { idPagina: 'canal-otro' });
+    expect(servicioDeMensajes(m.app.api, 'canal-uno')).toBe(uno);
+    expect(servicioDeMensajes(m.app.api, 'canal-otro')).toBe(otro);
+    expect(() => servicioDeMensajes(m.app.api, 'canal-nuevo')).toThrow(
+      'No existe el servicio de mensajes canal-nuevo',
     );
+    // a data service of another kind under that id is not taken for one
     expect(() => servicioDeMensajes(m.app.api, 'user')).toThrow();
   });
 

@@ -148,9 +148,7 @@ describe('NuevoMensajePage: sending', () => {
     await p.enviarMensaje();
     const d = m.plataforma.superposiciones.ultimoDialogo()!;
     expect(d.opciones.cabecera).toBe('Confirmación del envío del mensaje');
-    expect(d.opciones.mensaje).toBe(
-      '<br />¿Desea confirmar el envío del mensaje actual?<br /><br /><br /><strong> </strong><br /><br />',
-    );
+    expect(d.opciones.mensaje).toBe('¿Desea confirmar el envío del mensaje actual?');
     expect(d.opciones.botones.map((b) => b.texto)).toEqual(['Cancelar', 'Aceptar']);
     const [post] = enviados(m);
     expect(post.url).toBe(BASE + '/mensajes' + COLA);

@@ -17,8 +17,9 @@ export const CONTENIDO_EJEMPLO =
   'Este sería el texto del mensaje. Que puede tener varias líneas. Incluso, texto en <b>negrita</b> o alguna imagen<br>' +
   '<img src="/assets/images/plantillas/articulos/aguacates.png">';
 
-const PREGUNTA_ENVIO =
-  '<br />¿Desea confirmar el envío del mensaje actual?<br /><br /><br /><strong> </strong><br /><br />';
+// Dialogs draw their message as text (markup in them stays off so that no server text can become
+// markup), so the question goes without the line breaks around it.
+const PREGUNTA_ENVIO = '¿Desea confirmar el envío del mensaje actual?';
 
 function noVacio(valor: unknown): boolean {
   return typeof valor === 'string' ? valor !== '' : valor !== undefined && valor !== null;

@@ -125,24 +125,29 @@ import type { Mensaje } from './mensajeria.tipos';
     app-tarjeta-mensaje {
       display: block;
     }
+    /* white cards on the list's background; greys dark enough to read on white */
     app-tarjeta-mensaje .tarjeta-mensaje {
+      --background: #ffffff;
+      --color: #1f2a30;
       margin: 8px 10px;
       border-radius: 10px;
     }
     app-tarjeta-mensaje .cabeza {
+      --background: transparent;
+      --color: #1f2a30;
       --padding-start: 14px;
       --inner-padding-end: 12px;
     }
     app-tarjeta-mensaje .asunto {
       font-weight: 600;
-      color: var(--ion-text-color, #1f2a30);
+      color: #1f2a30;
     }
     app-tarjeta-mensaje .leido .asunto {
       font-weight: 400;
-      color: var(--ion-color-medium, #6b7780);
+      color: #6b7780;
     }
     app-tarjeta-mensaje .fecha {
-      color: var(--ion-color-medium, #6b7780);
+      color: #6b7780;
       font-size: 13px;
     }
     app-tarjeta-mensaje .cabeza ion-icon {
@@ -150,7 +155,7 @@ import type { Mensaje } from './mensajeria.tipos';
     }
     app-tarjeta-mensaje .cuerpo {
       padding: 0 14px 12px;
-      color: var(--ion-text-color, #1f2a30);
+      color: #1f2a30;
     }
     app-tarjeta-mensaje .contenido {
       line-height: 1.45;
