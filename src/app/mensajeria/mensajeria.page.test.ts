@@ -109,6 +109,23 @@ describe('MensajeriaPage: screen', () => {
     expect(p.mensajes.map((r) => r._id)).toEqual(['m1']);
   });
 
+  it('on the first entry waits for the list start, so the two downloads never overlap', async () => {
+    const { m, p } = preparar();
+    let enVuelo = 0;
+    let maximo = 0;
+    m.plataforma.http.cuando('GET /mensajes', async () => {
+      maximo = Math.max(maximo, ++enVuelo);
+      await new Promise((r) => setTimeout(r, 5));
+      enVuelo--;
+      return { json: [mensaje(1)] };
+    });
+    const inicio = p.ngOnInit();
+    const entrada = p.ionViewWillEnter();
+    await Promise.all([inicio, entrada]);
+    expect(m.plataforma.http.peticiones).toHaveLength(2);
+    expect(maximo).toBe(1);
+  });
+
   it('downloads afresh on every entry', async () => {
     const { m, p } = preparar();
     bandeja(m, [mensaje(1)]);

@@ -102,13 +102,22 @@ export class MensajeriaPage extends ListaAbstractaPage {
 
   // ------------------------------------------------------------ lifecycle
 
+  /** The list start of the screen's creation; it reports its own failures. */
+  private inicioLista: Promise<void> = Promise.resolve();
+
   override async ['ngOnInit'](): Promise<void> {
-    await super.ngOnInit();
+    this.inicioLista = super.ngOnInit();
+    await this.inicioLista;
     this.comprobarTipoDescarga();
   }
 
-  /** Every entry brings the list afresh. */
+  /**
+   * Every entry brings the list afresh, after the list start when that is still running: two
+   * downloads at once would only race to replace the list, and their wait overlays, closing
+   * together, leave the toolkit's screen hidden from assistive technology.
+   */
   override async ionViewWillEnter(): Promise<void> {
+    await this.inicioLista;
     try {
       await this.descargar();
     } catch {
