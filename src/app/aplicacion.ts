@@ -11,6 +11,7 @@ import { DatosService } from './paginas/datos.service';
 import { UsuarioService } from './paginas/usuario.service';
 import { TrabajadoresHomeService } from './paginas/home/home-abstracto.service';
 import { EwebService } from './paginas/eweb/eweb.service';
+import { MensajeriaService } from './mensajeria/mensajeria.service';
 
 /** Every service of the app, each created once. */
 export interface Aplicacion {
@@ -28,6 +29,8 @@ export interface Aplicacion {
   usuario: UsuarioService;
   homeAbstracto: TrabajadoresHomeService;
   eweb: EwebService;
+  /** The inbox's messages and the composer's outgoing message. */
+  mensajeria: MensajeriaService;
 }
 
 /** The composition root: builds the services in dependency order. */
@@ -65,6 +68,7 @@ export function crearAplicacion(
   const usuario = new UsuarioService(dependenciasDatos, autenticacion);
   const homeAbstracto = new TrabajadoresHomeService(dependenciasDatos, usuario);
   const eweb = new EwebService(dependenciasDatos);
+  const mensajeria = new MensajeriaService(dependenciasDatos);
 
   return {
     plataforma,
@@ -80,5 +84,6 @@ export function crearAplicacion(
     usuario,
     homeAbstracto,
     eweb,
+    mensajeria,
   };
 }

@@ -1,4 +1,4 @@
-import { ocultarToken, segmento } from '../core/api.service';
+import { ocultarToken, segmento } from '../core/api.peticiones';
 import type { Aplicacion } from '../aplicacion';
 import type { IndicadorEspera } from '../core/esperando.service';
 import { esRegistro } from '../core/registros';
@@ -78,7 +78,7 @@ export class MensajeriaPage extends ListaAbstractaPage {
 
   readonly mensajeria: MensajeriaService;
 
-  constructor(app: Aplicacion, servicio: MensajeriaService) {
+  constructor(app: Aplicacion, servicio: MensajeriaService = app.mensajeria) {
     super(app, servicio);
     this.mensajeria = servicio;
   }

@@ -271,6 +271,12 @@ describe('MensajeriaService: settings and the outgoing message', () => {
     expect(guardado(m, 'vacacioness')).toHaveLength(1);
   });
 
+  it("the app holds the inbox's service, registered under its page id", () => {
+    const { app } = montar();
+    expect(servicioDeMensajes(app.api, 'mensajeria')).toBe(app.mensajeria);
+    expect(app.mensajeria.rutaApi).toBe('/mensajes');
+  });
+
   it('finds a messaging service by its page id, and fails for one not registered', () => {
     const m = montar();
     const uno = servicio(m, { idPagina: 'canal-uno' });

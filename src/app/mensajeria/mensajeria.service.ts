@@ -1,4 +1,4 @@
-import { segmento } from '../core/api.service';
+import { segmento } from '../core/api.peticiones';
 import { esRegistro } from '../core/registros';
 import type { ControlScrollInfinito } from '../paginas/controles';
 import {

@@ -16,7 +16,6 @@ import { APLICACION } from '../angular/proveedores';
 import { CabeceraListaView } from '../paginas/lista/cabecera-lista.view';
 import { ListaDocumentosView, type ContextoTarjeta } from '../paginas/lista/lista-documentos.view';
 import { MensajeriaPage } from './mensajeria.page';
-import { servicioDeMensajes } from './mensajeria.service';
 import { TarjetaMensajeView } from './tarjeta-mensaje.view';
 
 /**
@@ -66,6 +65,6 @@ export class PantallaMensajeriaView {
 export class MensajeriaView extends MensajeriaPage {
   constructor() {
     const app = inject(APLICACION);
-    super(app, servicioDeMensajes(app.api, 'mensajeria'));
+    super(app, app.mensajeria);
   }
 }

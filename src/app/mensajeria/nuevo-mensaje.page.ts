@@ -45,7 +45,7 @@ export class NuevoMensajePage extends FormularioAbstractoPage {
 
   readonly mensajeria: MensajeriaService;
 
-  constructor(app: Aplicacion, servicio: MensajeriaService) {
+  constructor(app: Aplicacion, servicio: MensajeriaService = app.mensajeria) {
     super(app, servicio);
     this.mensajeria = servicio;
     this.objetoImagenFondo = { 'background-image': 'url(' + this.imagenFondo + ')' };

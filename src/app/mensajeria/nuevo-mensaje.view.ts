@@ -58,7 +58,10 @@ function iconos(): void {
   addIcons({ arrowBack, giftOutline, helpCircleOutline, mail, send });
 }
 
-/** Each composer edits the outgoing message of its channel's service, found by its page id. */
+/**
+ * Each variant edits the outgoing message of its channel's service, found by the channel's page
+ * id (its storage key), so the composer needs nothing of the channel screens but their service.
+ */
 function servicio(idPagina: string) {
   const app = inject(APLICACION);
   return [app, servicioDeMensajes(app.api, idPagina)] as const;
@@ -72,7 +75,8 @@ function servicio(idPagina: string) {
 })
 export class NuevoMensajeView extends NuevoMensajePage {
   constructor() {
-    super(...servicio('mensajeria'));
+    const app = inject(APLICACION);
+    super(app, app.mensajeria);
     iconos();
   }
 }
