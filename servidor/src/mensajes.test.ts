@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entrar, portalDePrueba, type Sesion } from './prueba.js';
 import { cuentasDemo } from './semilla.js';
+import { MENSAJE_HOSTIL } from './semilla/mensajeria.js';
 
 interface Mensaje {
   _id: string;
@@ -46,15 +47,15 @@ describe('message lists and paging', () => {
       await lista(ana, '/api/1/mensajes', 20, 3),
       await lista(ana, '/api/1/mensajes', 20, 4),
     ];
-    expect(paginas.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    expect(paginas.map((p) => p.length)).toEqual([20, 20, 6, 0]);
     expect(await lista(ana, '/api/1/mensajes', 20, 1)).toEqual(paginas[0]);
-    // 45 in pages of 15: the last page is exactly full and the next one is empty.
+    // 46 in pages of 23: the last page is exactly full and the next one is empty.
     expect([
-      (await lista(ana, '/api/1/mensajes', 15, 3)).length,
-      (await lista(ana, '/api/1/mensajes', 15, 4)).length,
-    ]).toEqual([15, 0]);
+      (await lista(ana, '/api/1/mensajes', 23, 2)).length,
+      (await lista(ana, '/api/1/mensajes', 23, 3)).length,
+    ]).toEqual([23, 0]);
     const todos = paginas.flat();
-    expect(new Set(todos.map((m) => m._id)).size).toBe(45);
+    expect(new Set(todos.map((m) => m._id)).size).toBe(46);
     const fechas = todos.map((m) => Date.parse(m.fecha));
     expect(fechas).toEqual([...fechas].sort((a, b) => b - a));
     // Each record carries only the caller's own recipient entry.
@@ -65,6 +66,15 @@ describe('message lists and paging', () => {
       canalRespuesta: 'rrhh',
       botonSi: 'Sí, asistiré',
       botonNo: 'No podré asistir',
+    });
+  });
+
+  it("passes the hostile demo message on as it was written: keeping it harmless is the app's sanitiser's work", async () => {
+    const hostil = (await lista(ana, '/api/1/mensajes', 20)).find((m) => m.asunto === MENSAJE_HOSTIL.asunto);
+    expect(hostil).toMatchObject({
+      contenido: MENSAJE_HOSTIL.contenido,
+      botonSi: '<b>Enterado</b>',
+      adjuntos: [{ fichero: 'acta-comite.pdf', descripcion: expect.stringContaining('onerror') }],
     });
   });
 

@@ -13,6 +13,7 @@ import { TrabajadoresHomeService } from './paginas/home/home-abstracto.service';
 import { EwebService } from './paginas/eweb/eweb.service';
 import { NotificacionesService } from './notificaciones/notificaciones.service';
 import { DemostracionService } from './notificaciones/demostracion.service';
+import { MensajeriaService } from './mensajeria/mensajeria.service';
 
 /** Every service of the app, each created once. */
 export interface Aplicacion {
@@ -33,6 +34,8 @@ export interface Aplicacion {
   /** The push set-up and the routing of opened notifications. */
   notificaciones: NotificacionesService;
   demostracion: DemostracionService;
+  /** The inbox's messages and the composer's outgoing message. */
+  mensajeria: MensajeriaService;
 }
 
 /** The composition root: builds the services in dependency order. */
@@ -72,6 +75,7 @@ export function crearAplicacion(
   const eweb = new EwebService(dependenciasDatos);
   const notificaciones = new NotificacionesService({ api, autenticacion, plataforma });
   const demostracion = new DemostracionService({ api, plataforma });
+  const mensajeria = new MensajeriaService(dependenciasDatos);
 
   return {
     plataforma,
@@ -89,5 +93,6 @@ export function crearAplicacion(
     eweb,
     notificaciones,
     demostracion,
+    mensajeria,
   };
 }

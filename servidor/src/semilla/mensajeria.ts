@@ -106,6 +106,22 @@ export function creadorDeMensajes({ bd, ids }: Semilla): (m: NuevoMensaje) => vo
   };
 }
 
+/** The hostile message of the demo inbox: every way markup could run a script. */
+export const MENSAJE_HOSTIL = {
+  asunto: 'Aviso <b>urgente</b> del <i>comité</i>',
+  contenido: [
+    '<p>Texto con <b>negrita</b>.</p>',
+    "<script>window.hostil = 'script'</script>",
+    '<img src="x" onerror="window.hostil = \'onerror\'" alt="">',
+    '<a href="javascript:window.hostil = \'enlace\'">Abrir el enlace</a>',
+    '<p onclick="window.hostil = \'onclick\'" onmouseover="window.hostil = \'onmouseover\'">Pulse aquí',
+    '<iframe src="javascript:window.hostil = \'iframe\'"></iframe>',
+    '<svg onload="window.hostil = \'svg\'"><circle r="4"></circle></svg>',
+    '<object data="javascript:window.hostil = \'object\'"></object>',
+    '<div><table><tr><td>Marcado sin cerrar',
+  ].join(''),
+};
+
 export function sembrarMensajes(s: Semilla): void {
   const { t0, ids } = s;
   const crearMensaje = creadorDeMensajes(s);
@@ -148,6 +164,28 @@ export function sembrarMensajes(s: Semilla): void {
         : {}),
     });
   }
+
+  // A hostile message: the app must show its body without running any of it, and its subject,
+  // attachment caption and answer caption as plain text.
+  crearMensaje({
+    instalacion: 'demo',
+    tipo: 'general',
+    asunto: MENSAJE_HOSTIL.asunto,
+    contenido: MENSAJE_HOSTIL.contenido,
+    // between the inbox's second and third message
+    fecha: t0 - 40 * 3600_000,
+    para: [ids.trabajadora],
+    canal: 'rrhh',
+    si: '<b>Enterado</b>',
+    adjuntos: [
+      {
+        fichero: 'acta-comite.pdf',
+        descripcion: '<i>Acta</i> <img src="x" onerror="window.hostil = \'leyenda\'">',
+        titulo: 'Acta del comité',
+        lineas: ['Acta de la reunión del comité de empresa.'],
+      },
+    ],
+  });
 
   const nominas = (para: string, nombre: string, cuantas: number) => {
     for (let i = 0; i < cuantas; i++) {

@@ -20,12 +20,38 @@ export const rutas: Routes = [
               import('../paginas/home/trabajadores-home.view').then((m) => m.TrabajadoresHomeView),
           },
           {
+            path: 'mensajeria',
+            loadComponent: () => import('../mensajeria/mensajeria.view').then((m) => m.MensajeriaView),
+          },
+          {
             path: 'eweb',
             loadComponent: () => import('../paginas/eweb/eweb.view').then((m) => m.EwebView),
           },
         ],
       },
     ],
+  },
+  // The composer and its variants, outside the tab area.
+  {
+    path: 'nuevo-mensaje',
+    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeView),
+  },
+  {
+    path: 'nuevo-mensaje-vacaciones',
+    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeVacacionesView),
+  },
+  {
+    path: 'nuevo-mensaje-encuestas',
+    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeEncuestasView),
+  },
+  {
+    path: 'nuevo-mensaje-sugerencias',
+    loadComponent: () =>
+      import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeSugerenciasView),
+  },
+  {
+    path: 'nuevo-mensaje-contratos',
+    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeContratosView),
   },
   {
     path: 'login',

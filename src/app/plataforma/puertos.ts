@@ -148,15 +148,52 @@ export interface Mapas {
   crear(elemento: unknown, opciones: { urlTeselas: string; atribucion: string; icono: string }): VistaMapa;
 }
 
-export interface AlmacenFicheros {
-  permisoConcedido(): Promise<boolean>;
-  pedirPermiso(): Promise<boolean>;
-  /** Writes a file in the external area; answers its address for sharing. */
-  escribir(nombre: string, datos: Uint8Array, tipo: string): Promise<string>;
+/** A storage permission's state, named as the devices name it. */
+export type EstadoPermiso = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/** What a download into the file store reports. */
+export interface ResultadoDescargaFichero {
+  /** Where the file now lies, as a path of the device's file system ("file://" + path addresses it). */
+  path: string;
+  /** HTTP status of the download. */
+  status: number;
+  /** Content type the server gave, "" when none. */
+  tipo: string;
+  /** Bytes written. */
+  bytes: number;
 }
 
+/** The device's file store: attachments go to its external (shared) storage area. */
+export interface AlmacenFicheros {
+  /** Name of the external area, for log lines and debug alerts. */
+  readonly areaExterna: string;
+  /** State of the public-storage permission. */
+  comprobarPermisos(): Promise<EstadoPermiso>;
+  /** Asks the user for it where the device asks; answers the state afterwards. */
+  solicitarPermisos(): Promise<EstadoPermiso>;
+  /** Where a named file of the external area lies; null when it is not there. Rejects when the area cannot be read. */
+  estado(nombre: string): Promise<{ uri: string } | null>;
+  /**
+   * Fetches an address with GET into a named file of the external area. Rejects when no answer
+   * comes, when the status is not a success, or when the file cannot be written; nothing is left
+   * stored under the name then.
+   */
+  descargar(url: string, nombre: string, limiteMs?: number): Promise<ResultadoDescargaFichero>;
+}
+
+export interface OpcionesCompartir {
+  titulo?: string;
+  texto?: string;
+  /** Address of a stored file (the uri the file store gave). */
+  url?: string;
+  /** Title of the share dialog, where the device shows one. */
+  tituloDialogo?: string;
+}
+
+/** The share sheet. */
 export interface Compartir {
-  compartir(opciones: { titulo?: string; texto?: string; url?: string; fichero?: string }): Promise<void>;
+  /** Completes when the sheet closes (shared or dismissed); rejects when it cannot open. */
+  compartir(opciones: OpcionesCompartir): Promise<void>;
 }
 
 export interface OpcionesNavegadorInterno {

@@ -185,7 +185,8 @@ export interface ContextoTarjeta {
 /**
  * The documents of a list screen, drawn only around what is visible: each row is the week band
  * (when the document opens a week) and the screen's card. The header card is projected above the
- * rows and scrolls with them; near the end the screen's further page is asked for.
+ * rows and scrolls with them, and what is marked `pie` below them (a load-more button); near the
+ * end the screen's further page is asked for.
  */
 @Component({
   selector: 'app-lista-documentos',
@@ -206,6 +207,7 @@ export interface ContextoTarjeta {
           }
         </div>
       </cdk-virtual-scroll-viewport>
+      <ng-content select="[pie]"></ng-content>
     </div>
   `,
   encapsulation: ViewEncapsulation.None,

@@ -1,21 +1,25 @@
 import type {
   AlmacenFicheros,
   BarraEstado,
+  ClienteHttp,
   Compartir,
   Desuscribir,
   ErrorPosicion,
   EstadoDispositivoPush,
+  EstadoPermiso,
   Geolocalizacion,
   InfoDispositivo,
   Mapas,
   NavegadorExterno,
   NavegadorInterno,
   NotificacionAbierta,
+  OpcionesCompartir,
   OpcionesNavegadorInterno,
   OpcionesPosicion,
   PantallaInicio,
   Posicion,
   PulsacionElementos,
+  ResultadoDescargaFichero,
   ServicioPush,
   VentanaNavegador,
   VistaMapa,
@@ -121,39 +125,74 @@ export class MapasDePrueba implements Mapas {
   }
 }
 
+/**
+ * The file store: permission states to script, named files of the external area in memory, and
+ * downloads fetched through the fake HTTP server's `manejadorDescarga` (so `http.descargas` lists
+ * them). `llamadas` records every call in order.
+ */
 export class AlmacenFicherosDePrueba implements AlmacenFicheros {
-  permiso = true;
-  /** What the user answers to the permission prompt. */
-  concederAlPedir = true;
-  peticionesPermiso = 0;
+  readonly areaExterna = 'EXTERNAL';
+  permiso: EstadoPermiso = 'granted';
+  /** The state the permission is in after the user answers the prompt. */
+  permisoAlSolicitar: EstadoPermiso = 'granted';
+  fallarComprobacion = false;
+  fallarSolicitud = false;
+  fallarEstado = false;
   fallarEscritura = false;
-  readonly ficheros: { nombre: string; datos: Uint8Array; tipo: string; direccion: string }[] = [];
+  readonly llamadas: string[] = [];
+  readonly ficheros = new Map<string, { datos: Uint8Array; tipo: string }>();
 
-  async permisoConcedido(): Promise<boolean> {
+  constructor(private readonly http: ClienteHttp) {}
+
+  static readonly RAIZ = '/almacenamiento/externo/';
+
+  async comprobarPermisos(): Promise<EstadoPermiso> {
+    this.llamadas.push('comprobarPermisos');
+    if (this.fallarComprobacion) throw new Error('No se pudo comprobar el permiso');
     return this.permiso;
   }
-  async pedirPermiso(): Promise<boolean> {
-    this.peticionesPermiso++;
-    this.permiso = this.concederAlPedir;
+
+  async solicitarPermisos(): Promise<EstadoPermiso> {
+    this.llamadas.push('solicitarPermisos');
+    if (this.fallarSolicitud) throw new Error('No se pudo solicitar el permiso');
+    this.permiso = this.permisoAlSolicitar;
     return this.permiso;
   }
-  async escribir(nombre: string, datos: Uint8Array, tipo: string): Promise<string> {
+
+  async estado(nombre: string): Promise<{ uri: string } | null> {
+    this.llamadas.push('estado ' + nombre);
+    if (this.fallarEstado) throw new Error('No se pudo leer el almacenamiento');
+    return this.ficheros.has(nombre) ? { uri: 'file://' + AlmacenFicherosDePrueba.RAIZ + nombre } : null;
+  }
+
+  async descargar(url: string, nombre: string, limiteMs?: number): Promise<ResultadoDescargaFichero> {
+    this.llamadas.push('descargar ' + nombre);
+    const r = await this.http.descargar(url, limiteMs);
+    if (r.status < 200 || r.status >= 300) throw { status: r.status, url };
     if (this.fallarEscritura) throw new Error('No se pudo escribir el fichero');
-    const direccion = 'file:///almacenamiento/externo/' + encodeURIComponent(nombre);
-    this.ficheros.push({ nombre, datos, tipo, direccion });
-    return direccion;
+    this.ficheros.set(nombre, { datos: r.datos, tipo: r.tipo });
+    return {
+      path: AlmacenFicherosDePrueba.RAIZ + nombre,
+      status: r.status,
+      tipo: r.tipo,
+      bytes: r.datos.length,
+    };
+  }
+
+  /** Puts a file in the external area, as a download in an earlier visit would have. */
+  guardar(nombre: string, datos: Uint8Array | string = '', tipo = 'application/pdf'): void {
+    this.ficheros.set(nombre, {
+      datos: typeof datos === 'string' ? new TextEncoder().encode(datos) : datos,
+      tipo,
+    });
   }
 }
 
+/** The share sheet: records what was shared; `fallar` makes it refuse to open. */
 export class CompartirDePrueba implements Compartir {
-  readonly comparticiones: { titulo?: string; texto?: string; url?: string; fichero?: string }[] = [];
+  readonly comparticiones: OpcionesCompartir[] = [];
   fallar = false;
-  async compartir(opciones: {
-    titulo?: string;
-    texto?: string;
-    url?: string;
-    fichero?: string;
-  }): Promise<void> {
+  async compartir(opciones: OpcionesCompartir): Promise<void> {
     if (this.fallar) throw new Error('Share canceled');
     this.comparticiones.push({ ...opciones });
   }

@@ -7,6 +7,7 @@
 //   p.http.peticiones[0].url / .cuerpo / .cabeceras       what the server received
 //   p.superposiciones.avisos / alertas / dialogos / esperas   what the user saw
 //   p.navegacion.rutas(), p.almacenPagina.contenido(), p.consola.textos('error')
+//   p.http.manejadorDescarga = () => ({ datos: '%PDF' });  p.ficheros.llamadas, p.compartir.comparticiones
 //
 // Unscripted requests answer 404 with an empty body; while p.shell.ponerEnLinea(false) holds,
 // requests fail with status 0 'sin-conexion'. Time limits and the wait overlay's duration run on
@@ -83,8 +84,9 @@ export interface PlataformaDePrueba extends Plataforma {
 
 export function crearPlataformaDePrueba(opciones: OpcionesPlataformaDePrueba = {}): PlataformaDePrueba {
   const shell = new ShellDePrueba(opciones);
+  const http = new HttpDePrueba(() => shell.enLinea());
   return {
-    http: new HttpDePrueba(() => shell.enLinea()),
+    http,
     almacenPagina: new AlmacenPaginaDePrueba(opciones.almacenPagina),
     almacenNativo: new AlmacenNativoDePrueba(),
     shell,
@@ -93,7 +95,7 @@ export function crearPlataformaDePrueba(opciones: OpcionesPlataformaDePrueba = {
     dispositivo: new InfoDispositivoDePrueba(),
     geolocalizacion: new GeolocalizacionDePrueba(),
     mapas: new MapasDePrueba(),
-    ficheros: new AlmacenFicherosDePrueba(),
+    ficheros: new AlmacenFicherosDePrueba(http),
     compartir: new CompartirDePrueba(),
     navegadorInterno: new NavegadorInternoDePrueba(),
     navegadorExterno: new NavegadorExternoDePrueba(),

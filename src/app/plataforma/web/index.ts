@@ -12,10 +12,9 @@ import {
 import { HttpWeb } from './http';
 import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
 import { MenuWeb, NavegacionWeb, type ControladorMenu, type Enrutador } from './navegacion';
+import { AlmacenFicherosWeb, CompartirWeb, areaPrivada } from './ficheros';
 import {
-  AlmacenFicherosNoDisponible,
   BarraEstadoNoDisponible,
-  CompartirNoDisponible,
   MapasNoDisponible,
   PantallaInicioNoDisponible,
   PushNoDisponible,
@@ -25,6 +24,7 @@ import { SuperposicionesWeb, type ControladoresIonic } from './superposiciones';
 
 export * from './almacenes';
 export * from './documento';
+export * from './ficheros';
 export * from './http';
 export * from './navegacion';
 export * from './navegadores';
@@ -55,8 +55,10 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
       return null;
     }
   });
+  const http = new HttpWeb(d.fetch ?? ((...a) => ventana.fetch(...a)));
+  const ficheros = new AlmacenFicherosWeb(http, () => areaPrivada(ventana.navigator));
   return {
-    http: new HttpWeb(d.fetch ?? ((...a) => ventana.fetch(...a))),
+    http,
     almacenPagina,
     almacenNativo: new AlmacenNativoNoDisponible(),
     shell: new ShellWeb(ventana, d.plataformaIonic ?? null),
@@ -65,8 +67,8 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     dispositivo: new InfoDispositivoWeb(ventana, almacenPagina),
     geolocalizacion: new GeolocalizacionWeb(ventana.navigator.geolocation),
     mapas: new MapasNoDisponible(),
-    ficheros: new AlmacenFicherosNoDisponible(),
-    compartir: new CompartirNoDisponible(),
+    ficheros,
+    compartir: new CompartirWeb(ventana.navigator, documento, ficheros),
     navegadorInterno: new NavegadorInternoWeb(documento),
     navegadorExterno: new NavegadorExternoWeb(ventana),
     push: new PushNoDisponible(),

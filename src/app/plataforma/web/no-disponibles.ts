@@ -1,9 +1,7 @@
 // Device facilities a browser lacks. Each is chosen once when the web platform is built, so
 // the logic never asks where it runs before calling a port.
 import type {
-  AlmacenFicheros,
   BarraEstado,
-  Compartir,
   EstadoDispositivoPush,
   Mapas,
   NotificacionAbierta,
@@ -49,24 +47,6 @@ export class PushNoDisponible implements ServicioPush {
       smsSubscribed: false,
       hasNotificationPermission: false,
     };
-  }
-}
-
-export class AlmacenFicherosNoDisponible implements AlmacenFicheros {
-  async permisoConcedido(): Promise<boolean> {
-    return false;
-  }
-  async pedirPermiso(): Promise<boolean> {
-    return false;
-  }
-  async escribir(_nombre: string, _datos: Uint8Array, _tipo: string): Promise<string> {
-    throw new Error('Almacén de ficheros no disponible en el navegador');
-  }
-}
-
-export class CompartirNoDisponible implements Compartir {
-  async compartir(): Promise<void> {
-    throw new Error('Compartir no disponible en el navegador');
   }
 }
 

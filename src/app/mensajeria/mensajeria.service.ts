@@ -1,0 +1,285 @@
+import { segmento } from '../core/api.peticiones';
+import { esRegistro } from '../core/registros';
+import type { ControlScrollInfinito } from '../paginas/controles';
+import {
+  DatosService,
+  type AjustesDatos,
+  type DependenciasDatos,
+  type Documento,
+} from '../paginas/datos.service';
+import type { OpcionesEspera } from '../plataforma/puertos';
+import type { EntradaDestinatario, Mensaje, MensajeSaliente, Remitente } from './mensajeria.tipos';
+
+/** The settings a channel changes; everything else is the inbox's. */
+export interface AjustesMensajeria extends AjustesDatos {
+  rutaMarcarComoLeido?: string;
+  rutaMarcarComoBorrado?: string;
+  mensajesPorPeticion?: number;
+  rutaNuevoMensaje?: string;
+  rutaRetornoTrasNuevoMensaje?: string;
+}
+
+export const FORMATO_FECHA_MENSAJE = 'dddd, D MMMM YYYY HH:mm';
+
+const AJUSTES_BANDEJA: Required<
+  Pick<
+    AjustesMensajeria,
+    | 'idPagina'
+    | 'rutaApi'
+    | 'rutaMarcarComoLeido'
+    | 'rutaMarcarComoBorrado'
+    | 'mensajesPorPeticion'
+    | 'rutaNuevoMensaje'
+    | 'rutaRetornoTrasNuevoMensaje'
+  >
+> = {
+  idPagina: 'mensajeria',
+  rutaApi: '/mensajes',
+  rutaMarcarComoLeido: '/mensaje-leido/',
+  rutaMarcarComoBorrado: '/mensaje-borrado/',
+  mensajesPorPeticion: 20,
+  rutaNuevoMensaje: '/nuevo-mensaje',
+  rutaRetornoTrasNuevoMensaje: '/mensajeria',
+};
+
+function textoNoVacio(valor: unknown): string | undefined {
+  if (typeof valor === 'string' && valor !== '') return valor;
+  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
+  return undefined;
+}
+
+/** The sender of an answer, from the user record, with the fall-back texts for what it lacks. */
+export function remitenteDe(usuario: Record<string, unknown> | undefined): Remitente {
+  return {
+    _id: textoNoVacio(usuario?.['_id']) ?? 'sin id de usuario',
+    nombre: textoNoVacio(usuario?.['nombreEntidad']) ?? 'sin nombre de usuario',
+    usuario: textoNoVacio(usuario?.['nombreUsuario']) ?? 'sin usuario',
+  };
+}
+
+/**
+ * The outgoing message of an answer to `mensaje` through the button `boton`: the subject with the
+ * caption, the answered message itself, its answer channel alone and the sender.
+ */
+export function respuestaA(
+  mensaje: Mensaje,
+  boton: string | undefined,
+  usuario: Record<string, unknown> | undefined,
+): MensajeSaliente {
+  const asunto = String(mensaje.asunto ?? '');
+  const canal = mensaje.canalRespuesta;
+  return {
+    asunto: boton ? asunto + ': ' + boton : asunto,
+    mensajeOrigen: mensaje,
+    canales: canal === undefined || canal === null || canal === '' ? [] : [String(canal)],
+    de: remitenteDe(usuario),
+  };
+}
+
+/**
+ * The inbox's data service: the worker's messages twenty at a time, each with the worker's own
+ * recipient entry found and its date formatted, the read and deleted marks, and the outgoing
+ * message the composer edits. The channels are subclasses that pass their own settings.
+ */
+export class MensajeriaService extends DatosService {
+  rutaMarcarComoLeido = AJUSTES_BANDEJA.rutaMarcarComoLeido;
+  rutaMarcarComoBorrado = AJUSTES_BANDEJA.rutaMarcarComoBorrado;
+  mensajesPorPeticion = AJUSTES_BANDEJA.mensajesPorPeticion;
+  rutaNuevoMensaje = AJUSTES_BANDEJA.rutaNuevoMensaje;
+  rutaRetornoTrasNuevoMensaje = AJUSTES_BANDEJA.rutaRetornoTrasNuevoMensaje;
+
+  /**
+   * The settings are given here, not as overriding fields, so that the service registers under
+   * its own page id.
+   */
+  constructor(dependencias: DependenciasDatos, ajustes: AjustesMensajeria = {}) {
+    const todos = { ...AJUSTES_BANDEJA, ...ajustes };
+    super(dependencias, todos);
+    this.rutaMarcarComoLeido = todos.rutaMarcarComoLeido;
+    this.rutaMarcarComoBorrado = todos.rutaMarcarComoBorrado;
+    this.mensajesPorPeticion = todos.mensajesPorPeticion;
+    this.rutaNuevoMensaje = todos.rutaNuevoMensaje;
+    this.rutaRetornoTrasNuevoMensaje = todos.rutaRetornoTrasNuevoMensaje;
+  }
+
+  /** The outgoing message, as the composer edits it. */
+  get mensajeEnEdicion(): MensajeSaliente | undefined {
+    return this.documentoEnEdicion as MensajeSaliente | undefined;
+  }
+
+  // ------------------------------------------------------------ list
+
+  override obtenerParametros(): string[] {
+    return ['cantidad=' + this.mensajesPorPeticion];
+  }
+
+  override getDocumentos(): Mensaje[] {
+    const docs = this.datos?.documentos;
+    return Array.isArray(docs) ? (docs as Mensaje[]) : [];
+  }
+
+  override obtenerNumeroDocumentos(): number {
+    return this.getDocumentos().length;
+  }
+
+  override hayMasPaginasDeDatos(): boolean {
+    const hay = this.datos?.hayMasDocumentos;
+    return hay === undefined || hay === null ? true : hay === true;
+  }
+
+  /** The reply's records, or the stored copy read back, become the held messages. */
+  override establecerObjetoDatos(valor?: unknown): void {
+    if (valor === undefined || valor === null) {
+      this.datos = { documentos: [] };
+      return;
+    }
+    // Anything but a list is a broken reply: refusing it keeps the messages held until now.
+    if (!Array.isArray(valor)) throw new Error('La respuesta no es una lista de mensajes');
+    this.volverAEnlazar(valor);
+    this.datos = { documentos: valor as Documento[] };
+  }
+
+  override concatenarDocumentos(pagina: unknown): void {
+    if (pagina !== undefined && pagina !== null && !Array.isArray(pagina))
+      throw new Error('La respuesta no es una lista de mensajes');
+    const nuevos = (pagina ?? []) as Documento[];
+    const lista = (this.datos ??= {});
+    lista.documentos = [...this.getDocumentos(), ...nuevos];
+    lista.ultimaCantidadRecibida = nuevos.length;
+  }
+
+  comprobarSiHayMasDocumentos(): void {
+    const lista = (this.datos ??= {});
+    lista.hayMasDocumentos = (lista.ultimaCantidadRecibida ?? 0) >= this.mensajesPorPeticion;
+  }
+
+  /** The held records; read back from storage they come without a time, so they count as recent. */
+  protected override formaAlmacenada(): unknown {
+    return this.getDocumentos();
+  }
+
+  // ------------------------------------------------------------ downloads
+
+  /** The first page, and the second at once when the first was full. */
+  override async descargar(
+    infiniteScroll?: ControlScrollInfinito | null,
+    estilo?: string,
+    opciones?: Partial<OpcionesEspera>,
+    omitirCache = false,
+  ): Promise<unknown> {
+    const procesada = await super.descargar(infiniteScroll, estilo, opciones, omitirCache);
+    this.comprobarSiHayMasDocumentos();
+    if (this.datos?.hayMasDocumentos === true) await this.descargarMas(infiniteScroll);
+    return procesada;
+  }
+
+  override async descargarMas(infiniteScroll?: ControlScrollInfinito | null): Promise<unknown> {
+    if (!this.hayMasPaginasDeDatos()) return undefined;
+    const procesada = await super.descargarMas(infiniteScroll);
+    this.comprobarSiHayMasDocumentos();
+    return procesada;
+  }
+
+  /**
+   * Finds the worker's own entry in each record and formats its date. Every record that can be
+   * processed is; one without destinatarios then fails the download.
+   */
+  override async manipularDocumentos(carga: unknown): Promise<unknown> {
+    if (carga === undefined || carga === null) return carga;
+    if (!Array.isArray(carga)) throw new Error('La respuesta no es una lista de mensajes');
+    const yo = this.idUsuario();
+    let sinDestinatarios = 0;
+    for (const registro of carga) {
+      if (!esRegistro(registro) || !Array.isArray(registro['destinatarios'])) {
+        sinDestinatarios++;
+        continue;
+      }
+      this.procesarMensaje(registro as Mensaje, yo);
+    }
+    if (sinDestinatarios > 0) {
+      throw new Error(
+        sinDestinatarios === 1
+          ? 'Un mensaje llega sin destinatarios'
+          : sinDestinatarios + ' mensajes llegan sin destinatarios',
+      );
+    }
+    return carga;
+  }
+
+  private procesarMensaje(mensaje: Mensaje, yo: string | undefined): void {
+    if (yo === undefined) return;
+    for (const entrada of mensaje.destinatarios ?? []) {
+      if (!esRegistro(entrada) || textoNoVacio(entrada._id) !== yo) continue;
+      mensaje.misDatosDestinatario = entrada;
+      mensaje.expandido = false;
+      entrada.noMostrar = true;
+      const fecha = this.fechaParaMostrar(mensaje.fecha);
+      if (fecha !== undefined) mensaje.fechaTLS = fecha;
+    }
+  }
+
+  private fechaParaMostrar(fecha: unknown): string | undefined {
+    if (fecha === undefined || fecha === null || fecha === '') return undefined;
+    if (typeof fecha !== 'string' && typeof fecha !== 'number' && !(fecha instanceof Date)) return undefined;
+    // A date the parser does not understand shows no date line rather than "Invalid Date".
+    if (Number.isNaN(new Date(fecha).getTime())) return undefined;
+    return this.formateaFecha(fecha, FORMATO_FECHA_MENSAJE);
+  }
+
+  /** The signed-in worker's id as text; undefined when the user record has none. */
+  protected idUsuario(): string | undefined {
+    return textoNoVacio((this.api.datosUsuario as Record<string, unknown> | undefined)?.['_id']);
+  }
+
+  /**
+   * A stored copy comes back with the worker's entry twice, as two objects: the entry in the list
+   * becomes the one the record points at again, so a mark shows through both.
+   */
+  private volverAEnlazar(registros: unknown[]): void {
+    for (const r of registros) {
+      if (!esRegistro(r)) continue;
+      const mio = r['misDatosDestinatario'];
+      const lista = r['destinatarios'];
+      if (!esRegistro(mio) || !Array.isArray(lista)) continue;
+      const i = lista.findIndex((e) => esRegistro(e) && e['_id'] === mio['_id']);
+      if (i >= 0 && lista[i] !== mio) lista[i] = mio;
+    }
+  }
+
+  // ------------------------------------------------------------ marks
+
+  /** Read mark: the flag is set only once the server has taken it. */
+  marcarComoLeido(mensaje: Mensaje): Promise<unknown> {
+    return this.marcar(mensaje, this.rutaMarcarComoLeido, 'leido');
+  }
+
+  /** Deleted mark: the flag is set only once the server has taken it. */
+  marcarComoBorrado(mensaje: Mensaje): Promise<unknown> {
+    return this.marcar(mensaje, this.rutaMarcarComoBorrado, 'borrado');
+  }
+
+  private async marcar(mensaje: Mensaje, ruta: string, campo: 'leido' | 'borrado'): Promise<unknown> {
+    const id = textoNoVacio(mensaje?._id);
+    if (id === undefined) throw new Error('El mensaje no tiene identificador');
+    const respuesta = await this.api.put({}, ruta + segmento(id));
+    const entrada: EntradaDestinatario | undefined = mensaje.misDatosDestinatario;
+    if (entrada) entrada[campo] = true;
+    return respuesta;
+  }
+}
+
+/**
+ * The messaging service registered under a page id: the inbox's ("mensajeria") or a channel's
+ * ("vacacioness", "encuestas", "contratos", "sugerencias"). Fails when none is registered, so a
+ * screen without its service is never built on another's list.
+ */
+export function servicioDeMensajes(
+  api: { serviciosRegistrados: { id: string; servicio: unknown }[] },
+  idPagina: string,
+): MensajeriaService {
+  const registrado = api.serviciosRegistrados.find(
+    (s) => s.id === idPagina && s.servicio instanceof MensajeriaService,
+  );
+  if (!registrado) throw new Error('No existe el servicio de mensajes ' + idPagina);
+  return registrado.servicio as MensajeriaService;
+}
