@@ -3,6 +3,7 @@
 // shape at hand.
 import type { OpcionesPlataformaDePrueba } from '../plataforma/prueba';
 import { montar as montarApp, type Montaje } from '../paginas/montaje-prueba';
+import type { AplicacionFichajes } from './aplicacion-fichajes';
 import { FichajesService } from './fichajes.service';
 import { GeoposicionService } from './geoposicion.service';
 import { PresenciasService } from './presencias.service';
@@ -10,6 +11,7 @@ import { PresenciasService } from './presencias.service';
 export { BASE, COLA, activar, drenar } from '../paginas/montaje-prueba';
 
 export interface MontajeFichajes extends Montaje {
+  app: AplicacionFichajes;
   fichajes: FichajesService;
   presencias: PresenciasService;
   geoposicion: GeoposicionService;
@@ -23,12 +25,13 @@ export function montar(
   const { api, almacenamiento, esperando } = m.app;
   const dependencias = { api, almacenamiento, esperando, plataforma: m.plataforma };
   const geoposicion = new GeoposicionService(m.plataforma.geolocalizacion, m.plataforma.reloj);
-  return {
-    ...m,
+  const servicios = {
     geoposicion,
     fichajes: new FichajesService(dependencias, geoposicion),
     presencias: new PresenciasService(dependencias, geoposicion),
   };
+  const app: AplicacionFichajes = Object.assign(m.app, servicios);
+  return { ...m, ...servicios, app };
 }
 
 /** The portal's envelope around a payload. */
