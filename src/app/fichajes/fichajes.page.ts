@@ -265,14 +265,13 @@ export class FichajesPage extends PaginaAbstractaPage {
   async fichar(esSalida: boolean): Promise<void> {
     if (this.enviandoFichaje) return;
     this.enviandoFichaje = true;
-    let espera: IndicadorEspera | undefined;
+    // The indicator comes up while the fix and the clocking already run: on a slow phone its
+    // entrance takes longer than the clocking itself. The clocking matters more than its indicator.
+    const espera = this.crearMensajeEspera().catch((e: unknown) => {
+      this.error('Error al crear mensaje esperando', e);
+      return undefined;
+    });
     try {
-      try {
-        espera = await this.crearMensajeEspera();
-      } catch (e) {
-        // the clocking matters more than its indicator
-        this.error('Error al crear mensaje esperando', e);
-      }
       this.log('Vamos a enviar el fichaje');
       if (await this.obtenerPosicion()) this.log('Cargamos posición GPS antes del fichaje');
       else this.log('Error al cargar posición GPS antes del fichaje');
@@ -297,7 +296,7 @@ export class FichajesPage extends PaginaAbstractaPage {
       }
     } finally {
       this.enviandoFichaje = false;
-      await this.destruirMensajeEspera(espera);
+      await this.destruirMensajeEspera(await espera);
     }
   }
 
