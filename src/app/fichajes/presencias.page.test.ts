@@ -98,6 +98,15 @@ describe('PresenciasPage: entering and the card list', () => {
     expect(p.presencias.numeroTarjetas()).toBe(2);
   });
 
+  it('a card read as the terminal opens, before its card list has come, is looked up in that list', async () => {
+    const { m, p } = await terminal({ sinEntrar: true });
+    const entrada = p.ionViewWillEnter();
+    leerTarjeta(m, '1001');
+    await entrada;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.faseActual, p.nombreTitular]).toEqual([FasePresencias.FICHAR, 'Ana García Ruiz']);
+  });
+
   it('no wait indicator: the log line and no download', async () => {
     const { m, p } = await terminal({ sinEntrar: true });
     m.plataforma.superposiciones.fallarCrearEspera = true;

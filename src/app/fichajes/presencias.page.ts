@@ -117,6 +117,8 @@ export class PresenciasPage extends PaginaAbstractaPage {
   readonly acciones: AccionesUsuario;
   readonly presencias: PresenciasService;
   private contador: ReturnType<typeof setInterval> | undefined;
+  /** The card download of the last entry, wait indicator included. */
+  private comprobacion: Promise<void> | undefined;
   private readonly suscripciones: Desuscribir[] = [];
   private lecturas = 0;
 
@@ -212,13 +214,19 @@ export class PresenciasPage extends PaginaAbstractaPage {
     super.ngOnDestroy();
   }
 
-  override async ionViewWillEnter(): Promise<void> {
+  override ionViewWillEnter(): Promise<void> {
+    this.comprobacion = this.comprobarDatos();
+    return this.comprobacion;
+  }
+
+  private async comprobarDatos(): Promise<void> {
     this.comprobandoDatos = true;
     let espera: IndicadorEspera;
     try {
       espera = await this.crearMensajeEspera();
     } catch (e) {
       this.error('Error al crear esperando comprobando datos del usuario', e);
+      this.comprobandoDatos = false;
       return;
     }
     try {
@@ -290,7 +298,12 @@ export class PresenciasPage extends PaginaAbstractaPage {
 
   /** Looks the card up; its holder's frame shows at once and her state is read for it. */
   async buscarDatosUsuario(codigo: string): Promise<void> {
-    const usuario = await this.presencias.datosUsuarioAutorizado(codigo);
+    let usuario = await this.presencias.datosUsuarioAutorizado(codigo);
+    // A card read while the entry still brings the card list is looked up again in that list.
+    if (usuario.idUsuario === undefined && this.comprobandoDatos && this.comprobacion) {
+      await this.comprobacion;
+      usuario = await this.presencias.datosUsuarioAutorizado(codigo);
+    }
     // her own card again while her clocking is on its way: the frame already shows her
     if (this.fichando && this.titular && this.titular.usuario.tarjeta === usuario.tarjeta) {
       this.log('Tarjeta leída de nuevo mientras se envía su fichaje');

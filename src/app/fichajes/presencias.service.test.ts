@@ -84,6 +84,22 @@ describe('PresenciasService: the card list', () => {
     await m.presencias.descargarUsuariosAutorizados();
     expect(await m.presencias.datosUsuarioAutorizado(codigo)).toEqual(registro);
   });
+  it('a card read while the first download runs is looked up in the list it brings', async () => {
+    const m = montar({}, TERMINAL);
+    let responder!: () => void;
+    m.plataforma.http.cuando(
+      `GET ${LOCAL}/tarjetas`,
+      () => new Promise((r) => (responder = () => r({ json: TARJETAS }))),
+    );
+    const descarga = m.presencias.descargarUsuariosAutorizados();
+    const lectura = m.presencias.datosUsuarioAutorizado('1001');
+    const desconocida = m.presencias.datosUsuarioAutorizado('4242');
+    await Promise.resolve();
+    responder();
+    await descarga;
+    expect((await lectura).idUsuario).toBe(101);
+    expect((await desconocida).mensaje).toBe('Tarjeta no reconocida');
+  });
 });
 
 describe('PresenciasService: card holders', () => {

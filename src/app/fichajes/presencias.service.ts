@@ -55,6 +55,7 @@ export class PresenciasService extends FichajesBaseService {
   centros: Centro[] = [];
   /** The stored card list being read at creation; tests wait for it. */
   readonly cargaInicial: Promise<void>;
+  private descargaEnCurso: Promise<void> | undefined;
 
   constructor(dependencias: DependenciasDatos, geoposicion: GeoposicionService) {
     super(dependencias, geoposicion);
@@ -75,7 +76,17 @@ export class PresenciasService extends FichajesBaseService {
   }
 
   /** Downloads the card list from the local server and stores it; a failure keeps the old list. */
-  async descargarUsuariosAutorizados(): Promise<void> {
+  descargarUsuariosAutorizados(): Promise<void> {
+    const descarga = this.descargaTarjetas();
+    this.descargaEnCurso = descarga;
+    const fin = () => {
+      if (this.descargaEnCurso === descarga) this.descargaEnCurso = undefined;
+    };
+    descarga.then(fin, fin);
+    return descarga;
+  }
+
+  private async descargaTarjetas(): Promise<void> {
     const respuesta = await this.api.get('/tarjetas', [], true);
     // A reply that is no card list counts as a failed download: the held list stays.
     if (!esRegistro(respuesta))
@@ -95,9 +106,20 @@ export class PresenciasService extends FichajesBaseService {
     return { numeroTarjetas: () => this.numeroTarjetas() };
   }
 
-  /** Looks a typed or read code up in the card list. Never fails. */
+  /**
+   * Looks a typed or read code up in the card list. A code the list lacks while a download of it
+   * is under way (a terminal just signed in holds no list yet) is looked up again in the new list.
+   * Never fails.
+   */
   async datosUsuarioAutorizado(codigo: string): Promise<UsuarioAutorizado> {
     const buscado = String(codigo ?? '').trim();
+    const encontrado = this.buscarTarjeta(buscado);
+    if (encontrado.idUsuario !== undefined || buscado === '' || !this.descargaEnCurso) return encontrado;
+    await this.descargaEnCurso.catch(() => undefined);
+    return this.buscarTarjeta(buscado);
+  }
+
+  private buscarTarjeta(buscado: string): UsuarioAutorizado {
     const lista = this.usuariosAutorizados?.['datos'];
     const tarjeta =
       buscado === '' || !Array.isArray(lista)
