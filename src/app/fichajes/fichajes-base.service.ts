@@ -1,4 +1,4 @@
-import { fechaLocalIso } from '../core/api.service';
+import { fechaLocalIso } from '../core/api.peticiones';
 import type { Registro } from '../core/registros';
 import { DatosService, type DependenciasDatos } from '../paginas/datos.service';
 import type { GeoposicionService } from './geoposicion.service';

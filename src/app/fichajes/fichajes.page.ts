@@ -1,7 +1,7 @@
 import type { IndicadorEspera } from '../core/esperando.service';
 import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { VistaMapa } from '../plataforma/puertos';
-import type { AplicacionFichajes } from './aplicacion-fichajes';
+import type { Aplicacion } from '../aplicacion';
 import type { FichajesService } from './fichajes.service';
 import { opcionesPosicion, type GeoposicionService } from './geoposicion.service';
 import { escaparHtml } from './html';
@@ -57,7 +57,7 @@ export class FichajesPage extends PaginaAbstractaPage {
   private temporizadorTexto: ReturnType<typeof setInterval> | undefined;
   private dibujoMapa = 0;
 
-  constructor(override readonly app: AplicacionFichajes) {
+  constructor(app: Aplicacion) {
     super(app, app.fichajes);
     this.fichajes = app.fichajes;
     this.geoposicion = app.geoposicion;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { fechaLocalIso as fechaLocal } from '../core/api.service';
+import { fechaLocalIso as fechaLocal } from '../core/api.peticiones';
 import { BASE, COLA, estado, fichajeRegistrado, montar, operaciones, sobre } from './montaje-prueba';
 
 // Local times, so the expected hours hold in any time zone.

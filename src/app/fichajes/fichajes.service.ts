@@ -1,4 +1,4 @@
-import { segmento } from '../core/api.service';
+import { segmento } from '../core/api.peticiones';
 import { esRegistro, type Registro } from '../core/registros';
 import type { DependenciasDatos } from '../paginas/datos.service';
 import { FichajesBaseService } from './fichajes-base.service';

@@ -25,7 +25,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowUp, build, checkmark, cloudOffline, locate, location } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
-import type { AplicacionFichajes } from './aplicacion-fichajes';
 import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
 
 @Component({
@@ -61,7 +60,7 @@ export class FichajesView extends FichajesPage {
   readonly fondoSinGps = 'url(' + FONDO_SIN_GPS + ')';
 
   constructor() {
-    super(inject(APLICACION) as AplicacionFichajes);
+    super(inject(APLICACION));
     addIcons({ arrowBack, arrowUp, build, checkmark, cloudOffline, locate, location });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { fechaLocalIso } from '../core/api.service';
+import { fechaLocalIso } from '../core/api.peticiones';
 import { crearPlataformaDePrueba } from '../plataforma/prueba';
 import { GeoposicionService, opcionesPosicion } from './geoposicion.service';
 

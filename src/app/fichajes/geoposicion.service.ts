@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
-import { fechaLocalIso } from '../core/api.service';
+import { fechaLocalIso } from '../core/api.peticiones';
 import { esRegistro } from '../core/registros';
 import type { Geolocalizacion, OpcionesPosicion, Reloj } from '../plataforma/puertos';
 

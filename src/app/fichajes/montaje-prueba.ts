@@ -3,15 +3,13 @@
 // shape at hand.
 import type { OpcionesPlataformaDePrueba } from '../plataforma/prueba';
 import { montar as montarApp, type Montaje } from '../paginas/montaje-prueba';
-import type { AplicacionFichajes } from './aplicacion-fichajes';
-import { FichajesService } from './fichajes.service';
-import { GeoposicionService } from './geoposicion.service';
-import { PresenciasService } from './presencias.service';
+import type { FichajesService } from './fichajes.service';
+import type { GeoposicionService } from './geoposicion.service';
+import type { PresenciasService } from './presencias.service';
 
 export { BASE, COLA, activar, drenar } from '../paginas/montaje-prueba';
 
 export interface MontajeFichajes extends Montaje {
-  app: AplicacionFichajes;
   fichajes: FichajesService;
   presencias: PresenciasService;
   geoposicion: GeoposicionService;
@@ -22,16 +20,8 @@ export function montar(
   usuario: Record<string, unknown> = {},
 ): MontajeFichajes {
   const m = montarApp(opciones, { entidades: ['E-1'], ...usuario });
-  const { api, almacenamiento, esperando } = m.app;
-  const dependencias = { api, almacenamiento, esperando, plataforma: m.plataforma };
-  const geoposicion = new GeoposicionService(m.plataforma.geolocalizacion, m.plataforma.reloj);
-  const servicios = {
-    geoposicion,
-    fichajes: new FichajesService(dependencias, geoposicion),
-    presencias: new PresenciasService(dependencias, geoposicion),
-  };
-  const app: AplicacionFichajes = Object.assign(m.app, servicios);
-  return { ...m, ...servicios, app };
+  const { fichajes, presencias, geoposicion } = m.app;
+  return { ...m, fichajes, presencias, geoposicion };
 }
 
 /** The portal's envelope around a payload. */

@@ -1,9 +1,9 @@
-import { esErrorApi } from '../core/api.service';
+import { esErrorApi } from '../core/api.peticiones';
 import type { IndicadorEspera } from '../core/esperando.service';
 import { esRegistro } from '../core/registros';
 import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { Desuscribir } from '../plataforma/puertos';
-import type { AplicacionFichajes } from './aplicacion-fichajes';
+import type { Aplicacion } from '../aplicacion';
 import { escaparHtml } from './html';
 import type { PresenciasService, TitularTarjeta, UsuarioAutorizado } from './presencias.service';
 import { esOperacion, mismoCodigo, type Operacion } from './trabajador';
@@ -122,7 +122,7 @@ export class PresenciasPage extends PaginaAbstractaPage {
   private readonly suscripciones: Desuscribir[] = [];
   private lecturas = 0;
 
-  constructor(override readonly app: AplicacionFichajes) {
+  constructor(app: Aplicacion) {
     super(app, app.presencias);
     this.presencias = app.presencias;
     this.interfaz = new InterfacePresencias(this);

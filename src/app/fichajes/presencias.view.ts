@@ -10,7 +10,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, calculator, enter, exit, reload, star } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
-import type { AplicacionFichajes } from './aplicacion-fichajes';
 import { PresenciasPage } from './presencias.page';
 import { TecladoView } from './teclado/teclado.view';
 
@@ -25,7 +24,7 @@ export class PresenciasView extends PresenciasPage {
   readonly reiniciar = () => this.acciones.reiniciarTiempoSinActividad();
 
   constructor() {
-    super(inject(APLICACION) as AplicacionFichajes);
+    super(inject(APLICACION));
     addIcons({ arrowBack, calculator, enter, exit, reload, star });
   }
 
