@@ -30,6 +30,25 @@ async function abrirFichajes(page: Page): Promise<void> {
   await expect(page.locator('#tarjetaTrabajador ion-card-title')).toHaveText('Ana García Ruiz');
 }
 
+/** Violations of the app's Content-Security-Policy (the map, its tiles and sheet included). */
+async function vigilarPolitica(page: Page): Promise<() => Promise<string[]>> {
+  const consola: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) consola.push(m.text());
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violaciones: string[] };
+    w.__violaciones = [];
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violaciones.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  return async () => [
+    ...(await page.evaluate(() => (window as unknown as { __violaciones: string[] }).__violaciones)),
+    ...consola,
+  ];
+}
+
 const clocking = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/1/fichajes';
 
 /** Taps an operation and accepts the dialog, checking what it said. */
@@ -48,6 +67,7 @@ test.describe('clocking screen, position granted', () => {
   test.use({ geolocation: POSICION, permissions: ['geolocation'] });
 
   test('clock in, start, change and end an operation, look up projects, clock out', async ({ page }) => {
+    const violaciones = await vigilarPolitica(page);
     const teselas = await teselasLocales(page);
     await abrirFichajes(page);
 
@@ -129,6 +149,7 @@ test.describe('clocking screen, position granted', () => {
     await expect(estado(page)).toHaveText('No presente');
     await expect(page.locator('#fichajesEntrar')).toBeVisible();
     await expect(page.locator('#fichajesOperaciones')).toBeHidden();
+    expect(await violaciones()).toEqual([]);
   });
 
   test('a second tap on "Entrar" while the clocking is on its way sends one clocking', async ({ page }) => {
