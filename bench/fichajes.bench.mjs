@@ -5,7 +5,7 @@
 // measured apart (the browser's own callback), and the target is on what lies beyond it.
 // The exit ("Salir" until "Entrar" shows again) is measured the same way and printed beside it.
 // BENCH_RONDAS=n changes the number of rounds, BENCH_SIN_CONSTRUIR=1 measures the www/ already built,
-// BENCH_DETALLE=1 prints when the fix and each request of a tap started and ended.
+// BENCH_DETALLE=1 prints when the fix, each request and each long task of a tap started and ended.
 // Target: tap to redrawn card ≤ 300 ms beyond the position time (median).
 import { execFileSync, execSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -85,6 +85,10 @@ async function arrancarPortal() {
 // the browser's answer.
 function sondas() {
   window.__fijos = [];
+  window.__tareas = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__tareas.push({ inicio: e.startTime, duracion: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const geo = navigator.geolocation;
   const original = geo.getCurrentPosition.bind(geo);
   geo.getCurrentPosition = (ok, ko, opciones) => {
@@ -121,7 +125,11 @@ async function medirToque(pagina, boton, esperado) {
                 desde: Math.round(r.startTime - inicio),
                 hasta: Math.round(r.responseEnd - inicio),
               }));
+            const tareas = window.__tareas
+              .filter((t) => t.inicio + t.duracion >= inicio)
+              .map((t) => `${Math.round(t.inicio - inicio)}+${Math.round(t.duracion)}`);
             resolver({
+              tareas,
               total,
               posicion: fijo ? fijo.fin - fijo.inicio : 0,
               inicioPosicion: fijo ? Math.round(fijo.inicio - inicio) : undefined,
@@ -135,6 +143,12 @@ async function medirToque(pagina, boton, esperado) {
       }),
     { boton, esperado },
   );
+}
+
+/** The clocking of a tap is over: its indicator gone and the next button tappable. */
+async function terminado(pagina, boton) {
+  await pagina.locator('ion-loading').waitFor({ state: 'detached' });
+  await pagina.locator(boton + ':not([disabled])').waitFor();
 }
 
 function mediana(xs) {
@@ -184,17 +198,19 @@ async function principal() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     // one round unmeasured: the first tap also fetches the code of the overlays it opens
     await medirToque(pagina, '#fichajesEntrar', '#fichajesSalir');
-    await pagina.locator('ion-loading').waitFor({ state: 'detached' });
+    await terminado(pagina, '#fichajesSalir');
     await medirToque(pagina, '#fichajesSalir', '#fichajesEntrar');
-    await pagina.locator('ion-loading').waitFor({ state: 'detached' });
+    await terminado(pagina, '#fichajesEntrar');
     for (let i = 0; i < RONDAS; i++) {
       const entrada = await medirToque(pagina, '#fichajesEntrar', '#fichajesSalir');
-      await pagina.locator('ion-loading').waitFor({ state: 'detached' });
+      await terminado(pagina, '#fichajesSalir');
       const salida = await medirToque(pagina, '#fichajesSalir', '#fichajesEntrar');
-      await pagina.locator('ion-loading').waitFor({ state: 'detached' });
+      await terminado(pagina, '#fichajesEntrar');
       rondas.push({ entrada, salida });
       if (process.env.BENCH_DETALLE) {
-        console.log('  posición desde ' + entrada.inicioPosicion + ' ms');
+        console.log(
+          '  posición desde ' + entrada.inicioPosicion + ' ms; tareas largas ' + entrada.tareas.join(', '),
+        );
         for (const p of entrada.peticiones) console.log(`  ${p.desde} → ${p.hasta} ms ${p.ruta}`);
       }
       console.log(
