@@ -20,7 +20,8 @@ setTimeout(() => {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      proveerIonic({ mode: 'md' }),
+      // dialogs draw their bold names (server texts escaped first); notices stay text (plataforma/web)
+      proveerIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
       provideRouter(
         rutas,
         // every screen starts scrolled to the top; child routes see their parents' parameters

@@ -1,7 +1,13 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrar } from './bd.js';
+import { migraciones } from './migraciones.js';
 import { entrar, portalDePrueba, type Sesion } from './prueba.js';
 import { cuentasDemo, proyectosDemo, tarjetasDemo } from './semilla.js';
+
+// The server's clock in these tests: clocking times are checked against it.
+const AHORA = Date.parse('2026-03-02T09:00:00+01:00');
 
 const estado = async (s: Sesion) => {
   const r = await s.get('/api/1/fichajes/estado', `ent=${s.datos.entidades[0]}`);
@@ -25,7 +31,7 @@ describe('clocking', () => {
   let app: FastifyInstance;
   let ana: Sesion;
   beforeAll(async () => {
-    app = await portalDePrueba();
+    app = await portalDePrueba({ ahora: () => AHORA });
     ana = await entrar(app, cuentasDemo.trabajadora);
   });
   afterAll(() => app.close());
@@ -99,16 +105,46 @@ describe('clocking', () => {
   it.each([
     ["another worker's id", { idUsuario: 201 }, 403, 'Solo puede registrar sus propios fichajes.'],
     [
+      'a card, from a worker account',
+      { tarjeta: '1001' },
+      403,
+      'Solo un terminal de presencia puede fichar con una tarjeta.',
+    ],
+    [
       'a clocking point that is not hers',
       { puntoFichaje: 21 },
-      403,
+      400,
       'El punto de fichaje no es uno de los suyos.',
     ],
     [
+      'a presence clocking at her production point',
+      { puntoFichaje: 12 },
+      400,
+      'El punto de fichaje no es uno de los suyos.',
+    ],
+    [
+      'a production clocking at her presence point',
+      { tipoFichaje: '2', tarea: 3 },
+      400,
+      'Un fichaje de producción se hace en su punto de producción.',
+    ],
+    [
       'an operation her production point lacks',
-      { puntoFichaje: 12, tipoFichaje: '2', tarea: 7 },
+      { puntoFichaje: 12, tipoFichaje: '2', tarea: 999 },
       400,
       'La operación indicada no existe en su punto de producción.',
+    ],
+    [
+      'a section that is not that of the operation',
+      { puntoFichaje: 12, tipoFichaje: '2', tarea: 3, sec: 999 },
+      400,
+      'La sección indicada no es la de esa operación.',
+    ],
+    [
+      'tarea and tra_tip that differ',
+      { puntoFichaje: 12, tipoFichaje: '2', tarea: 3, tra_tip: 4 },
+      400,
+      'La operación del fichaje no coincide en «tarea» y «tra_tip».',
     ],
     [
       'a production clocking without operation',
@@ -129,6 +165,32 @@ describe('clocking', () => {
       'La hora del fichaje no es una fecha válida.',
     ],
     [
+      'a date in another format',
+      { horaInicioFichaje: 'Tue, 1 Jan 1980 08:00:00 GMT' },
+      400,
+      'La hora del fichaje no es una fecha válida.',
+    ],
+    [
+      'a time far in the future',
+      { horaInicioFichaje: '9999-12-31T23:59:59Z' },
+      400,
+      'La hora del fichaje está demasiado lejos de la hora del servidor.',
+    ],
+    [
+      'a time two days back',
+      { horaInicioFichaje: '2026-02-28T08:00:00+01:00' },
+      400,
+      'La hora del fichaje está demasiado lejos de la hora del servidor.',
+    ],
+    ['a latitude of 999', { coordenadaLatitud: '999' }, 400, 'Las coordenadas del fichaje no son válidas.'],
+    [
+      'a longitude that is no number',
+      { coordenadaLongitud: 'oeste' },
+      400,
+      'Las coordenadas del fichaje no son válidas.',
+    ],
+    ['one coordinate alone', { coordenadaLongitud: '' }, 400, 'Las coordenadas del fichaje no son válidas.'],
+    [
       'an unknown clocking type',
       { tipoFichaje: '9' },
       400,
@@ -140,6 +202,27 @@ describe('clocking', () => {
     expect(r.statusCode).toBe(codigo);
     expect(r.json()).toEqual({ mensaje });
     expect(await estado(ana)).toEqual(antes);
+  });
+
+  it.each([
+    ['no fix yet: both coordinates empty', { coordenadaLatitud: '', coordenadaLongitud: '' }],
+    ['coordinates as numbers', { coordenadaLatitud: -90, coordenadaLongitud: 180 }],
+    ['a time in UTC a few minutes back', { horaInicioFichaje: '2026-03-02T07:55:00Z' }],
+  ])('a clocking with %s is taken', async (_caso, extra) => {
+    const r = await ana.enviar('POST', '/api/1/fichajes', fichaje(extra));
+    expect(r.statusCode).toBe(200);
+  });
+
+  it('a worker without a production point cannot start an operation (her state stays out of production)', async () => {
+    const marta = await entrar(app, cuentasDemo.nat);
+    const r = await marta.enviar(
+      'POST',
+      '/api/1/fichajes',
+      fichaje({ idUsuario: 201, puntoFichaje: 21, tipoFichaje: '2', tarea: 999, tra_tip: 999 }),
+    );
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ mensaje: 'Su usuario no tiene punto de fichaje de producción.' });
+    expect(await estado(marta)).toMatchObject({ b_en_prod: false, tra_tip: 0 });
   });
 
   it('the state of another entity is refused, and a worker of "nat" sees her own record', async () => {
@@ -212,6 +295,7 @@ describe('local server', () => {
       tarjeta: '1001',
       nombre: 'Ana García Ruiz',
       mensaje: tarjetasDemo[0].mensaje,
+      usr_fch: 101,
     });
     const conf = await terminal.get(
       `/local/api/1/configuracion-dispositivo/${encodeURIComponent(cuentasDemo.terminal.usuario)}`,
@@ -239,5 +323,169 @@ describe('local server', () => {
         )
       ).statusCode,
     ).toBe(403);
+  });
+});
+
+describe('the presence terminal clocks its card holders', () => {
+  let app: FastifyInstance;
+  let terminal: Sesion;
+  const rosa = tarjetasDemo[2];
+  const elena = tarjetasDemo[4];
+  const del = async (tarjeta: string) => {
+    const r = await terminal.get(
+      '/api/1/fichajes/estado',
+      `ent=${terminal.datos.entidades[0]}`,
+      `tarjeta=${tarjeta}`,
+    );
+    return { codigo: r.statusCode, cuerpo: r.json() };
+  };
+  beforeAll(async () => {
+    app = await portalDePrueba({ ahora: () => AHORA });
+    terminal = await entrar(app, cuentasDemo.terminal);
+  });
+  afterAll(() => app.close());
+
+  it("reads a holder's state at the terminal's points; production only where her record has it", async () => {
+    expect((await del(rosa.codigo)).cuerpo.servidores[0].datos.api_retornos[0]).toMatchObject({
+      usr_fch: rosa.usr_fch,
+      name: rosa.nombre,
+      pto_fch_pre: 11,
+      pto_fch_prd: 12,
+      b_presente: false,
+    });
+    expect((await del(elena.codigo)).cuerpo.servidores[0].datos.api_retornos[0]).toMatchObject({
+      usr_fch: elena.usr_fch,
+      pto_fch_pre: 11,
+      pto_fch_prd: 0,
+    });
+  });
+
+  it('clocks the holder in and starts an operation for her, recording the card; she alone moves', async () => {
+    const entrada = await terminal.enviar(
+      'POST',
+      '/api/1/fichajes',
+      fichaje({
+        idUsuario: rosa.usr_fch,
+        coordenadaLatitud: '',
+        coordenadaLongitud: '',
+        tarjeta: rosa.codigo,
+      }),
+    );
+    expect(entrada.statusCode).toBe(200);
+    expect(entrada.json().servidores[0].datos.datos[0]).toMatchObject({
+      idUsuario: rosa.usr_fch,
+      tipoFichaje: '1',
+    });
+    const inicio = await terminal.enviar(
+      'POST',
+      '/api/1/fichajes',
+      fichaje({
+        idUsuario: rosa.usr_fch,
+        puntoFichaje: 12,
+        tipoFichaje: '2',
+        tarea: 1,
+        tra_tip: 1,
+        tarjeta: rosa.codigo,
+      }),
+    );
+    expect(inicio.statusCode).toBe(200);
+    expect((await del(rosa.codigo)).cuerpo.servidores[0].datos.api_retornos[0]).toMatchObject({
+      b_presente: true,
+      b_en_prod: true,
+      tra_tip: 1,
+    });
+    expect((await del(tarjetasDemo[3].codigo)).cuerpo.servidores[0].datos.api_retornos[0].b_presente).toBe(
+      false,
+    );
+  });
+
+  it("Ana clocked in at the terminal is in on her own phone too: it is one worker's record", async () => {
+    const ana = tarjetasDemo[0];
+    const r = await terminal.enviar(
+      'POST',
+      '/api/1/fichajes',
+      fichaje({ idUsuario: ana.usr_fch, tarjeta: ana.codigo }),
+    );
+    expect(r.statusCode).toBe(200);
+    const movil = await entrar(app, cuentasDemo.trabajadora);
+    expect((await estado(movil)).b_presente).toBe(true);
+  });
+
+  it.each([
+    [
+      'no card',
+      { idUsuario: rosa.usr_fch },
+      403,
+      'Un terminal de presencia solo registra fichajes de los titulares de sus tarjetas.',
+    ],
+    [
+      'a code that is no card',
+      { idUsuario: rosa.usr_fch, tarjeta: '9999' },
+      403,
+      'La tarjeta no corresponde a ningún trabajador de su instalación.',
+    ],
+    [
+      'a card of another installation',
+      { idUsuario: 201, tarjeta: '2001' },
+      403,
+      'La tarjeta no corresponde a ningún trabajador de su instalación.',
+    ],
+    [
+      "another worker's id for the card",
+      { idUsuario: 101, tarjeta: rosa.codigo },
+      403,
+      'La tarjeta no es de ese trabajador.',
+    ],
+    [
+      "a point that is not the terminal's",
+      { idUsuario: rosa.usr_fch, tarjeta: rosa.codigo, puntoFichaje: 13 },
+      400,
+      'El punto de fichaje no es uno de los suyos.',
+    ],
+    [
+      'an operation for a holder without a production point',
+      { idUsuario: elena.usr_fch, tarjeta: elena.codigo, puntoFichaje: 12, tipoFichaje: '2', tarea: 3 },
+      400,
+      'Su usuario no tiene punto de fichaje de producción.',
+    ],
+  ])('a clocking with %s is refused', async (_caso, extra, codigo, mensaje) => {
+    const r = await terminal.enviar('POST', '/api/1/fichajes', fichaje(extra));
+    expect(r.statusCode).toBe(codigo);
+    expect(r.json()).toEqual({ mensaje });
+  });
+
+  it("no state read of a card that is not the installation's, and none with a card from a worker account", async () => {
+    expect(await del('2001')).toEqual({
+      codigo: 403,
+      cuerpo: { mensaje: 'La tarjeta no corresponde a ningún trabajador de su instalación.' },
+    });
+    const ana = await entrar(app, cuentasDemo.trabajadora);
+    const r = await ana.get('/api/1/fichajes/estado', 'ent=E-1001', `tarjeta=${rosa.codigo}`);
+    expect(r.statusCode).toBe(403);
+  });
+});
+
+describe('the card holders of an older database', () => {
+  it('are linked to the workers of the same name when the cards learn their holder', () => {
+    const bd = new Database(':memory:');
+    migrar(
+      bd,
+      migraciones.filter((m) => m.version < 5),
+    );
+    bd.exec(`
+      INSERT INTO instalaciones VALUES ('demo', 'Demo');
+      INSERT INTO usuarios (id, nombre_usuario, clave_hash, creado) VALUES ('u1', 'ana', 'x', '2026-01-01');
+      INSERT INTO trabajadores (usuario_id, instalacion, usr_fch, nombre) VALUES ('u1', 'demo', 101, 'Ana García Ruiz');
+      INSERT INTO tarjetas VALUES ('demo', '1001', 'Ana García Ruiz', 'Hola'), ('demo', '1003', 'Rosa Medina León', 'Hola');
+    `);
+    expect(migrar(bd)).toEqual([5]);
+    expect(bd.prepare('SELECT codigo, usr_fch FROM tarjetas ORDER BY codigo').all()).toEqual([
+      { codigo: '1001', usr_fch: 101 },
+      { codigo: '1003', usr_fch: null },
+    ]);
+    expect(bd.prepare('SELECT usuario_id FROM trabajadores WHERE usr_fch = 101').get()).toEqual({
+      usuario_id: 'u1',
+    });
+    bd.close();
   });
 });

@@ -225,4 +225,41 @@ export const migraciones: readonly Migracion[] = [
       );
     `,
   },
+  {
+    version: 5,
+    nombre: 'titulares de las tarjetas del terminal',
+    // A card names the worker who holds it. Holders need no app account, so a worker's account
+    // becomes optional and her clocking id is the key. Cards of older databases are linked by name.
+    sql: `
+      CREATE TABLE trabajadores_titulares (
+        usr_fch INTEGER PRIMARY KEY,
+        usuario_id TEXT UNIQUE REFERENCES usuarios(id) ON DELETE CASCADE,
+        instalacion TEXT NOT NULL REFERENCES instalaciones(codigo),
+        nombre TEXT NOT NULL,
+        ctr_nombre TEXT NOT NULL DEFAULT '',
+        emp_nombre TEXT NOT NULL DEFAULT '',
+        pto_fch_pre INTEGER,
+        pto_fch_prd INTEGER,
+        b_presente INTEGER NOT NULL DEFAULT 0,
+        b_en_prod INTEGER NOT NULL DEFAULT 0,
+        ini_tim_pre TEXT,
+        tra_tip INTEGER NOT NULL DEFAULT 0,
+        pry_crm TEXT,
+        sec INTEGER
+      );
+      INSERT INTO trabajadores_titulares (usr_fch, usuario_id, instalacion, nombre, ctr_nombre, emp_nombre,
+          pto_fch_pre, pto_fch_prd, b_presente, b_en_prod, ini_tim_pre, tra_tip, pry_crm, sec)
+        SELECT usr_fch, usuario_id, instalacion, nombre, ctr_nombre, emp_nombre,
+          pto_fch_pre, pto_fch_prd, b_presente, b_en_prod, ini_tim_pre, tra_tip, pry_crm, sec
+        FROM trabajadores;
+      DROP TABLE trabajadores;
+      ALTER TABLE trabajadores_titulares RENAME TO trabajadores;
+      CREATE INDEX trabajadores_por_instalacion ON trabajadores (instalacion);
+      ALTER TABLE tarjetas ADD COLUMN usr_fch INTEGER REFERENCES trabajadores(usr_fch);
+      UPDATE tarjetas SET usr_fch = (
+        SELECT t.usr_fch FROM trabajadores t WHERE t.instalacion = tarjetas.instalacion AND t.nombre = tarjetas.nombre
+      );
+      ALTER TABLE fichajes ADD COLUMN tarjeta TEXT;
+    `,
+  },
 ];

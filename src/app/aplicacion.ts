@@ -11,6 +11,9 @@ import { DatosService } from './paginas/datos.service';
 import { UsuarioService } from './paginas/usuario.service';
 import { TrabajadoresHomeService } from './paginas/home/home-abstracto.service';
 import { EwebService } from './paginas/eweb/eweb.service';
+import { FichajesService } from './fichajes/fichajes.service';
+import { GeoposicionService } from './fichajes/geoposicion.service';
+import { PresenciasService } from './fichajes/presencias.service';
 import { NotificacionesService } from './notificaciones/notificaciones.service';
 import { DemostracionService } from './notificaciones/demostracion.service';
 import { MensajeriaService } from './mensajeria/mensajeria.service';
@@ -31,6 +34,11 @@ export interface Aplicacion {
   usuario: UsuarioService;
   homeAbstracto: TrabajadoresHomeService;
   eweb: EwebService;
+  geoposicion: GeoposicionService;
+  /** The personal clocking service; the shell refreshes the worker's presence through it on resume. */
+  fichajes: FichajesService;
+  /** The presence terminal's clocking service. */
+  presencias: PresenciasService;
   /** The push set-up and the routing of opened notifications. */
   notificaciones: NotificacionesService;
   demostracion: DemostracionService;
@@ -73,6 +81,9 @@ export function crearAplicacion(
   const usuario = new UsuarioService(dependenciasDatos, autenticacion);
   const homeAbstracto = new TrabajadoresHomeService(dependenciasDatos, usuario);
   const eweb = new EwebService(dependenciasDatos);
+  const geoposicion = new GeoposicionService(plataforma.geolocalizacion, plataforma.reloj);
+  const fichajes = new FichajesService(dependenciasDatos, geoposicion);
+  const presencias = new PresenciasService(dependenciasDatos, geoposicion);
   const notificaciones = new NotificacionesService({ api, autenticacion, plataforma });
   const demostracion = new DemostracionService({ api, plataforma });
   const mensajeria = new MensajeriaService(dependenciasDatos);
@@ -91,6 +102,9 @@ export function crearAplicacion(
     usuario,
     homeAbstracto,
     eweb,
+    geoposicion,
+    fichajes,
+    presencias,
     notificaciones,
     demostracion,
     mensajeria,

@@ -30,37 +30,90 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
     bd
       .prepare('SELECT * FROM trabajadores WHERE usuario_id = ? AND instalacion = ?')
       .get(s.usuario.id, s.instalacion) as FilaTrabajador | undefined;
+  const esTerminal = (s: Sesion) => s.perfil['dispositivoPresencia'] === true;
+
+  /** The worker a clocking or a state read is about, and the points where she may clock now. */
+  interface Fichador {
+    trabajador: FilaTrabajador;
+    puntoPresencia: number | null;
+    puntoProduccion: number | null;
+    tarjeta: string | null;
+  }
+
+  const fichaPropia = (s: Sesion): Fichador | undefined => {
+    const t = trabajadorDe(s);
+    return (
+      t && { trabajador: t, puntoPresencia: t.pto_fch_pre, puntoProduccion: t.pto_fch_prd, tarjeta: null }
+    );
+  };
+
+  /**
+   * A worker clocks herself with her own points; a presence terminal clocks the holder of a card
+   * of its installation, at the terminal's own points. Anything else is refused.
+   */
+  const fichadorDe = (s: Sesion, tarjeta: string | undefined): Fichador => {
+    if (!esTerminal(s)) {
+      if (tarjeta) throw prohibido('Solo un terminal de presencia puede fichar con una tarjeta.');
+      const f = fichaPropia(s);
+      if (!f) throw prohibido('Su usuario no tiene datos de fichaje en esta instalación.');
+      return f;
+    }
+    const propio = trabajadorDe(s);
+    if (!tarjeta)
+      throw prohibido('Un terminal de presencia solo registra fichajes de los titulares de sus tarjetas.');
+    if (!propio?.pto_fch_pre) throw prohibido('Este terminal no tiene punto de fichaje.');
+    const titular = bd
+      .prepare(
+        `SELECT t.* FROM tarjetas c JOIN trabajadores t ON t.usr_fch = c.usr_fch AND t.instalacion = c.instalacion
+         WHERE c.instalacion = ? AND c.codigo = ?`,
+      )
+      .get(s.instalacion, tarjeta) as FilaTrabajador | undefined;
+    if (!titular) throw prohibido('La tarjeta no corresponde a ningún trabajador de su instalación.');
+    return {
+      trabajador: titular,
+      puntoPresencia: titular.pto_fch_pre ? propio.pto_fch_pre : null,
+      puntoProduccion: titular.pto_fch_prd ? propio.pto_fch_prd : null,
+      tarjeta,
+    };
+  };
 
   api.get(
     '/fichajes/estado',
     {
-      schema: { querystring: { type: 'object', properties: { ...terminosComunes, ent: texto(100) } } },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...terminosComunes, ent: texto(100), tarjeta: texto(40, 1) },
+        },
+      },
       preHandler: autenticar,
     },
     async (req) => {
       const s = sesion(req);
-      const ent = (req.query as { ent?: string }).ent;
+      const { ent, tarjeta } = req.query as { ent?: string; tarjeta?: string };
       if (ent && !s.entidades.includes(ent))
         throw prohibido('La entidad indicada no corresponde a su usuario.');
-      const t = trabajadorDe(s);
-      const api_retornos = t
-        ? [
-            {
-              usr_fch: t.usr_fch,
-              pto_fch_pre: t.pto_fch_pre ?? 0,
-              pto_fch_prd: t.pto_fch_prd ?? 0,
-              b_presente: t.b_presente === 1,
-              b_en_prod: t.b_en_prod === 1,
-              name: t.nombre,
-              ctr_nombre: t.ctr_nombre,
-              emp_nombre: t.emp_nombre,
-              ini_tim_pre: t.ini_tim_pre,
-              tra_tip: t.tra_tip,
-              pry_crm: t.pry_crm,
-              sec: t.sec,
-            },
-          ]
-        : [];
+      const f = tarjeta ? fichadorDe(s, tarjeta) : fichaPropia(s);
+      const t = f?.trabajador;
+      const api_retornos =
+        f && t
+          ? [
+              {
+                usr_fch: t.usr_fch,
+                pto_fch_pre: f.puntoPresencia ?? 0,
+                pto_fch_prd: f.puntoProduccion ?? 0,
+                b_presente: t.b_presente === 1,
+                b_en_prod: t.b_en_prod === 1,
+                name: t.nombre,
+                ctr_nombre: t.ctr_nombre,
+                emp_nombre: t.emp_nombre,
+                ini_tim_pre: t.ini_tim_pre,
+                tra_tip: t.tra_tip,
+                pry_crm: t.pry_crm,
+                sec: t.sec,
+              },
+            ]
+          : [];
       return sobre(s.instalacion, { api_retornos });
     },
   );
@@ -138,6 +191,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
             tra_tip: id,
             pry_crm: texto(100),
             sec: id,
+            tarjeta: texto(40, 1),
           },
         },
       },
@@ -146,28 +200,49 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
     async (req) => {
       const s = sesion(req);
       const b = req.body as Record<string, string | number | undefined>;
-      const t = trabajadorDe(s);
-      if (!t) throw prohibido('Su usuario no tiene datos de fichaje en esta instalación.');
-      if (Number(b['idUsuario']) !== t.usr_fch) throw prohibido('Solo puede registrar sus propios fichajes.');
-      const punto = Number(b['puntoFichaje']);
-      if (punto !== t.pto_fch_pre && punto !== t.pto_fch_prd)
-        throw prohibido('El punto de fichaje no es uno de los suyos.');
-      const hora = new Date(String(b['horaInicioFichaje']));
-      if (Number.isNaN(hora.getTime()))
-        throw peticionIncorrecta('La hora del fichaje no es una fecha válida.');
+      const f = fichadorDe(s, typeof b['tarjeta'] === 'string' ? b['tarjeta'] : undefined);
+      const t = f.trabajador;
+      if (Number(b['idUsuario']) !== t.usr_fch)
+        throw prohibido(
+          f.tarjeta ? 'La tarjeta no es de ese trabajador.' : 'Solo puede registrar sus propios fichajes.',
+        );
+      const hora = comprobarHora(String(b['horaInicioFichaje']), ahora());
+      const [lat, lng] = comprobarCoordenadas(b['coordenadaLatitud'], b['coordenadaLongitud']);
       const salida = b['esSalida'] === 1;
       const produccion = b['tipoFichaje'] === '2';
+      const punto = Number(b['puntoFichaje']);
       const tarea = b['tarea'] ?? b['tra_tip'];
+      if (
+        b['tarea'] !== undefined &&
+        b['tra_tip'] !== undefined &&
+        String(b['tarea']) !== String(b['tra_tip'])
+      )
+        throw peticionIncorrecta('La operación del fichaje no coincide en «tarea» y «tra_tip».');
       const operacion = tarea === undefined || tarea === '' ? 0 : Number(tarea);
-      if (produccion && !(operacion > 0))
-        throw peticionIncorrecta('Un fichaje de producción necesita la operación (tarea).');
-      if (produccion && t.pto_fch_prd) {
-        const existe = bd
-          .prepare('SELECT 1 FROM operaciones WHERE punto_id = ? AND tra_tip = ?')
-          .get(t.pto_fch_prd, operacion);
-        if (!existe) throw peticionIncorrecta('La operación indicada no existe en su punto de producción.');
+      let seccion: number | null = null;
+      if (!produccion) {
+        if (!f.puntoPresencia) throw peticionIncorrecta('Su usuario no tiene punto de fichaje de presencia.');
+        if (punto !== f.puntoPresencia)
+          throw peticionIncorrecta('El punto de fichaje no es uno de los suyos.');
+        if (operacion) throw peticionIncorrecta('Un fichaje de presencia no lleva operación.');
+      } else {
+        if (!(operacion > 0))
+          throw peticionIncorrecta('Un fichaje de producción necesita la operación (tarea).');
+        if (!f.puntoProduccion)
+          throw peticionIncorrecta('Su usuario no tiene punto de fichaje de producción.');
+        if (punto !== f.puntoProduccion)
+          throw peticionIncorrecta('Un fichaje de producción se hace en su punto de producción.');
+        const op = bd
+          .prepare('SELECT sec FROM operaciones WHERE punto_id = ? AND tra_tip = ?')
+          .get(f.puntoProduccion, operacion) as { sec: number } | undefined;
+        if (!op) throw peticionIncorrecta('La operación indicada no existe en su punto de producción.');
+        if (b['sec'] !== undefined && b['sec'] !== '') {
+          seccion = Number(b['sec']);
+          if (seccion !== op.sec) throw peticionIncorrecta('La sección indicada no es la de esa operación.');
+        }
       }
       const proyecto = typeof b['pry_crm'] === 'string' && b['pry_crm'] ? b['pry_crm'] : null;
+      if (proyecto && !produccion) throw peticionIncorrecta('Un fichaje de presencia no lleva proyecto.');
       if (
         proyecto &&
         !bd
@@ -176,55 +251,54 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
       ) {
         throw peticionIncorrecta('Ese proyecto no existe.');
       }
-      const seccion = b['sec'] === undefined || b['sec'] === '' ? null : Number(b['sec']);
-      const horaTexto = String(b['horaInicioFichaje']);
       const registro = bd.transaction(() => {
         const r = bd
           .prepare(
-            `INSERT INTO fichajes (usuario_id, instalacion, usr_fch, hora, es_salida, tipo, punto, tarea, pry_crm, sec, lat, lng, obs, recibido)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO fichajes (usuario_id, instalacion, usr_fch, hora, es_salida, tipo, punto, tarea, pry_crm, sec, lat, lng, obs, recibido, tarjeta)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             s.usuario.id,
             s.instalacion,
             t.usr_fch,
-            horaTexto,
+            hora,
             salida ? 1 : 0,
             produccion ? '2' : '1',
             punto,
             operacion || null,
             proyecto,
             seccion,
-            String(b['coordenadaLatitud'] ?? ''),
-            String(b['coordenadaLongitud'] ?? ''),
+            lat,
+            lng,
             String(b['obs'] ?? ''),
             new Date(ahora()).toISOString(),
+            f.tarjeta,
           );
         // The worker's presence and operation move with the clocking.
         if (!produccion && !salida) {
           // A repeated entry keeps the time of the first one.
           bd.prepare(
-            'UPDATE trabajadores SET ini_tim_pre = CASE WHEN b_presente = 1 THEN ini_tim_pre ELSE ? END, b_presente = 1 WHERE usuario_id = ?',
-          ).run(horaTexto, s.usuario.id);
+            'UPDATE trabajadores SET ini_tim_pre = CASE WHEN b_presente = 1 THEN ini_tim_pre ELSE ? END, b_presente = 1 WHERE usr_fch = ?',
+          ).run(hora, t.usr_fch);
         } else if (!produccion && salida) {
           bd.prepare(
-            'UPDATE trabajadores SET b_presente = 0, b_en_prod = 0, tra_tip = 0, pry_crm = NULL, sec = NULL, ini_tim_pre = NULL WHERE usuario_id = ?',
-          ).run(s.usuario.id);
+            'UPDATE trabajadores SET b_presente = 0, b_en_prod = 0, tra_tip = 0, pry_crm = NULL, sec = NULL, ini_tim_pre = NULL WHERE usr_fch = ?',
+          ).run(t.usr_fch);
         } else if (!salida) {
           bd.prepare(
             `UPDATE trabajadores SET b_en_prod = 1, tra_tip = ?, pry_crm = ?, sec = ?,
                ini_tim_pre = CASE WHEN b_presente = 1 THEN ini_tim_pre ELSE ? END, b_presente = 1
-             WHERE usuario_id = ?`,
-          ).run(operacion, proyecto, seccion, horaTexto, s.usuario.id);
+             WHERE usr_fch = ?`,
+          ).run(operacion, proyecto, seccion, hora, t.usr_fch);
         } else {
           bd.prepare(
-            'UPDATE trabajadores SET b_en_prod = 0, tra_tip = 0, pry_crm = NULL, sec = NULL WHERE usuario_id = ?',
-          ).run(s.usuario.id);
+            'UPDATE trabajadores SET b_en_prod = 0, tra_tip = 0, pry_crm = NULL, sec = NULL WHERE usr_fch = ?',
+          ).run(t.usr_fch);
         }
         return {
           id: Number(r.lastInsertRowid),
           idUsuario: t.usr_fch,
-          horaInicioFichaje: horaTexto,
+          horaInicioFichaje: hora,
           esSalida: salida ? 1 : 0,
           puntoFichaje: punto,
           tipoFichaje: produccion ? '2' : '1',
@@ -234,10 +308,39 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
         };
       })();
       req.log.info(
-        { usuario: s.usuario.nombre_usuario, tipo: registro.tipoFichaje, salida },
+        {
+          usuario: s.usuario.nombre_usuario,
+          tipo: registro.tipoFichaje,
+          salida,
+          terminal: f.tarjeta !== null,
+        },
         'fichaje registrado',
       );
       return sobre(s.instalacion, { datos: [registro] });
     },
   );
+}
+
+/** How far from the server's clock a clocking time may be: a device clock off by hours is wrong. */
+export const MARGEN_HORA_FICHAJE = { antesMs: 24 * 3600_000, despuesMs: 15 * 60_000 } as const;
+const HORA_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The clocking time as sent, when it is an ISO 8601 time with offset within the margin. */
+function comprobarHora(texto: string, ahora: number): string {
+  const ms = HORA_ISO.test(texto) ? Date.parse(texto) : NaN;
+  if (Number.isNaN(ms)) throw peticionIncorrecta('La hora del fichaje no es una fecha válida.');
+  if (ms < ahora - MARGEN_HORA_FICHAJE.antesMs || ms > ahora + MARGEN_HORA_FICHAJE.despuesMs)
+    throw peticionIncorrecta('La hora del fichaje está demasiado lejos de la hora del servidor.');
+  return texto;
+}
+
+/** Both coordinates empty (no fix), or both numbers within the Earth's range. */
+function comprobarCoordenadas(lat: unknown, lng: unknown): [string, string] {
+  const vacia = (v: unknown) => v === undefined || v === null || v === '';
+  if (vacia(lat) && vacia(lng)) return ['', ''];
+  const a = typeof lat === 'number' || (typeof lat === 'string' && lat.trim() !== '') ? Number(lat) : NaN;
+  const o = typeof lng === 'number' || (typeof lng === 'string' && lng.trim() !== '') ? Number(lng) : NaN;
+  if (!(Math.abs(a) <= 90) || !(Math.abs(o) <= 180))
+    throw peticionIncorrecta('Las coordenadas del fichaje no son válidas.');
+  return [String(lat).trim(), String(lng).trim()];
 }

@@ -19,7 +19,7 @@ export function rutasLocal(local: FastifyInstance, ctx: Contexto): void {
       throw prohibido('Solo un terminal de presencia puede descargar las tarjetas.');
     const datos = bd
       .prepare(
-        'SELECT codigo AS tarjeta, nombre, mensaje FROM tarjetas WHERE instalacion = ? ORDER BY codigo',
+        'SELECT codigo AS tarjeta, nombre, mensaje, usr_fch FROM tarjetas WHERE instalacion = ? ORDER BY codigo',
       )
       .all(s.instalacion);
     return { numeroDocumentos: datos.length, datos };

@@ -62,16 +62,68 @@ export const empresaDemo = {
   clave: 'empresa-demo-2026',
 } as const;
 
-/** Card codes of the presence terminal of "demo" (typed on the keypad or by a reader). */
+/**
+ * Cards of the presence terminal of "demo" (typed on the keypad or by a reader), each held by a
+ * worker (`usr_fch`); only Ana also has an app account with clocking. Those without a production
+ * point (`produccion` false) clock presence only.
+ */
 export const tarjetasDemo = [
-  { codigo: '1001', nombre: 'Ana García Ruiz', mensaje: 'Buenos días, Ana. Recuerde fichar la salida.' },
-  { codigo: '1002', nombre: 'Luis Pérez Gil', mensaje: 'Tiene una nómina nueva en la app.' },
-  { codigo: '1003', nombre: 'Rosa Medina León', mensaje: 'Bienvenida, Rosa.' },
-  { codigo: '1004', nombre: 'Javier Soto Ramos', mensaje: 'Revise su entrega de EPIs.' },
-  { codigo: '1005', nombre: 'Elena Campos Vera', mensaje: 'Bienvenida, Elena.' },
-  { codigo: '1006', nombre: 'Miguel Ángel Ruiz', mensaje: 'Turno de tarde esta semana.' },
-  { codigo: '1007', nombre: 'Lucía Herrera Gómez', mensaje: 'Bienvenida, Lucía.' },
-  { codigo: '1008', nombre: 'Pablo Iglesias Mora', mensaje: 'Curso de carretillas el lunes.' },
+  {
+    codigo: '1001',
+    usr_fch: 101,
+    nombre: 'Ana García Ruiz',
+    mensaje: 'Buenos días, Ana. Recuerde fichar la salida.',
+    produccion: true,
+  },
+  {
+    codigo: '1002',
+    usr_fch: 102,
+    nombre: 'Luis Pérez Gil',
+    mensaje: 'Tiene una nómina nueva en la app.',
+    produccion: true,
+  },
+  {
+    codigo: '1003',
+    usr_fch: 103,
+    nombre: 'Rosa Medina León',
+    mensaje: 'Bienvenida, Rosa.',
+    produccion: true,
+  },
+  {
+    codigo: '1004',
+    usr_fch: 104,
+    nombre: 'Javier Soto Ramos',
+    mensaje: 'Revise su entrega de EPIs.',
+    produccion: true,
+  },
+  {
+    codigo: '1005',
+    usr_fch: 105,
+    nombre: 'Elena Campos Vera',
+    mensaje: 'Bienvenida, Elena.',
+    produccion: false,
+  },
+  {
+    codigo: '1006',
+    usr_fch: 106,
+    nombre: 'Miguel Ángel Ruiz',
+    mensaje: 'Turno de tarde esta semana.',
+    produccion: true,
+  },
+  {
+    codigo: '1007',
+    usr_fch: 107,
+    nombre: 'Lucía Herrera Gómez',
+    mensaje: 'Bienvenida, Lucía.',
+    produccion: false,
+  },
+  {
+    codigo: '1008',
+    usr_fch: 108,
+    nombre: 'Pablo Iglesias Mora',
+    mensaje: 'Curso de carretillas el lunes.',
+    produccion: true,
+  },
 ] as const;
 
 export const proyectosDemo = [

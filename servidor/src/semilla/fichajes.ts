@@ -34,26 +34,14 @@ export function sembrarFichajes({ bd, ids }: Semilla): void {
     `INSERT INTO trabajadores (usuario_id, instalacion, usr_fch, nombre, ctr_nombre, emp_nombre, pto_fch_pre, pto_fch_prd)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  trabajador.run(
-    ids.trabajadora,
-    'demo',
-    101,
-    'Ana García Ruiz',
-    'Agrícola Demo S.L.',
-    'Centro Las Lomas',
-    11,
-    12,
-  );
-  trabajador.run(
-    ids.terminal,
-    'demo',
-    900,
-    'Terminal almacén',
-    'Agrícola Demo S.L.',
-    'Centro Las Lomas',
-    11,
-    12,
-  );
+  const demo = ['demo', 'Agrícola Demo S.L.', 'Centro Las Lomas'] as const;
+  // The terminal's own record names its clocking points, where its card holders clock.
+  trabajador.run(ids.terminal, demo[0], 900, 'Terminal almacén', demo[1], demo[2], 11, 12);
+  // Card holders: Ana clocks with the app too; the others only at the terminal.
+  for (const t of tarjetasDemo) {
+    const cuenta = t.usr_fch === 101 ? ids.trabajadora : null;
+    trabajador.run(cuenta, demo[0], t.usr_fch, t.nombre, demo[1], demo[2], 11, t.produccion ? 12 : null);
+  }
   trabajador.run(
     ids.nat,
     'nat',
@@ -66,8 +54,8 @@ export function sembrarFichajes({ bd, ids }: Semilla): void {
   );
 
   const tarjeta = bd.prepare(
-    'INSERT INTO tarjetas (instalacion, codigo, nombre, mensaje) VALUES (?, ?, ?, ?)',
+    'INSERT INTO tarjetas (instalacion, codigo, nombre, mensaje, usr_fch) VALUES (?, ?, ?, ?, ?)',
   );
-  for (const t of tarjetasDemo) tarjeta.run('demo', t.codigo, t.nombre, t.mensaje);
-  tarjeta.run('nat', '2001', 'Marta Romero Díaz', 'Buenos días, Marta.');
+  for (const t of tarjetasDemo) tarjeta.run('demo', t.codigo, t.nombre, t.mensaje, t.usr_fch);
+  tarjeta.run('nat', '2001', 'Marta Romero Díaz', 'Buenos días, Marta.', 201);
 }

@@ -11,6 +11,12 @@ export const rutas: Routes = [
     canActivateChild: [authGuard],
     loadComponent: () => import('../paginas/tabs/tabs.view').then((m) => m.TabsView),
     children: [
+      // the tab area's own empty path shows the clocking screen
+      {
+        path: '',
+        pathMatch: 'full',
+        loadComponent: () => import('../fichajes/fichajes.view').then((m) => m.FichajesView),
+      },
       {
         path: 'tabs',
         children: [
@@ -18,6 +24,14 @@ export const rutas: Routes = [
             path: 'trabajadores-home',
             loadComponent: () =>
               import('../paginas/home/trabajadores-home.view').then((m) => m.TrabajadoresHomeView),
+          },
+          {
+            path: 'fichajes',
+            loadComponent: () => import('../fichajes/fichajes.view').then((m) => m.FichajesView),
+          },
+          {
+            path: 'presencias',
+            loadComponent: () => import('../fichajes/presencias.view').then((m) => m.PresenciasView),
           },
           {
             path: 'mensajeria',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent, type AplicacionShell, type FuncionMenu } from './app.component';
-import { crearAplicacion } from '../aplicacion';
+import { crearAplicacion, type Aplicacion } from '../aplicacion';
 import { FLAGS } from './autenticacion.service';
 import {
   crearPlataformaDePrueba,
@@ -228,24 +228,30 @@ describe('shell events', () => {
     expect(app.api.primerPlano).toBe(true);
   });
 
-  it('on resume refreshes the presence through the clocking service once it is joined', async () => {
-    const comprobarEstadoTrabajador = vi
-      .fn()
-      .mockRejectedValueOnce(new Error('sin red'))
-      .mockResolvedValue({});
-    const { plataforma, app, avisos } = await arrancar(
-      {},
-      { extra: { fichajes: { comprobarEstadoTrabajador } } },
-    );
+  it("on resume the clocking service reads the worker's state again, while clocking is on", async () => {
+    const { plataforma, app, avisos } = await arrancar({}, { usuario: { ...USUARIO, entidades: ['E-1'] } });
+    const estados = () => plataforma.http.direcciones().filter((d) => d.includes('/fichajes/estado'));
+    app.autenticacion.fichajesActivo = true;
+    // the start-up indicator closes 2 s after the home opens
+    await vi.advanceTimersByTimeAsync(2000);
+    plataforma.http.cuando('GET /fichajes/estado', { status: 503, json: {} }, 1);
     plataforma.shell.reanudar();
-    await drenar();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(estados()).toEqual([`GET /api/1/fichajes/estado${COLA}&ent=E-1`]);
     expect(avisos()).toEqual(['Error al comprobar presencia']);
     expect(visibles(plataforma)).toBe(0);
 
+    plataforma.http.cuando('GET /fichajes/estado', {
+      json: { servidores: [{ datos: { api_retornos: [{ usr_fch: 101, b_presente: true }] } }] },
+    });
+    plataforma.shell.reanudar();
+    await vi.advanceTimersByTimeAsync(10);
+    expect((app as Aplicacion).fichajes.datosTrabajador.estaPresente).toBe(true);
+
     app.autenticacion.fichajesActivo = false;
     plataforma.shell.reanudar();
-    await drenar();
-    expect(comprobarEstadoTrabajador).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(estados()).toHaveLength(2);
   });
 });
 

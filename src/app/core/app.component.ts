@@ -85,6 +85,19 @@ export const ENTRADAS_MENU: readonly EntradaMenu[] = funcionesEnOrden('menu').ma
   return { titulo: menu.titulo, funcion, icono: menu.icono, flag: flagDe(funcion) };
 });
 
+/**
+ * Where a session opens, at start-up and after signing in: the user's default function when the
+ * record names one (a presence terminal has no tile or menu entry to reach its screen), the
+ * edition's home otherwise. Always an absolute path.
+ */
+export function rutaDeEntrada(api: Pick<ApiService, 'datosUsuario' | 'app'>, homeApp: string): string {
+  const porDefecto = (
+    api.datosUsuario.funcionalidades?.[api.app] as { funcionalidadPorDefecto?: unknown } | undefined
+  )?.funcionalidadPorDefecto;
+  const destino = typeof porDefecto === 'string' && porDefecto !== '' ? porDefecto : homeApp;
+  return destino.startsWith('/') ? destino : '/' + destino;
+}
+
 const INTERVALO_DEPURACION_MS = 300000;
 const CIERRE_ESPERA_INICIO_MS = 2000;
 
@@ -216,10 +229,7 @@ export class AppComponent {
 
     if (sesion) {
       this.app.autenticacion.establecerOpcionesMenu();
-      const porDefecto = (
-        api.datosUsuario.funcionalidades?.[api.app] as { funcionalidadPorDefecto?: unknown } | undefined
-      )?.funcionalidadPorDefecto;
-      const destino = typeof porDefecto === 'string' && porDefecto !== '' ? porDefecto : version.homeApp;
+      const destino = rutaDeEntrada(api, version.homeApp);
       if (api.esModoDepuracion()) {
         this.toast('Modo depuración');
         this.temporizadorDepuracion ??= setInterval(
@@ -228,7 +238,7 @@ export class AppComponent {
         );
       }
       try {
-        await plataforma.navegacion.navegar(destino.startsWith('/') ? destino : '/' + destino);
+        await plataforma.navegacion.navegar(destino);
       } catch (e) {
         const texto = 'Error en pagina-abstracta > navegar a tiles';
         api.error(texto, e);

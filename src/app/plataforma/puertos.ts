@@ -137,15 +137,40 @@ export interface Geolocalizacion {
   posicionActual(opciones: OpcionesPosicion): Promise<Posicion>;
 }
 
+export interface IconoMapa {
+  url: string;
+  /** Width and height in pixels. */
+  tamano: [number, number];
+  /** The point of the image that stands on the position, from its top left corner. */
+  ancla: [number, number];
+}
+
+export interface OpcionesMapa {
+  latitud: number;
+  longitud: number;
+  zoom: number;
+  /** Raster tile address with {s}, {z}, {x} and {y}. */
+  urlTeselas: string;
+  /** Credit shown over the tiles: the app's own HTML, never a server text. */
+  atribucion: string;
+  /** The image of the markers. */
+  icono: IconoMapa;
+  controlZoom: boolean;
+}
+
 export interface VistaMapa {
   centrar(latitud: number, longitud: number, zoom?: number): void;
-  marcador(latitud: number, longitud: number, texto?: string): void;
+  /** A fixed marker (not draggable, no panning to it) with the map's icon. */
+  marcador(latitud: number, longitud: number): void;
   destruir(): void;
 }
 
 export interface Mapas {
-  /** Creates a map in the given element (the view passes its container). */
-  crear(elemento: unknown, opciones: { urlTeselas: string; atribucion: string; icono: string }): VistaMapa;
+  /**
+   * Draws a map with its tile layer in an element (the element itself, or its id). Completes
+   * once the map library has loaded; fails when the element is not there.
+   */
+  crear(elemento: unknown, opciones: OpcionesMapa): Promise<VistaMapa>;
 }
 
 /** A storage permission's state, named as the devices name it. */

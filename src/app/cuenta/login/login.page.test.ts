@@ -105,6 +105,26 @@ describe('LoginPage sign-in', () => {
     expect(pagina.estaCargando).toBe(false);
   });
 
+  it.each([
+    [
+      'a presence terminal opens its default function, its only screen',
+      'menu/tabs/presencias',
+      '/menu/tabs/presencias',
+    ],
+    ['an empty default function opens the home', '', '/menu/tabs/trabajadores-home'],
+  ])('%s', async (_caso, funcionalidadPorDefecto, ruta) => {
+    const { plataforma, pagina } = montar();
+    plataforma.http.cuando('POST /login', {
+      json: {
+        ...RESPUESTA,
+        datos: { ...RESPUESTA.datos, funcionalidades: { trabajadores: { funcionalidadPorDefecto } } },
+      },
+    });
+    Object.assign(pagina, { usuario: 'terminal', clave: 'secreta' });
+    await pagina.ocultarCamposYLoguear();
+    expect(plataforma.navegacion.rutas()).toEqual([ruta]);
+  });
+
   it('"__2" signs in against the third server with the bare name', async () => {
     const { plataforma, app, pagina, avisos } = montar();
     plataforma.http.cuando('POST /login', { json: RESPUESTA });

@@ -1,4 +1,5 @@
 import type { Aplicacion } from '../../aplicacion';
+import { rutaDeEntrada } from '../../core/app.component';
 import { primerTexto, valorEn } from '../../core/autenticacion.service';
 import type { Desuscribir } from '../../plataforma/puertos';
 import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
@@ -152,7 +153,7 @@ export class LoginPage extends PaginaAbstractaPage {
     if (api.appColorToolbar2)
       plataforma.barraEstado.color(api.appColorToolbar2).catch((e: unknown) => this.consola.error(e));
     try {
-      await plataforma.navegacion.navegar('/' + this.app.version.homeApp);
+      await plataforma.navegacion.navegar(rutaDeEntrada(api, this.app.version.homeApp));
       this.log(mensaje);
       return true;
     } catch (e) {

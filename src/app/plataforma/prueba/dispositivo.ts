@@ -14,6 +14,7 @@ import type {
   NavegadorInterno,
   NotificacionAbierta,
   OpcionesCompartir,
+  OpcionesMapa,
   OpcionesNavegadorInterno,
   OpcionesPosicion,
   PantallaInicio,
@@ -99,29 +100,36 @@ export class GeolocalizacionDePrueba implements Geolocalizacion {
 
 export class VistaMapaDePrueba implements VistaMapa {
   readonly centros: { latitud: number; longitud: number; zoom?: number }[] = [];
-  readonly marcadores: { latitud: number; longitud: number; texto?: string }[] = [];
+  readonly marcadores: { latitud: number; longitud: number }[] = [];
   destruida = false;
   constructor(
     readonly elemento: unknown,
-    readonly opciones: { urlTeselas: string; atribucion: string; icono: string },
+    readonly opciones: OpcionesMapa,
   ) {}
   centrar(latitud: number, longitud: number, zoom?: number): void {
     this.centros.push({ latitud, longitud, zoom });
   }
-  marcador(latitud: number, longitud: number, texto?: string): void {
-    this.marcadores.push({ latitud, longitud, texto });
+  marcador(latitud: number, longitud: number): void {
+    this.marcadores.push({ latitud, longitud });
   }
   destruir(): void {
     this.destruida = true;
   }
 }
 
+/** Draws into nothing; `fallar` makes the next maps fail as a missing element would. */
 export class MapasDePrueba implements Mapas {
   readonly vistas: VistaMapaDePrueba[] = [];
-  crear(elemento: unknown, opciones: { urlTeselas: string; atribucion: string; icono: string }): VistaMapa {
+  fallar = false;
+  async crear(elemento: unknown, opciones: OpcionesMapa): Promise<VistaMapa> {
+    if (this.fallar) throw new Error('No existe el elemento del mapa');
     const v = new VistaMapaDePrueba(elemento, { ...opciones });
     this.vistas.push(v);
     return v;
+  }
+  /** Maps on screen now. */
+  visibles(): VistaMapaDePrueba[] {
+    return this.vistas.filter((v) => !v.destruida);
   }
 }
 

@@ -2,10 +2,7 @@ import type {
   AlmacenPagina,
   Consola,
   EstiloRaiz,
-  Geolocalizacion,
   InfoDispositivo,
-  OpcionesPosicion,
-  Posicion,
   PulsacionElementos,
   Reloj,
 } from '../puertos';
@@ -115,28 +112,5 @@ export class InfoDispositivoWeb implements InfoDispositivo {
       // Kept for this start only.
     }
     return nuevo;
-  }
-}
-
-export class GeolocalizacionWeb implements Geolocalizacion {
-  constructor(private readonly geo: Geolocation | undefined) {}
-
-  posicionActual(opciones: OpcionesPosicion): Promise<Posicion> {
-    const geo = this.geo;
-    if (!geo) return Promise.reject({ code: 2, message: 'Geolocalización no disponible' });
-    return new Promise((resolver, rechazar) => {
-      geo.getCurrentPosition(
-        (p) =>
-          resolver({
-            latitud: p.coords.latitude,
-            longitud: p.coords.longitude,
-            precision: p.coords.accuracy,
-            altitud: p.coords.altitude,
-            fecha: p.timestamp,
-          }),
-        (e) => rechazar({ code: e.code, message: e.message }),
-        opciones,
-      );
-    });
   }
 }

@@ -1,31 +1,23 @@
 // The browser build's platform: browser APIs and Ionic's controllers behind the ports.
 import type { Plataforma } from '../puertos';
 import { AlmacenNativoNoDisponible, AlmacenPaginaWeb } from './almacenes';
-import {
-  ConsolaWeb,
-  EstiloRaizWeb,
-  GeolocalizacionWeb,
-  InfoDispositivoWeb,
-  PulsacionElementosWeb,
-  RelojWeb,
-} from './documento';
+import { ConsolaWeb, EstiloRaizWeb, InfoDispositivoWeb, PulsacionElementosWeb, RelojWeb } from './documento';
+import { GeolocalizacionWeb } from './geolocalizacion';
 import { HttpWeb } from './http';
+import { MapasWeb } from './mapa';
 import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
 import { MenuWeb, NavegacionWeb, type ControladorMenu, type Enrutador } from './navegacion';
 import { AlmacenFicherosWeb, CompartirWeb, areaPrivada } from './ficheros';
-import {
-  BarraEstadoNoDisponible,
-  MapasNoDisponible,
-  PantallaInicioNoDisponible,
-  PushNoDisponible,
-} from './no-disponibles';
+import { BarraEstadoNoDisponible, PantallaInicioNoDisponible, PushNoDisponible } from './no-disponibles';
 import { ShellWeb, type PlataformaIonic } from './shell';
 import { SuperposicionesWeb, type ControladoresIonic } from './superposiciones';
 
 export * from './almacenes';
 export * from './documento';
 export * from './ficheros';
+export * from './geolocalizacion';
 export * from './http';
+export * from './mapa';
 export * from './navegacion';
 export * from './navegadores';
 export * from './no-disponibles';
@@ -66,7 +58,7 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     pantallaInicio: new PantallaInicioNoDisponible(),
     dispositivo: new InfoDispositivoWeb(ventana, almacenPagina),
     geolocalizacion: new GeolocalizacionWeb(ventana.navigator.geolocation),
-    mapas: new MapasNoDisponible(),
+    mapas: new MapasWeb(documento),
     ficheros,
     compartir: new CompartirWeb(ventana.navigator, documento, ficheros),
     navegadorInterno: new NavegadorInternoWeb(documento),

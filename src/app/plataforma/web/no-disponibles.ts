@@ -50,9 +50,9 @@ export class PushNoDisponible implements ServicioPush {
   }
 }
 
-/** Stands in until the map adapter lands: draws nothing, fails nothing. */
+/** For a platform without a map: draws nothing, fails nothing. */
 export class MapasNoDisponible implements Mapas {
-  crear(): VistaMapa {
+  async crear(): Promise<VistaMapa> {
     return { centrar() {}, marcador() {}, destruir() {} };
   }
 }

@@ -44,7 +44,7 @@ export class SuperposicionesWeb implements Superposiciones {
     const aviso = await (
       await this.controladores.avisos()
     ).create({
-      message: o.mensaje,
+      message: comoTexto(o.mensaje),
       duration: o.duracion,
       position: o.posicion,
       translucent: o.translucido,
@@ -102,7 +102,7 @@ export class SuperposicionesWeb implements Superposiciones {
       duration: o.duration,
       spinner: o.spinner as SpinnerTypes,
       cssClass: o.cssClass,
-      message: o.message,
+      message: comoTexto(o.message),
     });
     return {
       presentar: () => espera.present(),
@@ -111,6 +111,17 @@ export class SuperposicionesWeb implements Superposiciones {
       },
     };
   }
+}
+
+/**
+ * Ionic draws overlay messages as HTML (the app turns that on for the dialogs' bold names): a
+ * notice or a wait message is plain text, so its markup characters are shown, never read.
+ */
+function comoTexto(texto: string): string {
+  return String(texto ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 }
 
 /** Ionic hands input values keyed by name; every value reaches the logic as text. */

@@ -188,6 +188,33 @@ describe('SuperposicionesWeb.dialogo', () => {
   });
 });
 
+describe('SuperposicionesWeb: notices and wait messages', () => {
+  it('are handed to Ionic as text: markup from a server text is shown, not read', async () => {
+    const creados: { message?: unknown }[] = [];
+    const c: ControladoresIonic = {
+      avisos: async () => ({ create: async (o) => (creados.push(o), { present: async () => {} }) }),
+      esperas: async () => ({
+        create: async (o) => (creados.push(o), { present: async () => {}, dismiss: async () => true }),
+      }),
+      alertas: async () => {
+        throw new Error('sin alertas');
+      },
+    };
+    const s = new SuperposicionesWeb(c, () => {});
+    await s.aviso({
+      mensaje: 'Proyecto <img src=x onerror=alert(1)> & Cía',
+      duracion: 3000,
+      posicion: 'top',
+      translucido: true,
+    });
+    await s.crearEspera({ duration: 1, spinner: 'dots', cssClass: '', message: '<b>Espere</b>' });
+    expect(creados.map((o) => o.message)).toEqual([
+      'Proyecto &lt;img src=x onerror=alert(1)&gt; &amp; Cía',
+      '&lt;b&gt;Espere&lt;/b&gt;',
+    ]);
+  });
+});
+
 describe('EstiloRaizWeb and AlmacenPaginaWeb', () => {
   it('writes the root inline style and reads variables back', () => {
     const estilo = new EstiloRaizWeb(document);

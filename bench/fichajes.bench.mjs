@@ -1,0 +1,258 @@
+// Clocking in on a slow phone: the built app against the demo portal in Chromium with the CPU
+// slowed down 4 times, the position granted at fixed coordinates and map tiles answered locally.
+// Each round taps "Entrar" and times until the state card is drawn again ("Salir" on screen):
+// the position fix, the clocking, the state read and the redraw. The position time of that tap is
+// measured apart (the browser's own callback), and the target is on what lies beyond it.
+// The exit ("Salir" until "Entrar" shows again) is measured the same way and printed beside it.
+// BENCH_RONDAS=n changes the number of rounds, BENCH_SIN_CONSTRUIR=1 measures the www/ already built,
+// BENCH_DETALLE=1 prints when the fix, each request and each long task of a tap started and ended.
+// Target: tap to redrawn card ≤ 300 ms beyond the position time (median).
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RONDAS = Number(process.env.BENCH_RONDAS ?? 10);
+const OBJETIVO_MS = 300;
+const CPU = 4;
+const VISTA = { width: 412, height: 823 };
+const POSICION = { latitude: 37.3886, longitude: -5.9823, accuracy: 10 };
+
+function navegador() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  } catch {
+    throw new Error('No se encuentra Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH');
+  }
+}
+
+function construir() {
+  console.log('Construyendo la app (npm run build)…');
+  execFileSync('npm', ['run', 'build'], {
+    cwd: raiz,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+}
+
+function puertoLibre() {
+  return new Promise((resolver) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolver(port));
+    });
+  });
+}
+
+async function arrancarPortal() {
+  const puerto = await puertoLibre();
+  const proceso = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(raiz, 'servidor', 'src', 'principal.ts')],
+    {
+      cwd: raiz,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(puerto),
+        HOST: '127.0.0.1',
+        PORTAL_DB: ':memory:',
+        PORTAL_LOG: 'warn',
+      },
+    },
+  );
+  const base = `http://127.0.0.1:${puerto}`;
+  for (let i = 0; i < 200; i++) {
+    if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca');
+    try {
+      if ((await fetch(base + '/api/1')).status < 500) return { base, proceso };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  proceso.kill();
+  throw new Error('El portal de demostración no responde');
+}
+
+// Runs in the page before its own code: the time of every position request, from the call to
+// the browser's answer.
+function sondas() {
+  window.__fijos = [];
+  window.__tareas = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__tareas.push({ inicio: e.startTime, duracion: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const geo = navigator.geolocation;
+  const original = geo.getCurrentPosition.bind(geo);
+  geo.getCurrentPosition = (ok, ko, opciones) => {
+    const inicio = performance.now();
+    const anotar = () => window.__fijos.push({ inicio, fin: performance.now() });
+    original(
+      (p) => (anotar(), ok(p)),
+      (e) => (anotar(), ko?.(e)),
+      opciones,
+    );
+  };
+}
+
+/** Taps a button and waits, frame by frame, until another one shows; times both and the fix. */
+async function medirToque(pagina, boton, esperado) {
+  return pagina.evaluate(
+    ({ boton, esperado }) =>
+      new Promise((resolver, rechazar) => {
+        const inicio = performance.now();
+        const limite = setTimeout(() => rechazar(new Error('No aparece ' + esperado)), 20000);
+        document.querySelector(boton).click();
+        const mirar = () => {
+          const el = document.querySelector(esperado);
+          const caja = el?.getBoundingClientRect();
+          if (caja && caja.width > 0 && caja.height > 0) {
+            clearTimeout(limite);
+            const total = performance.now() - inicio;
+            const fijo = window.__fijos.find((f) => f.inicio >= inicio);
+            const peticiones = performance
+              .getEntriesByType('resource')
+              .filter((r) => r.startTime >= inicio && /\/api\//.test(r.name))
+              .map((r) => ({
+                ruta: new URL(r.name).pathname.replace(/^\/api\/1/, ''),
+                desde: Math.round(r.startTime - inicio),
+                hasta: Math.round(r.responseEnd - inicio),
+              }));
+            const tareas = window.__tareas
+              .filter((t) => t.inicio + t.duracion >= inicio)
+              .map((t) => `${Math.round(t.inicio - inicio)}+${Math.round(t.duracion)}`);
+            resolver({
+              tareas,
+              total,
+              posicion: fijo ? fijo.fin - fijo.inicio : 0,
+              inicioPosicion: fijo ? Math.round(fijo.inicio - inicio) : undefined,
+              peticiones,
+            });
+            return;
+          }
+          requestAnimationFrame(mirar);
+        };
+        requestAnimationFrame(mirar);
+      }),
+    { boton, esperado },
+  );
+}
+
+/** The clocking of a tap is over: its indicator gone and the next button tappable. */
+async function terminado(pagina, boton) {
+  await pagina.locator('ion-loading').waitFor({ state: 'detached' });
+  await pagina.locator(boton + ':not([disabled])').waitFor();
+}
+
+function mediana(xs) {
+  const o = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+function percentil(xs, p) {
+  const o = [...xs].sort((a, b) => a - b);
+  return o[Math.min(o.length - 1, Math.ceil((p / 100) * o.length) - 1)];
+}
+
+async function principal() {
+  if (!process.env.BENCH_SIN_CONSTRUIR) construir();
+  const { cuentasDemo } = await tsImport('../servidor/src/semilla.ts', import.meta.url);
+  const { teselaPng, DIRECCION_TESELAS } = await tsImport('../e2e/teselas.ts', import.meta.url);
+  const tesela = teselaPng();
+  const { base, proceso } = await arrancarPortal();
+  const b = await chromium.launch({
+    executablePath: navegador(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const rondas = [];
+  try {
+    const contexto = await b.newContext({
+      viewport: VISTA,
+      deviceScaleFactor: 1,
+      locale: 'es-ES',
+      timezoneId: 'Europe/Madrid',
+      geolocation: POSICION,
+      permissions: ['geolocation'],
+    });
+    await contexto.route(DIRECCION_TESELAS, (r) =>
+      r.fulfill({ status: 200, contentType: 'image/png', body: tesela }),
+    );
+    const pagina = await contexto.newPage();
+    await pagina.addInitScript(sondas);
+    await pagina.goto(base + '/');
+    await pagina.locator('#loginUsuario input').fill(cuentasDemo.trabajadora.usuario);
+    await pagina.locator('#loginClave input').fill(cuentasDemo.trabajadora.clave);
+    await pagina.locator('#loginEntrar').click();
+    await pagina.getByText('Control de jornada').click();
+    await pagina.locator('#fichajesEntrar').waitFor({ timeout: 20_000 });
+    await pagina.locator('#map .leaflet-tile-loaded').first().waitFor({ timeout: 20_000 });
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    // one round unmeasured: the first tap also fetches the code of the overlays it opens
+    await medirToque(pagina, '#fichajesEntrar', '#fichajesSalir');
+    await terminado(pagina, '#fichajesSalir');
+    await medirToque(pagina, '#fichajesSalir', '#fichajesEntrar');
+    await terminado(pagina, '#fichajesEntrar');
+    for (let i = 0; i < RONDAS; i++) {
+      const entrada = await medirToque(pagina, '#fichajesEntrar', '#fichajesSalir');
+      await terminado(pagina, '#fichajesSalir');
+      const salida = await medirToque(pagina, '#fichajesSalir', '#fichajesEntrar');
+      await terminado(pagina, '#fichajesEntrar');
+      rondas.push({ entrada, salida });
+      if (process.env.BENCH_DETALLE) {
+        console.log(
+          '  posición desde ' + entrada.inicioPosicion + ' ms; tareas largas ' + entrada.tareas.join(', '),
+        );
+        for (const p of entrada.peticiones) console.log(`  ${p.desde} → ${p.hasta} ms ${p.ruta}`);
+      }
+      console.log(
+        `ronda ${i + 1}: Entrar ${Math.round(entrada.total)} ms (posición ${Math.round(entrada.posicion)} ms), ` +
+          `Salir ${Math.round(salida.total)} ms (posición ${Math.round(salida.posicion)} ms)`,
+      );
+    }
+  } finally {
+    await b.close();
+    proceso.kill('SIGTERM');
+  }
+
+  const mas = (r) => r.total - r.posicion;
+  const informe = {
+    rondas: RONDAS,
+    cpu: `×${CPU}`,
+    entrarMs: Math.round(mediana(rondas.map((r) => r.entrada.total))),
+    posicionEntrarMs: Math.round(mediana(rondas.map((r) => r.entrada.posicion))),
+    entrarMasAllaDeLaPosicionMs: Math.round(mediana(rondas.map((r) => mas(r.entrada)))),
+    entrarMasAllaDeLaPosicionP90Ms: Math.round(
+      percentil(
+        rondas.map((r) => mas(r.entrada)),
+        90,
+      ),
+    ),
+    salirMs: Math.round(mediana(rondas.map((r) => r.salida.total))),
+    salirMasAllaDeLaPosicionMs: Math.round(mediana(rondas.map((r) => mas(r.salida)))),
+  };
+  console.log(JSON.stringify(informe, null, 2));
+  mkdirSync(join(raiz, 'bench', 'resultados'), { recursive: true });
+  writeFileSync(
+    join(raiz, 'bench', 'resultados', 'fichajes.json'),
+    JSON.stringify({ informe, rondas }, null, 2),
+  );
+  if (informe.entrarMasAllaDeLaPosicionMs > OBJETIVO_MS) {
+    console.log(`Objetivo no alcanzado: ${informe.entrarMasAllaDeLaPosicionMs} ms > ${OBJETIVO_MS} ms`);
+    process.exit(1);
+  }
+  console.log(`Objetivo alcanzado (≤ ${OBJETIVO_MS} ms más allá de la posición)`);
+}
+
+principal().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

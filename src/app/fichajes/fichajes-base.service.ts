@@ -1,0 +1,142 @@
+import { fechaLocalIso } from '../core/api.peticiones';
+import type { Registro } from '../core/registros';
+import { DatosService, type DependenciasDatos } from '../paginas/datos.service';
+import type { GeoposicionService } from './geoposicion.service';
+import {
+  aplicarEstado,
+  construirCuerpo,
+  hayCodigo,
+  mismoCodigo,
+  operacionesDe,
+  primerRegistro,
+  trabajadorPorDefecto,
+  type Codigo,
+  type CuerpoFichaje,
+  type DatosTrabajador,
+} from './trabajador';
+
+export const ERROR_ESTADO = 'Error al obtener el estado del trabajador';
+export const SIN_PUNTO_PRODUCCION = 'El usuario no tiene punto de fichaje de producción';
+export const SIN_DATOS_FICHAJE = 'No obtenemos datos tras la inserción correcta (200) de un fichaje';
+
+/**
+ * What both clocking services share: the worker's state, the operations of her production point
+ * and the clocking itself. The worker record a step works on is passed in, so the terminal can
+ * read and clock a card holder without touching the record of its own account.
+ */
+export abstract class FichajesBaseService extends DatosService {
+  datosTrabajador: DatosTrabajador = trabajadorPorDefecto();
+
+  constructor(
+    dependencias: DependenciasDatos,
+    protected readonly geoposicion: GeoposicionService,
+  ) {
+    super(dependencias, { idPagina: 'fichajes', rutaApi: '/fichajes', parametros: [] });
+  }
+
+  /** Operations arrived for a worker; the personal clocking service groups them. */
+  protected operacionesCargadas(_t: DatosTrabajador): void {}
+
+  /** Reads the worker's state into the worker record; yields whether she is present. */
+  comprobarEstadoTrabajador(): Promise<boolean> {
+    return this.leerEstado(this.datosTrabajador);
+  }
+
+  /** Loads the operations of the production point; yields a text when there is nothing to load. */
+  obtenerOperaciones(): Promise<string | undefined> {
+    return this.cargarOperaciones(this.datosTrabajador);
+  }
+
+  protected async leerEstado(t: DatosTrabajador, terminosExtra: string[] = []): Promise<boolean> {
+    const entidades = this.api.datosUsuario.entidades;
+    const entidad = Array.isArray(entidades) && entidades.length > 0 ? String(entidades[0] ?? '') : '';
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.get('/fichajes/estado', ['ent=' + entidad, ...terminosExtra]);
+    } catch (e) {
+      this.api.error(ERROR_ESTADO, e);
+      throw ERROR_ESTADO;
+    }
+    aplicarEstado(t, primerRegistro(respuesta, 'api_retornos'), this.ahora());
+    void this.api.almacenarDatosUsuario();
+    if (!hayCodigo(t.puntoDeFichajeProduccion)) {
+      t.operaciones = [];
+      return t.estaPresente;
+    }
+    try {
+      await this.cargarOperaciones(t);
+    } catch (e) {
+      this.api.error('Error al obtener operaciones en fichajes.service > comprobarEstadoTrabajador()', e);
+      throw e;
+    }
+    if (t.estaPresenteProduccion) {
+      const actual = (t.operaciones ?? []).find((o) => mismoCodigo(o.tra_tip, t.idOperacionActual));
+      if (actual) {
+        t.nombreOperacionActual = typeof actual.tra_tip_name === 'string' ? actual.tra_tip_name : '';
+        void this.api.almacenarDatosUsuario();
+      }
+    }
+    return t.estaPresente;
+  }
+
+  protected async cargarOperaciones(t: DatosTrabajador): Promise<string | undefined> {
+    if (!hayCodigo(t.puntoDeFichajePresencia) || !hayCodigo(t.puntoDeFichajeProduccion)) {
+      t.operaciones = [];
+      return SIN_PUNTO_PRODUCCION;
+    }
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.get('/configuracion-punto-fichaje/tareas', [
+        'idPuntoFichaje=' + t.puntoDeFichajeProduccion,
+        'omitircache=true',
+      ]);
+    } catch (e) {
+      this.api.error('Error al obtener operaciones', e);
+      throw e;
+    }
+    t.operaciones = operacionesDe(respuesta);
+    this.operacionesCargadas(t);
+    return undefined;
+  }
+
+  /**
+   * Sends one clocking for a worker record and yields the portal's record of it. Only a reply
+   * that names the same worker counts as done.
+   */
+  protected async enviar(
+    t: DatosTrabajador,
+    datos: { esSalida: boolean; operacion: Codigo; proyecto?: string; seccion?: Codigo },
+    extra: Partial<CuerpoFichaje> = {},
+  ): Promise<Registro> {
+    // Fails without a reason: there is nothing to clock for.
+    if (!hayCodigo(t.idUsuario) || !hayCodigo(t.puntoDeFichajePresencia)) throw undefined;
+    const cuerpo = {
+      ...construirCuerpo({
+        trabajador: t,
+        ...datos,
+        hora: fechaLocalIso(this.ahora()),
+        horaUltimaLocalizacion: this.geoposicion.fechaHoraUltimaLocalizacion,
+      }),
+      ...extra,
+    };
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.post(cuerpo, '/fichajes');
+    } catch (e) {
+      this.api.error('Error en la inserción (POST) de un fichaje', e);
+      throw e;
+    }
+    const registro = primerRegistro(respuesta, 'datos');
+    if (!registro || !hayCodigo(registro['idUsuario']) || !mismoCodigo(registro['idUsuario'], t.idUsuario)) {
+      this.api.error(SIN_DATOS_FICHAJE, respuesta);
+      throw SIN_DATOS_FICHAJE;
+    }
+    return registro;
+  }
+
+  /** A session reset: the next user must not see this worker's state. */
+  override borrarTodosLosDatos(): void {
+    super.borrarTodosLosDatos();
+    this.datosTrabajador = trabajadorPorDefecto();
+  }
+}

@@ -1,0 +1,430 @@
+import type { IndicadorEspera } from '../core/esperando.service';
+import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
+import type { VistaMapa } from '../plataforma/puertos';
+import type { Aplicacion } from '../aplicacion';
+import type { FichajesService } from './fichajes.service';
+import { opcionesPosicion, type GeoposicionService } from './geoposicion.service';
+import { escaparHtml } from './html';
+import {
+  esOperacion,
+  mismoCodigo,
+  type Codigo,
+  type DatosTrabajador,
+  type Operacion,
+  type Proyecto,
+  type Seccion,
+} from './trabajador';
+
+export const INTERVALO_POSICION_MS = 600000;
+export const INTERVALO_TEXTO_POSICION_MS = 60000;
+export const RETARDO_MAPA_MS = 50;
+export const RETARDO_FOCO_PROYECTO_MS = 100;
+export const ZOOM_MAPA = 15;
+export const ICONO_MAPA = 'assets/images/fichajes/ubicacion.svg';
+export const FONDO_SIN_GPS = 'assets/images/fichajes/fondo-sin-gps.svg';
+/** The screen's own credit, and the one the OpenStreetMap tiles' licence asks for. */
+export const ATRIBUCION_MAPA =
+  'Orvalia | © <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">colaboradores de OpenStreetMap</a>';
+
+/** What the screen needs of the project field: the view passes Ionic's input. */
+export interface CampoEnfocable {
+  setFocus(): unknown;
+}
+
+/**
+ * The personal clocking screen: the worker's state, clocking in and out with the position, the
+ * project and the operation she works on.
+ */
+export class FichajesPage extends PaginaAbstractaPage {
+  override idPagina = 'fichajes';
+  override tituloPagina = 'Fichajes';
+  override botonScrollArribaActivo = false;
+
+  comprobandoDatos = true;
+  mapaVisible = false;
+  idProyecto = '';
+  dialogoProyectoAbierto = false;
+  /** A clocking (presence or operation) is on its way: further taps send nothing. */
+  enviandoFichaje = false;
+  mapa: VistaMapa | undefined = undefined;
+  campoProyecto: CampoEnfocable | undefined = undefined;
+  /** The position request started on the last entry; tests and the benchmark wait for it. */
+  posicionEntrada: Promise<void> = Promise.resolve();
+
+  readonly fichajes: FichajesService;
+  readonly geoposicion: GeoposicionService;
+  private temporizadorPosicion: ReturnType<typeof setInterval> | undefined;
+  private temporizadorTexto: ReturnType<typeof setInterval> | undefined;
+  private dibujoMapa = 0;
+
+  constructor(app: Aplicacion) {
+    super(app, app.fichajes);
+    this.fichajes = app.fichajes;
+    this.geoposicion = app.geoposicion;
+  }
+
+  // ------------------------------------------------------------ what the view shows
+
+  get trabajador(): DatosTrabajador {
+    return this.fichajes.datosTrabajador;
+  }
+
+  get proyecto(): Proyecto {
+    return this.fichajes.proyectoSeleccionado;
+  }
+
+  get textoPosicion(): string {
+    return this.geoposicion.textoHoraUltimaLocalizacion;
+  }
+
+  get enLinea(): boolean {
+    return this.api.onLine;
+  }
+
+  get conProyectos(): boolean {
+    return this.app.autenticacion.fichajesConProyectosActivo === true;
+  }
+
+  get subtitulo(): string {
+    const centro = this.trabajador.nombreCentro;
+    return 'Trabajador | ' + (centro ? centro : 'Sin centro asociado');
+  }
+
+  get textoEstado(): string {
+    return this.trabajador.estaPresente ? 'Presente' : 'No presente';
+  }
+
+  get textoOperacion(): string {
+    return esOperacion(this.trabajador.idOperacionActual) ? this.trabajador.nombreOperacionActual : '-';
+  }
+
+  get secciones(): Seccion[] {
+    return this.trabajador.secciones ?? [];
+  }
+
+  get mostrarOperaciones(): boolean {
+    return this.trabajador.estaPresente && (this.trabajador.operaciones?.length ?? 0) > 0;
+  }
+
+  esOperacionActual(seccion: Seccion, operacion: Operacion): boolean {
+    const t = this.trabajador;
+    return (
+      t.seccionActual !== undefined &&
+      mismoCodigo(seccion.id, t.seccionActual) &&
+      esOperacion(t.idOperacionActual) &&
+      mismoCodigo(operacion.tra_tip, t.idOperacionActual)
+    );
+  }
+
+  // ------------------------------------------------------------ entry and leaving
+
+  override async ionViewWillEnter(): Promise<void> {
+    this.comprobandoDatos = true;
+    let espera: IndicadorEspera;
+    try {
+      espera = await this.crearMensajeEspera();
+    } catch (e) {
+      this.error('Error al crear esperando comprobando datos del usuario', e);
+      // nothing is read; the card shows what it held rather than staying hidden
+      this.comprobandoDatos = false;
+      return;
+    }
+    try {
+      await this.fichajes.comprobarEstadoTrabajador();
+    } catch (e) {
+      this.comprobandoDatos = false;
+      this.error('Error al comprobar el estado del trabajador', e);
+      await this.destruirMensajeEspera(espera);
+      this.programarTemporizadores();
+      return;
+    }
+    this.posicionEntrada = this.obtenerPosicion().then(() => {
+      const t = this.trabajador;
+      if (t.lat !== '' && t.lng !== '' && this.mapaVisible) this.dibujarMapa();
+    });
+    this.comprobandoDatos = false;
+    await this.destruirMensajeEspera(espera);
+    this.programarTemporizadores();
+  }
+
+  override ionViewWillLeave(): void {
+    this.pararTemporizadores();
+  }
+
+  override ['ngOnDestroy'](): void {
+    this.pararTemporizadores();
+    this.dibujoMapa++;
+    this.mapa?.destruir();
+    this.mapa = undefined;
+    super.ngOnDestroy();
+  }
+
+  /** One pair at most: an entry replaces the pair of the entry before. */
+  private programarTemporizadores(): void {
+    this.pararTemporizadores();
+    this.temporizadorPosicion = setInterval(() => {
+      void this.obtenerPosicion().then((ok) =>
+        ok ? this.log('Ubicación actualizada') : this.error('Error al establecer ubicación'),
+      );
+    }, INTERVALO_POSICION_MS);
+    this.temporizadorTexto = setInterval(
+      () => this.geoposicion.actualizarTextoUltimaLocalizacion(),
+      INTERVALO_TEXTO_POSICION_MS,
+    );
+  }
+
+  private pararTemporizadores(): void {
+    clearInterval(this.temporizadorPosicion);
+    clearInterval(this.temporizadorTexto);
+    this.temporizadorPosicion = undefined;
+    this.temporizadorTexto = undefined;
+  }
+
+  get temporizadoresActivos(): number {
+    return (this.temporizadorPosicion ? 1 : 0) + (this.temporizadorTexto ? 1 : 0);
+  }
+
+  // ------------------------------------------------------------ position and map
+
+  /** A fix with the user's options; reports whether it came, and never fails. */
+  async obtenerPosicion(): Promise<boolean> {
+    const opciones = opcionesPosicion(this.api.datosUsuario.configuracionObtencionCoordenadasGPS);
+    try {
+      const geo = await this.geoposicion.cargarLocalizacion(opciones);
+      const t = this.trabajador;
+      t.lat = geo.latitud;
+      t.lng = geo.longitud;
+      this.log('Hemos obtenido posición GPS, activamos el mapa');
+      this.mapaVisible = true;
+      this.mapa?.centrar(Number(geo.latitud), Number(geo.longitud), ZOOM_MAPA);
+      return true;
+    } catch (e) {
+      this.log('NO hemos obtenido posición GPS, desactivamos el mapa', e);
+      this.mapaVisible = false;
+      this.toast('No se pueden obtener las coordenadas GPS.');
+      return false;
+    }
+  }
+
+  /** Draws the map 50 ms later, when the map element exists. */
+  dibujarMapa(): Promise<void> {
+    const turno = ++this.dibujoMapa;
+    return new Promise((resolver) => {
+      setTimeout(() => void this.crearMapa(turno).finally(resolver), RETARDO_MAPA_MS);
+    });
+  }
+
+  private async crearMapa(turno: number): Promise<void> {
+    this.mapa?.destruir();
+    this.mapa = undefined;
+    const latitud = Number(this.trabajador.lat);
+    const longitud = Number(this.trabajador.lng);
+    if (!Number.isFinite(latitud) || !Number.isFinite(longitud)) return;
+    let mapa: VistaMapa;
+    try {
+      mapa = await this.plataforma.mapas.crear('map', {
+        latitud,
+        longitud,
+        zoom: ZOOM_MAPA,
+        urlTeselas: this.app.configuracion.urlTeselas,
+        atribucion: ATRIBUCION_MAPA,
+        icono: { url: ICONO_MAPA, tamano: [50, 50], ancla: [25, 50] },
+        controlZoom: false,
+      });
+    } catch (e) {
+      this.error('Error al dibujar el mapa', e);
+      return;
+    }
+    // a later drawing, or leaving the screen, took its place meanwhile
+    if (turno !== this.dibujoMapa) {
+      mapa.destruir();
+      return;
+    }
+    mapa.marcador(latitud, longitud);
+    mapa.centrar(latitud, longitud, ZOOM_MAPA);
+    this.mapa = mapa;
+  }
+
+  /** The header's locate button. */
+  async actualizarPosicion(): Promise<void> {
+    if (await this.obtenerPosicion()) this.toast('Ubicación actualizada', 100);
+  }
+
+  // ------------------------------------------------------------ clocking in and out
+
+  entrar(): Promise<void> {
+    return this.fichar(false);
+  }
+
+  salir(): Promise<void> {
+    if (this.enviandoFichaje) return Promise.resolve();
+    this.content?.scrollToTop(600).catch((e: unknown) => this.consola.error(e));
+    return this.fichar(true);
+  }
+
+  async fichar(esSalida: boolean): Promise<void> {
+    if (this.enviandoFichaje) return;
+    this.enviandoFichaje = true;
+    // The indicator comes up while the fix and the clocking already run: on a slow phone its
+    // entrance takes longer than the clocking itself. The clocking matters more than its indicator.
+    const espera = this.crearMensajeEspera().catch((e: unknown) => {
+      this.error('Error al crear mensaje esperando', e);
+      return undefined;
+    });
+    try {
+      this.log('Vamos a enviar el fichaje');
+      if (await this.obtenerPosicion()) this.log('Cargamos posición GPS antes del fichaje');
+      else this.log('Error al cargar posición GPS antes del fichaje');
+      try {
+        await this.fichajes.enviarFichaje(esSalida);
+      } catch (e) {
+        this.toast('No se ha podido registrar el fichaje');
+        this.error('No se ha podido registrar el fichaje en el servidor', e);
+        return;
+      }
+      this.log('Fichaje enviado correctamente, vamos a volver a comprobar el estado');
+      try {
+        const presente = await this.fichajes.comprobarEstadoTrabajador();
+        this.log('Comprobado el estado tras el fichaje, Presente = ' + presente);
+        const desplazamiento = presente
+          ? this.content?.scrollToPoint(0, 140, 600)
+          : this.content?.scrollToTop(600);
+        desplazamiento?.catch((e: unknown) => this.consola.error(e));
+      } catch (e) {
+        this.toast('Error al comprobar su estado');
+        this.error('Error al comprobar su estado tras realizar un fichaje', e);
+      }
+    } finally {
+      this.enviandoFichaje = false;
+      await this.destruirMensajeEspera(await espera);
+    }
+  }
+
+  // ------------------------------------------------------------ projects
+
+  abrirDialogoProyecto(): void {
+    this.dialogoProyectoAbierto = true;
+  }
+
+  /** The view tells when the sheet is on screen; the field takes the focus 100 ms later. */
+  dialogoProyectoPresentado(): void {
+    setTimeout(() => {
+      try {
+        Promise.resolve(this.campoProyecto?.setFocus()).catch((e: unknown) => this.consola.error(e));
+      } catch (e) {
+        this.consola.error(e);
+      }
+    }, RETARDO_FOCO_PROYECTO_MS);
+  }
+
+  /** "Volver": the typed code stays and is checked at the next operation change. */
+  volverDialogoProyecto(): void {
+    this.dialogoProyectoAbierto = false;
+  }
+
+  async aceptarDialogoProyecto(): Promise<void> {
+    this.dialogoProyectoAbierto = false;
+    const codigo = this.idProyecto.trim();
+    if (codigo === '') {
+      this.limpiarProyecto();
+      return;
+    }
+    try {
+      const proyecto = await this.fichajes.obtenerDatosProyecto(codigo);
+      this.toast('Proyecto ' + proyecto.name);
+    } catch {
+      this.toast('Código de proyecto incorrecto');
+      this.limpiarProyecto();
+    }
+  }
+
+  borrarProyectoActual(): void {
+    this.limpiarProyecto();
+    this.dialogoProyectoAbierto = false;
+  }
+
+  limpiarProyecto(): void {
+    this.idProyecto = '';
+    this.fichajes.proyectoSeleccionado = {};
+  }
+
+  // ------------------------------------------------------------ operations
+
+  mensajeCambioOperacion(operacion: Operacion): string {
+    const t = this.trabajador;
+    const elegida = '<b>' + escaparHtml(operacion.tra_tip_name) + '</b>';
+    if (!esOperacion(t.idOperacionActual))
+      return 'Va a comenzar con la operación ' + elegida + '. ¿Desea continuar?';
+    if (mismoCodigo(operacion.tra_tip, t.idOperacionActual)) return '¿Terminamos con la operación actual?';
+    return (
+      'Vamos a cambiar de <b>' +
+      escaparHtml(t.nombreOperacionActual) +
+      '</b> a ' +
+      elegida +
+      '. ¿Desea continuar?'
+    );
+  }
+
+  /** A tap on an operation row: start it, end it when it is the current one, or change to it. */
+  async cambiarOperacion(operacion: Operacion, seccion: Codigo | undefined): Promise<void> {
+    if (this.enviandoFichaje) return;
+    const proyecto = this.conProyectos ? this.idProyecto.trim() : '';
+    if (proyecto !== '') {
+      try {
+        await this.fichajes.obtenerDatosProyecto(proyecto);
+      } catch {
+        this.toast('El proyecto ya no está disponible, por favor cambie de proyecto.');
+        return;
+      }
+    }
+    let aceptado = false;
+    try {
+      const r = await this.plataforma.superposiciones.dialogo({
+        cabecera: 'Cambio de operación',
+        subcabecera: 'Seleccione una opción',
+        mensaje: this.mensajeCambioOperacion(operacion),
+        botones: [{ texto: 'Cancelar', rol: 'cancel' }, { texto: 'Aceptar' }],
+      });
+      aceptado = r.boton === 'Aceptar';
+    } catch (e) {
+      this.error('Error al mostrar el cambio de operación', e);
+    }
+    if (!aceptado || this.enviandoFichaje) return;
+    await this.enviarCambioOperacion(operacion, seccion, proyecto);
+  }
+
+  private async enviarCambioOperacion(operacion: Operacion, seccion: Codigo | undefined, proyecto: string) {
+    const t = this.trabajador;
+    const codigo = operacion.tra_tip;
+    // An operation without a code would go out as a presence entry: nothing is sent for it.
+    if (!esOperacion(codigo)) {
+      this.toast('No se ha podido enviar el cambio de operación.');
+      this.error('Error al enviar un cambio de tarea', 'operación sin código');
+      return;
+    }
+    const habia = esOperacion(t.idOperacionActual);
+    const termina = habia && mismoCodigo(codigo, t.idOperacionActual);
+    const nombre = typeof operacion.tra_tip_name === 'string' ? operacion.tra_tip_name : '';
+    this.enviandoFichaje = true;
+    try {
+      await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
+    } catch (e) {
+      this.toast('No se ha podido enviar el cambio de operación.');
+      this.error('Error al enviar un cambio de tarea', e);
+      return;
+    } finally {
+      this.enviandoFichaje = false;
+    }
+    t.seccionActual = seccion;
+    if (termina) {
+      t.idOperacionActual = 0;
+      t.nombreOperacionActual = '';
+      this.toast('Has finalizado con la operación ' + nombre + '.');
+    } else {
+      t.idOperacionActual = codigo;
+      t.nombreOperacionActual = nombre;
+      this.toast((habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.');
+    }
+    void this.api.almacenarDatosUsuario();
+  }
+}

@@ -1,0 +1,78 @@
+import { segmento } from '../core/api.peticiones';
+import { esRegistro, type Registro } from '../core/registros';
+import type { DependenciasDatos } from '../paginas/datos.service';
+import { FichajesBaseService } from './fichajes-base.service';
+import type { GeoposicionService } from './geoposicion.service';
+import {
+  agruparEnSecciones,
+  datosDeSobre,
+  hayCodigo,
+  type Codigo,
+  type DatosTrabajador,
+  type Proyecto,
+} from './trabajador';
+
+export const PROYECTO_NO_EXISTE = 'Ese proyecto no existe';
+
+function textoNoVacio(valor: unknown): string | undefined {
+  if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
+  return typeof valor === 'string' && valor !== '' ? valor : undefined;
+}
+
+/** The clocking service of the personal clocking screen: state, operations, projects, clockings. */
+export class FichajesService extends FichajesBaseService {
+  proyectoSeleccionado: Proyecto = {};
+
+  constructor(dependencias: DependenciasDatos, geoposicion: GeoposicionService) {
+    super(dependencias, geoposicion);
+  }
+
+  protected override operacionesCargadas(t: DatosTrabajador): void {
+    this.agruparSecciones(t);
+  }
+
+  /** Groups the operations into sections; an empty list leaves the sections as they were. */
+  obtenerSeccionesDeOperaciones(): void {
+    this.agruparSecciones(this.datosTrabajador);
+  }
+
+  private agruparSecciones(t: DatosTrabajador): void {
+    if (!t.operaciones || t.operaciones.length === 0) return;
+    t.secciones = agruparEnSecciones(t.operaciones);
+  }
+
+  /** Yields the project of a code, or fails with a record whose `mensaje` says why. */
+  async obtenerDatosProyecto(codigo: string): Promise<Proyecto> {
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.get('/proyectos/' + segmento(codigo));
+    } catch {
+      throw { mensaje: 'Error en la petición de datos del proyecto ' + codigo };
+    }
+    const lista = datosDeSobre(respuesta)?.['pry_crm'];
+    const registro: Registro | undefined =
+      Array.isArray(lista) && esRegistro(lista[0]) ? lista[0] : undefined;
+    if (!registro || !hayCodigo(registro['id'])) throw { mensaje: PROYECTO_NO_EXISTE };
+    this.proyectoSeleccionado = {
+      id: registro['id'] as Codigo,
+      name: textoNoVacio(registro['name']) ?? 'Proyecto sin nombre',
+      cliente: textoNoVacio(registro['ent_nom']) ?? 'Sin cliente asignado',
+    };
+    return this.proyectoSeleccionado;
+  }
+
+  /** Sends one clocking; with an operation it is a production clocking of that operation. */
+  enviarFichaje(
+    esSalida: boolean,
+    operacion: Codigo = 0,
+    proyecto = '',
+    seccion?: Codigo,
+  ): Promise<Registro> {
+    return this.enviar(this.datosTrabajador, { esSalida, operacion, proyecto, seccion });
+  }
+
+  override borrarTodosLosDatos(): void {
+    super.borrarTodosLosDatos();
+    this.proyectoSeleccionado = {};
+  }
+}

@@ -1,0 +1,470 @@
+import { esErrorApi } from '../core/api.peticiones';
+import type { IndicadorEspera } from '../core/esperando.service';
+import { esRegistro } from '../core/registros';
+import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
+import type { Desuscribir } from '../plataforma/puertos';
+import type { Aplicacion } from '../aplicacion';
+import { escaparHtml } from './html';
+import type { PresenciasService, TitularTarjeta, UsuarioAutorizado } from './presencias.service';
+import { esOperacion, mismoCodigo, type Operacion } from './trabajador';
+
+export const FasePresencias = {
+  ESPERANDO: 1,
+  ERROR_USUARIO: 2,
+  FICHAR: 3,
+  OPERACIONES: 4,
+  DEPURACION: 5,
+} as const;
+export type FasePresencias = (typeof FasePresencias)[keyof typeof FasePresencias];
+
+export const INTERVALO_CONTADOR_MS = 1000;
+
+/** The phase shown and the switches between phases. */
+export class InterfacePresencias {
+  faseActual: FasePresencias = FasePresencias.ESPERANDO;
+
+  constructor(private readonly pagina: PresenciasPage) {}
+
+  mostrarDatosUsuario(): void {
+    this.faseActual = FasePresencias.FICHAR;
+    this.pagina.fnTrasInactividad = () => this.pagina.volverAEsperar();
+  }
+
+  mostrarUsuarioErroneo(): void {
+    this.faseActual = FasePresencias.ERROR_USUARIO;
+    this.pagina.fnTrasInactividad = () => this.pagina.volverAEsperar();
+  }
+}
+
+/** What the worker does on the keypad, the inactivity counter and the debug switch. */
+export class AccionesUsuario {
+  /** The phase to return to when the debug phase is left. */
+  faseAnterior: FasePresencias | undefined = undefined;
+
+  constructor(private readonly pagina: PresenciasPage) {}
+
+  reiniciarTiempoSinActividad(): void {
+    this.pagina.tiempoSinActividad = 0;
+    this.pagina.log('Riniciamos tiempo sin actividad');
+  }
+
+  teclearCodigoSecreto(): void {
+    this.reiniciarTiempoSinActividad();
+    this.pagina.tecladoVisible = true;
+  }
+
+  ocultarTecladoCodigoSecreto(): void {
+    this.reiniciarTiempoSinActividad();
+    this.pagina.tecladoVisible = false;
+  }
+
+  codigoIntroducido(codigo: string): Promise<void> {
+    this.reiniciarTiempoSinActividad();
+    this.pagina.codigoTecleado = codigo;
+    this.pagina.tecladoVisible = false;
+    return this.pagina.buscarDatosUsuario(codigo);
+  }
+
+  alternarModoDepuracion(): void {
+    const interfaz = this.pagina.interfaz;
+    if (interfaz.faseActual !== FasePresencias.DEPURACION) {
+      this.faseAnterior = interfaz.faseActual;
+      interfaz.faseActual = FasePresencias.DEPURACION;
+      this.pagina.log('Pasamos a fase de depuración para luego volver a ' + this.faseAnterior);
+    } else {
+      const anterior = this.faseAnterior ?? FasePresencias.ESPERANDO;
+      this.pagina.log('Pasamos a fase ' + anterior + ' depués de fase de depuración');
+      interfaz.faseActual = anterior;
+    }
+    this.reiniciarTiempoSinActividad();
+  }
+}
+
+/** The card holder shown in the clocking frame. */
+export interface TitularEnTerminal {
+  usuario: UsuarioAutorizado;
+  /** Her state as the portal knows it; missing while it is read or when it could not be read. */
+  estado?: TitularTarjeta;
+  leyendo: boolean;
+  /** The state could not be read: she cannot clock until her card is read again. */
+  sinEstado: boolean;
+  /** What her last clocking here gave, for the frame. */
+  resultado?: { correcto: boolean; texto: string };
+}
+
+/**
+ * The shared presence and production terminal: a worker identifies with her card (reader or
+ * keypad), sees her name and state, and clocks herself in or out or changes operation.
+ */
+export class PresenciasPage extends PaginaAbstractaPage {
+  override idPagina = 'presencias';
+  override tituloPagina = 'Terminal de presencia / producción';
+  override botonScrollArribaActivo = false;
+
+  readonly fases = FasePresencias;
+  tiempoSinActividad = 0;
+  tiempoMaximoSinActividad = 10;
+  fnTrasInactividad: () => void = () => {};
+  tecladoVisible = false;
+  codigoTecleado = '';
+  teclasRecibidasPorPulsacion = '';
+  comprobandoDatos = true;
+  titular: TitularEnTerminal | undefined = undefined;
+  /** A clocking is on its way: further taps and reads of her card send nothing. */
+  fichando = false;
+
+  readonly interfaz: InterfacePresencias;
+  readonly acciones: AccionesUsuario;
+  readonly presencias: PresenciasService;
+  private contador: ReturnType<typeof setInterval> | undefined;
+  /** The card download of the last entry, wait indicator included. */
+  private comprobacion: Promise<void> | undefined;
+  private readonly suscripciones: Desuscribir[] = [];
+  private lecturas = 0;
+
+  constructor(app: Aplicacion) {
+    super(app, app.presencias);
+    this.presencias = app.presencias;
+    this.interfaz = new InterfacePresencias(this);
+    this.acciones = new AccionesUsuario(this);
+  }
+
+  // ------------------------------------------------------------ what the view shows
+
+  get faseActual(): FasePresencias {
+    return this.interfaz.faseActual;
+  }
+
+  get etiquetaContador(): string {
+    return this.tiempoSinActividad + '" F' + this.interfaz.faseActual;
+  }
+
+  get textoDepuracion(): string {
+    return (
+      'tiempoSinActividad ' +
+      this.tiempoSinActividad +
+      ', tiempoMaximoSinActividad ' +
+      this.tiempoMaximoSinActividad +
+      ', Total tarjetas descargadas ' +
+      this.presencias.datosUsuariosAutorizados().numeroTarjetas()
+    );
+  }
+
+  get tarjetasJson(): string {
+    return JSON.stringify(this.presencias.usuariosAutorizados, null, 2);
+  }
+
+  /** The holder's name: the portal's, else the card list's. */
+  get nombreTitular(): string {
+    const t = this.titular;
+    return t?.estado?.trabajador.nombre || t?.usuario.nombre || '';
+  }
+
+  get textoEstadoTitular(): string {
+    const t = this.titular;
+    if (!t || t.leyendo) return 'Comprobando su estado...';
+    const estado = t.estado?.trabajador;
+    if (!estado) return 'No se ha podido comprobar su estado. Vuelva a pasar la tarjeta.';
+    if (!estado.estaPresente) return 'No presente';
+    return 'Presente desde las ' + estado.horaInicioPresencia + 'h';
+  }
+
+  get operacionTitular(): string {
+    const estado = this.titular?.estado?.trabajador;
+    return estado?.estaPresente && esOperacion(estado.idOperacionActual) ? estado.nombreOperacionActual : '';
+  }
+
+  get puedeEntrar(): boolean {
+    const estado = this.titular?.estado?.trabajador;
+    return !!estado && !estado.estaPresente && !this.fichando;
+  }
+
+  get puedeSalir(): boolean {
+    const estado = this.titular?.estado?.trabajador;
+    return !!estado && estado.estaPresente && !this.fichando;
+  }
+
+  /** Her record has a production point with operations and she is in. */
+  get operacionesTitular(): Operacion[] {
+    const estado = this.titular?.estado?.trabajador;
+    return estado?.estaPresente ? (estado.operaciones ?? []) : [];
+  }
+
+  esOperacionActualTitular(operacion: Operacion): boolean {
+    const estado = this.titular?.estado?.trabajador;
+    return (
+      !!estado &&
+      esOperacion(estado.idOperacionActual) &&
+      mismoCodigo(operacion.tra_tip, estado.idOperacionActual)
+    );
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  override async ['ngOnInit'](): Promise<void> {
+    await super.ngOnInit();
+    this.programarContadorSegundosInactividad();
+    this.suscripciones.push(this.plataforma.shell.alPulsarTecla((tecla) => this.handleKeyboardEvent(tecla)));
+  }
+
+  override ['ngOnDestroy'](): void {
+    clearInterval(this.contador);
+    this.contador = undefined;
+    for (const d of this.suscripciones.splice(0)) d();
+    super.ngOnDestroy();
+  }
+
+  override ionViewWillEnter(): Promise<void> {
+    this.comprobacion = this.comprobarDatos();
+    return this.comprobacion;
+  }
+
+  private async comprobarDatos(): Promise<void> {
+    this.comprobandoDatos = true;
+    let espera: IndicadorEspera;
+    try {
+      espera = await this.crearMensajeEspera();
+    } catch (e) {
+      this.error('Error al crear esperando comprobando datos del usuario', e);
+      this.comprobandoDatos = false;
+      return;
+    }
+    try {
+      await this.actualizarDatos();
+    } catch (e) {
+      this.error('Error al comprobar el estado del trabajador', e);
+    }
+    await this.destruirMensajeEspera(espera);
+    this.comprobandoDatos = false;
+  }
+
+  /** Downloads the card list; a failure shows its notice and keeps the list held before. */
+  async actualizarDatos(): Promise<void> {
+    try {
+      await this.presencias.descargarUsuariosAutorizados();
+    } catch (e) {
+      this.toast('Error al descargar los usuarios autorizados.');
+      throw e;
+    }
+  }
+
+  /** The header's reload button. */
+  recargar(): Promise<void> {
+    return this.actualizarDatos().catch((e: unknown) => this.consola.error(e));
+  }
+
+  /** Counts idle seconds; past the limit the inactivity action runs and counting starts again. */
+  programarContadorSegundosInactividad(): void {
+    if (this.contador !== undefined) return;
+    this.contador = setInterval(() => {
+      this.tiempoSinActividad++;
+      if (this.tiempoSinActividad > this.tiempoMaximoSinActividad) {
+        this.tiempoSinActividad = 0;
+        this.fnTrasInactividad();
+      }
+    }, INTERVALO_CONTADOR_MS);
+  }
+
+  /** The inactivity action: back to waiting, and the holder's data off the screen. */
+  volverAEsperar(): void {
+    this.interfaz.faseActual = FasePresencias.ESPERANDO;
+    if (!this.fichando) this.titular = undefined;
+  }
+
+  // ------------------------------------------------------------ card codes
+
+  handleKeyboardEvent(tecla: string): void {
+    this.pulsacionTecladoRecibida(tecla);
+  }
+
+  /** A reader types the code and ends it with Enter; keys that are no character are left out. */
+  pulsacionTecladoRecibida(tecla: string): void {
+    if (tecla === 'Enter') {
+      void this.pulsacionTeclaEnter();
+      return;
+    }
+    if (typeof tecla === 'string' && [...tecla].length === 1) this.teclasRecibidasPorPulsacion += tecla;
+  }
+
+  pulsacionTeclaEnter(): Promise<void> {
+    this.codigoTecleado = this.teclasRecibidasPorPulsacion;
+    this.teclasRecibidasPorPulsacion = '';
+    return this.buscarDatosUsuario(this.codigoTecleado);
+  }
+
+  codigoIntroducido(codigo: string): Promise<void> {
+    return this.acciones.codigoIntroducido(codigo);
+  }
+
+  /** Looks the card up; its holder's frame shows at once and her state is read for it. */
+  async buscarDatosUsuario(codigo: string): Promise<void> {
+    let usuario = await this.presencias.datosUsuarioAutorizado(codigo);
+    // A card read while the entry still brings the card list is looked up again in that list.
+    if (usuario.idUsuario === undefined && this.comprobandoDatos && this.comprobacion) {
+      await this.comprobacion;
+      usuario = await this.presencias.datosUsuarioAutorizado(codigo);
+    }
+    // her own card again while her clocking is on its way: the frame already shows her
+    if (this.fichando && this.titular && this.titular.usuario.tarjeta === usuario.tarjeta) {
+      this.log('Tarjeta leída de nuevo mientras se envía su fichaje');
+      return;
+    }
+    const lectura = ++this.lecturas;
+    if (usuario.idUsuario === undefined) {
+      this.titular = { usuario, leyendo: false, sinEstado: true };
+      this.interfaz.mostrarUsuarioErroneo();
+      return;
+    }
+    const titular: TitularEnTerminal = { usuario, leyendo: true, sinEstado: false };
+    this.titular = titular;
+    this.interfaz.mostrarDatosUsuario();
+    try {
+      titular.estado = await this.presencias.leerEstadoTitular(usuario.tarjeta);
+    } catch (e) {
+      titular.sinEstado = true;
+      this.error('Error al comprobar el estado de la tarjeta ' + usuario.tarjeta, e);
+      if (lectura === this.lecturas) this.toast('Error al comprobar su estado');
+    } finally {
+      titular.leyendo = false;
+    }
+  }
+
+  // ------------------------------------------------------------ clocking
+
+  entrar(): Promise<void> {
+    return this.fichar(false);
+  }
+
+  salir(): Promise<void> {
+    if (this.content) this.content.scrollToTop().catch((e: unknown) => this.consola.error(e));
+    return this.fichar(true);
+  }
+
+  /** A presence clocking for the holder on screen; no position is taken at a fixed terminal. */
+  async fichar(esSalida: boolean): Promise<void> {
+    const titular = this.titular;
+    if (this.fichando || !titular?.estado) return;
+    this.fichando = true;
+    this.acciones.reiniciarTiempoSinActividad();
+    let espera: IndicadorEspera | undefined;
+    try {
+      try {
+        espera = await this.crearMensajeEspera();
+      } catch (e) {
+        this.error('Error al crear mensaje esperando', e);
+      }
+      try {
+        await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
+      } catch (e) {
+        titular.resultado = { correcto: false, texto: textoRechazo(e) };
+        this.toast('No se ha podido registrar el fichaje');
+        this.error('No se ha podido registrar el fichaje en el servidor', e);
+        return;
+      }
+      const hora = this.formateaFecha(this.plataforma.reloj.ahora(), 'HH:mm');
+      titular.resultado = {
+        correcto: true,
+        texto: (esSalida ? 'Salida registrada a las ' : 'Entrada registrada a las ') + hora + 'h',
+      };
+      await this.releerTitular(titular);
+    } finally {
+      this.fichando = false;
+      await this.destruirMensajeEspera(espera);
+    }
+  }
+
+  private async releerTitular(titular: TitularEnTerminal): Promise<void> {
+    try {
+      titular.estado = await this.presencias.leerEstadoTitular(titular.usuario.tarjeta);
+    } catch (e) {
+      this.toast('Error al comprobar su estado');
+      this.error('Error al comprobar su estado tras realizar un fichaje', e);
+    }
+  }
+
+  // ------------------------------------------------------------ operations
+
+  mostrarOperaciones(): void {
+    if (this.operacionesTitular.length === 0) return;
+    this.acciones.reiniciarTiempoSinActividad();
+    this.interfaz.faseActual = FasePresencias.OPERACIONES;
+  }
+
+  volverAFichar(): void {
+    this.acciones.reiniciarTiempoSinActividad();
+    this.interfaz.faseActual = FasePresencias.FICHAR;
+  }
+
+  /** Starts an operation, or ends the current one, for the holder on screen. */
+  async cambiarOperacion(operacion: Operacion): Promise<void> {
+    const titular = this.titular;
+    const estado = titular?.estado?.trabajador;
+    if (this.fichando || !titular?.estado || !estado) return;
+    this.acciones.reiniciarTiempoSinActividad();
+    const codigo = operacion.tra_tip;
+    const habia = esOperacion(estado.idOperacionActual);
+    const termina = habia && mismoCodigo(codigo, estado.idOperacionActual);
+    const nombre = typeof operacion.tra_tip_name === 'string' ? operacion.tra_tip_name : '';
+    const elegida = '<b>' + escaparHtml(nombre) + '</b>';
+    const mensaje = !habia
+      ? 'Va a comenzar con la operación ' + elegida + '. ¿Desea continuar?'
+      : termina
+        ? '¿Terminamos con la operación actual?'
+        : 'Vamos a cambiar de <b>' +
+          escaparHtml(estado.nombreOperacionActual) +
+          '</b> a ' +
+          elegida +
+          '. ¿Desea continuar?';
+    let aceptado = false;
+    try {
+      const r = await this.plataforma.superposiciones.dialogo({
+        cabecera: 'Cambio de operación',
+        subcabecera: 'Seleccione una opción',
+        mensaje,
+        botones: [{ texto: 'Cancelar', rol: 'cancel' }, { texto: 'Aceptar' }],
+      });
+      aceptado = r.boton === 'Aceptar';
+    } catch (e) {
+      this.error('Error al mostrar el cambio de operación', e);
+    }
+    this.acciones.reiniciarTiempoSinActividad();
+    if (!aceptado || this.fichando) return;
+    if (!esOperacion(codigo)) {
+      this.toast('No se ha podido enviar el cambio de operación.');
+      return;
+    }
+    this.fichando = true;
+    try {
+      await this.presencias.enviarFichaje(termina, codigo, titular.estado);
+    } catch (e) {
+      this.toast('No se ha podido enviar el cambio de operación.');
+      this.error('Error al enviar un cambio de tarea', e);
+      return;
+    } finally {
+      this.fichando = false;
+    }
+    if (termina) {
+      estado.idOperacionActual = 0;
+      estado.nombreOperacionActual = '';
+      this.toast('Has finalizado con la operación ' + nombre + '.');
+    } else {
+      estado.idOperacionActual = codigo;
+      estado.nombreOperacionActual = nombre;
+      estado.estaPresenteProduccion = true;
+      this.toast((habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.');
+    }
+    titular.resultado = { correcto: true, texto: termina ? 'Operación finalizada' : 'Operación: ' + nombre };
+    if (this.titular === titular && this.interfaz.faseActual === FasePresencias.OPERACIONES) {
+      this.interfaz.faseActual = FasePresencias.FICHAR;
+    }
+  }
+}
+
+/** The portal's reason for a refused clocking, or the screen's own text. */
+function textoRechazo(e: unknown): string {
+  const cuerpo = esErrorApi(e) ? e.error : undefined;
+  const mensaje = esRegistro(cuerpo) ? cuerpo['mensaje'] : undefined;
+  return typeof mensaje === 'string' && mensaje !== ''
+    ? 'No se ha podido registrar el fichaje: ' + mensaje
+    : 'No se ha podido registrar el fichaje';
+}

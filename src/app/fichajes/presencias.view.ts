@@ -1,0 +1,40 @@
+import { Component, HostListener, ViewChild, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, calculator, enter, exit, reload, star } from 'ionicons/icons';
+
+import { APLICACION } from '../angular/proveedores';
+import { PresenciasPage } from './presencias.page';
+import { TecladoView } from './teclado/teclado.view';
+
+@Component({
+  selector: 'app-presencias',
+  templateUrl: './presencias.view.html',
+  styleUrl: './presencias.view.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TecladoView],
+})
+export class PresenciasView extends PresenciasPage {
+  /** The keypad's reset of the inactivity counter. */
+  readonly reiniciar = () => this.acciones.reiniciarTiempoSinActividad();
+
+  constructor() {
+    super(inject(APLICACION));
+    addIcons({ arrowBack, calculator, enter, exit, reload, star });
+  }
+
+  @ViewChild(IonContent) set contenido(c: IonContent) {
+    this.content = c;
+  }
+
+  /** A reader's Enter is the end of a code, never a tap on the button that has the focus. */
+  @HostListener('keydown.enter', ['$event'])
+  evitarPulsacionPorEnter(e: Event): void {
+    e.preventDefault();
+  }
+}
