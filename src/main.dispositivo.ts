@@ -1,0 +1,7 @@
+// Entry of the device build (npm run build:dispositivo): the app over Capacitor's plugins.
+import { arrancar } from './app/angular/arranque';
+import { proveerAplicacion } from './app/angular/proveedores';
+import { configuracionPorDefecto } from './app/configuracion';
+import { crearPlataformaNativa } from './app/plataforma/nativa';
+
+arrancar([proveerAplicacion(configuracionPorDefecto, crearPlataformaNativa)]);
