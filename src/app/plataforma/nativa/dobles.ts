@@ -144,7 +144,13 @@ export class NavegadorInternoDePrueba extends PluginDePrueba {
 /** Every plugin of the device platform as a double, on a device of the given kind. */
 export function pluginsDePrueba(plataforma: 'ios' | 'android' | 'web' = 'android') {
   return {
-    capacitor: { getPlatform: () => plataforma, isNativePlatform: () => plataforma !== 'web' },
+    capacitor: {
+      getPlatform: () => plataforma,
+      isNativePlatform: () => plataforma !== 'web',
+      // as Capacitor answers: these two have no web implementation
+      isPluginAvailable: (nombre: string) =>
+        plataforma !== 'web' || !['StatusBar', 'Keyboard'].includes(nombre),
+    },
     app: new PluginDePrueba(),
     red: new RedDePrueba(),
     teclado: new PluginDePrueba(),

@@ -67,6 +67,17 @@ describe('the device platform at start-up', () => {
     expect([web.plugins.barraEstado.llamadas, web.plugins.pantallaInicio.llamadas]).toEqual([[], []]);
   });
 
+  it('keeps the browser build’s adapter where a plugin has no implementation (the bundle in a browser)', async () => {
+    const { base, plugins, app } = await arrancarEn('web');
+    const p = app.plataforma;
+    expect([p.barraEstado, p.navegadorInterno]).toEqual([base.barraEstado, base.navegadorInterno]);
+    const abierto = vi.fn();
+    p.shell.alAbrirTeclado(abierto);
+    base.shell.abrirTeclado();
+    expect(abierto).toHaveBeenCalledTimes(1);
+    expect(plugins.teclado.llamadas).toEqual([]);
+  });
+
   it('takes the back button at priority 10 and opens the home from any screen', async () => {
     const { base, suscritos, pulsarVolver } = await arrancarEn('android', USUARIO);
     await base.navegacion.navegar('/menu/tabs/eweb');

@@ -69,27 +69,34 @@ export function pluginsCapacitor(): PluginsCapacitor {
 /**
  * The device platform over the browser build's one. Page storage stays the only store: the
  * build keeps the native store switched off (soloAlmacenPagina), so the browser's unavailable
- * one stays in place.
+ * one stays in place. Where a plugin has no implementation (the device bundle in a browser: no
+ * status bar, keyboard or in-app browser there) the browser build's adapter stays.
  */
 export function crearPlataformaNativa(
   web: Plataforma,
   ionic: PlataformaIonic,
   plugins: PluginsCapacitor = pluginsCapacitor(),
 ): Plataforma {
+  const hay = (nombre: string) => plugins.capacitor.isPluginAvailable(nombre);
   return {
     ...web,
     shell: new ShellCapacitor({
       capacitor: plugins.capacitor,
       app: plugins.app,
       red: plugins.red,
-      teclado: plugins.teclado,
+      teclado: hay('Keyboard') ? plugins.teclado : null,
       ionic,
       pagina: web.shell,
     }),
-    barraEstado: new BarraEstadoCapacitor(plugins.barraEstado),
-    pantallaInicio: new PantallaInicioCapacitor(plugins.pantallaInicio),
+    barraEstado: hay('StatusBar') ? new BarraEstadoCapacitor(plugins.barraEstado) : web.barraEstado,
+    pantallaInicio: hay('SplashScreen')
+      ? new PantallaInicioCapacitor(plugins.pantallaInicio)
+      : web.pantallaInicio,
     dispositivo: new InfoDispositivoCapacitor(plugins.dispositivo),
     navegadorExterno: new NavegadorExternoCapacitor(plugins.navegador),
-    navegadorInterno: new NavegadorInternoCapacitor(plugins.navegadorInterno),
+    // the plugin's web version only throws
+    navegadorInterno: plugins.capacitor.isNativePlatform()
+      ? new NavegadorInternoCapacitor(plugins.navegadorInterno)
+      : web.navegadorInterno,
   };
 }

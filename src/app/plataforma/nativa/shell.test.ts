@@ -16,7 +16,11 @@ function montar(
     alPulsarTecla: () => () => {},
   } as unknown as Shell;
   const shell = new ShellCapacitor({
-    capacitor: { getPlatform: () => o.plataforma ?? 'android', isNativePlatform: () => o.nativa ?? true },
+    capacitor: {
+      getPlatform: () => o.plataforma ?? 'android',
+      isNativePlatform: () => o.nativa ?? true,
+      isPluginAvailable: () => true,
+    },
     app,
     red,
     teclado,

@@ -6,6 +6,8 @@ import { escuchar, type AsaOyente } from './oyentes';
 export interface NucleoCapacitor {
   getPlatform(): string;
   isNativePlatform(): boolean;
+  /** Whether the plugin has an implementation where the app runs (natively, or a web one). */
+  isPluginAvailable(nombre: string): boolean;
 }
 
 /** The members of @capacitor/app the shell uses. */
@@ -31,7 +33,8 @@ export interface DependenciasShellCapacitor {
   capacitor: NucleoCapacitor;
   app: PluginApp;
   red: PluginRed;
-  teclado: PluginTeclado;
+  /** Null where the keyboard plugin has no implementation (a browser): the page's own shell then. */
+  teclado: PluginTeclado | null;
   /** Ionic's platform: readiness, and the back-button queue its overlays and menu also use. */
   ionic: PlataformaIonic;
   /** The page's own shell: start-address parameters, key presses, the online state until the plugin answers. */
@@ -127,11 +130,15 @@ export class ShellCapacitor implements Shell {
   }
 
   alAbrirTeclado(f: () => void): Desuscribir {
-    return escuchar((g) => this.d.teclado.addListener('keyboardWillShow', g), f);
+    const teclado = this.d.teclado;
+    if (!teclado) return this.d.pagina.alAbrirTeclado(f);
+    return escuchar((g) => teclado.addListener('keyboardWillShow', g), f);
   }
 
   alCerrarTeclado(f: () => void): Desuscribir {
-    return escuchar((g) => this.d.teclado.addListener('keyboardWillHide', g), f);
+    const teclado = this.d.teclado;
+    if (!teclado) return this.d.pagina.alCerrarTeclado(f);
+    return escuchar((g) => teclado.addListener('keyboardWillHide', g), f);
   }
 
   alPulsarTecla(f: (tecla: string) => void): Desuscribir {
