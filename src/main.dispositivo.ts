@@ -3,5 +3,10 @@ import { arrancar } from './app/angular/arranque';
 import { proveerAplicacion } from './app/angular/proveedores';
 import { configuracionPorDefecto } from './app/configuracion';
 import { crearPlataformaNativa } from './app/plataforma/nativa';
+import { pluginsCapacitor } from './app/plataforma/nativa/capacitor';
 
-arrancar([proveerAplicacion(configuracionPorDefecto, crearPlataformaNativa)]);
+arrancar([
+  proveerAplicacion(configuracionPorDefecto, (web, ionic) =>
+    crearPlataformaNativa(web, ionic, pluginsCapacitor()),
+  ),
+]);

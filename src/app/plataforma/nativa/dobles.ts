@@ -1,9 +1,11 @@
 // Doubles of Capacitor's plugins for the adapter tests: listeners kept per event and fired on
 // demand, calls recorded, failures set per method. Registration answers later, as the plugins do.
+import type { Directory } from '@capacitor/filesystem';
 import type { WebViewOptions } from '@capacitor/inappbrowser';
 import type { PlataformaIonic } from '../web/shell';
 import type { PluginsCapacitor } from './index';
 import type { AsaOyente } from './oyentes';
+import type { SdkOneSignal } from './push';
 
 type Oyente = (...a: never[]) => void;
 
@@ -141,6 +143,80 @@ export class NavegadorInternoDePrueba extends PluginDePrueba {
   }
 }
 
+/** Where the External directory lies on an Android device. */
+export const RAIZ_EXTERNA = '/storage/emulated/0/Android/data/com.tarsemo.trabajadores/files/';
+
+/** The file plugin over an in-memory External directory, with its permission answers. */
+export class FicherosDePrueba extends PluginDePrueba {
+  readonly ficheros = new Map<string, string>();
+  permiso = 'granted';
+  permisoTrasPedir = 'granted';
+
+  checkPermissions() {
+    return this.llamada('checkPermissions', [], { publicStorage: this.permiso });
+  }
+  requestPermissions() {
+    return this.llamada('requestPermissions', [], { publicStorage: this.permisoTrasPedir });
+  }
+  stat(o: { path: string; directory: Directory }) {
+    this.llamadas.push(['stat', o]);
+    if ('stat' in this.fallos) return Promise.reject(this.fallos['stat']);
+    if (!this.ficheros.has(o.path)) {
+      return Promise.reject({
+        code: 'OS-PLUG-FILE-0008',
+        message: `'stat' failed because file at '${RAIZ_EXTERNA + o.path}' does not exist.`,
+      });
+    }
+    return Promise.resolve({ uri: 'file://' + RAIZ_EXTERNA + o.path, type: 'file' });
+  }
+  writeFile(o: { path: string; data: string; directory: Directory; recursive: boolean }) {
+    this.llamadas.push(['writeFile', { ...o, data: `(${o.data.length} caracteres)` }]);
+    if ('writeFile' in this.fallos) {
+      // a write that fails part-way, as a full disk does, leaves a piece behind
+      this.ficheros.set(o.path, o.data.slice(0, 4));
+      return Promise.reject(this.fallos['writeFile']);
+    }
+    this.ficheros.set(o.path, o.data);
+    return Promise.resolve({ uri: 'file://' + RAIZ_EXTERNA + o.path });
+  }
+  deleteFile(o: { path: string; directory: Directory }) {
+    this.ficheros.delete(o.path);
+    return this.llamada('deleteFile', [o], undefined);
+  }
+}
+
+export class CompartirDePrueba extends PluginDePrueba {
+  share(o: { title?: string; text?: string; url?: string; dialogTitle?: string }) {
+    return this.llamada('share', [o], {});
+  }
+}
+
+/** The push SDK: calls recorded, a device without ids. */
+export class OneSignalDePrueba extends PluginDePrueba implements SdkOneSignal {
+  initialize(appId: string): void {
+    this.llamadas.push(['initialize', appId]);
+  }
+  Debug = {
+    setLogLevel: (n: number) => void this.llamadas.push(['Debug.setLogLevel', n]),
+    setAlertLevel: (n: number) => void this.llamadas.push(['Debug.setAlertLevel', n]),
+  };
+  Notifications = {
+    addEventListener: () => void this.llamadas.push(['Notifications.addEventListener']),
+    removeEventListener: () => void this.llamadas.push(['Notifications.removeEventListener']),
+    requestPermission: (alAjustes?: boolean) =>
+      this.llamada('Notifications.requestPermission', [alAjustes], true),
+    getPermissionAsync: async () => true,
+  };
+  User = {
+    pushSubscription: {
+      getIdAsync: () =>
+        this.llamada('getIdAsync', [], 'b3a1c2d4-0000-4e5f-8a9b-1234567890ab' as string | null),
+      getTokenAsync: async () => 'tk-push' as string | null,
+      getOptedInAsync: async () => true,
+    },
+  };
+}
+
 /** Every plugin of the device platform as a double, on a device of the given kind. */
 export function pluginsDePrueba(plataforma: 'ios' | 'android' | 'web' = 'android') {
   return {
@@ -159,5 +235,8 @@ export function pluginsDePrueba(plataforma: 'ios' | 'android' | 'web' = 'android
     dispositivo: new DispositivoDePrueba(),
     navegador: new NavegadorDePrueba(),
     navegadorInterno: new NavegadorInternoDePrueba(),
+    ficheros: new FicherosDePrueba(),
+    compartir: new CompartirDePrueba(),
+    oneSignal: new OneSignalDePrueba(),
   } satisfies PluginsCapacitor;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearAplicacion } from '../../aplicacion';
 import { AppComponent } from '../../core/app.component';
 import { crearPlataformaDePrueba } from '../prueba';
-import { ionicDePrueba, pluginsDePrueba } from './dobles';
+import { ionicDePrueba, pluginsDePrueba, RAIZ_EXTERNA } from './dobles';
 import { crearPlataformaNativa } from './index';
 
 const USUARIO = { nombreUsuario: 'ana', token: 'tk1', servidores: ['ins1'], datosEnvio: { nom_fis: 'Ana' } };
@@ -102,6 +102,46 @@ describe('the device platform at start-up', () => {
       'Has perdido la conexión',
       'Has recuperado la conexión',
     ]);
+  });
+
+  it('registers the device with the push service and keeps the device plugin’s data in its record', async () => {
+    const { base, plugins, app } = await arrancarEn('android');
+    expect(plugins.oneSignal.llamadas).toEqual([
+      ['Debug.setLogLevel', 6],
+      ['Debug.setAlertLevel', 0],
+      ['initialize', app.configuracion.versiones['trabajadores'].oneSignalAppId],
+      ['Notifications.addEventListener'],
+      ['Notifications.requestPermission', false],
+      ['getIdAsync'],
+    ]);
+    const registro = JSON.parse(base.almacenPagina.contenido()['sistema_notificaciones']);
+    expect(registro.identificacion).toMatchObject({
+      userId: 'b3a1c2d4-0000-4e5f-8a9b-1234567890ab',
+      dispositivo: {
+        manufacturer: 'samsung',
+        model: 'SM-A536B',
+        platform: 'android',
+        serial: '',
+        uuid: '5f3a9c0d2b7e4a11',
+        version: '14',
+      },
+    });
+  });
+
+  it('stores and shares attachments through the file and share plugins; a browser keeps its own', async () => {
+    const android = await arrancarEn('android');
+    expect(android.app.plataforma.ficheros.areaExterna).toBe('EXTERNAL');
+    android.base.http.manejadorDescarga = () => ({ datos: '%PDF', tipo: 'application/pdf' });
+    const { path } = await android.app.plataforma.ficheros.descargar('https://p.test/f/1', 'n.pdf');
+    await android.app.plataforma.compartir.compartir({ url: 'file://' + path });
+    expect(android.plugins.compartir.llamadas).toEqual([
+      ['share', { url: 'file://' + RAIZ_EXTERNA + 'n.pdf' }],
+    ]);
+
+    const web = await arrancarEn('web');
+    const p = web.app.plataforma;
+    expect([p.ficheros, p.compartir, p.push]).toEqual([web.base.ficheros, web.base.compartir, web.base.push]);
+    expect(web.plugins.oneSignal.llamadas).toEqual([]);
   });
 
   it('keeps the page store as the only store, and the browser build’s overlays, navigation and HTTP', async () => {

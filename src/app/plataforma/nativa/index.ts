@@ -1,23 +1,22 @@
 // The device app's platform: the browser build's adapters for what the web view does itself
-// (HTTP, page storage, UI overlays, navigation, root style) and Capacitor's official plugins
-// for every device facility. Chosen once, here; the logic never asks which one it got.
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { InAppBrowser } from '@capacitor/inappbrowser';
-import { Keyboard } from '@capacitor/keyboard';
-import { Network } from '@capacitor/network';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
+// (HTTP, page storage, UI overlays, navigation, root style), Capacitor's official plugins for
+// every device facility and the OneSignal SDK for push. Chosen once, here; the logic never asks
+// which one it got. The device entry passes the real plugins (./capacitor), tests doubles.
 import type { Plataforma } from '../puertos';
 import type { PlataformaIonic } from '../web/shell';
+import {
+  AlmacenFicherosCapacitor,
+  CompartirCapacitor,
+  type PluginCompartir,
+  type PluginFicheros,
+} from './ficheros';
 import {
   NavegadorExternoCapacitor,
   NavegadorInternoCapacitor,
   type PluginNavegador,
   type PluginNavegadorInterno,
 } from './navegadores';
+import { PushOneSignal, type SdkOneSignal } from './push';
 import {
   ShellCapacitor,
   type NucleoCapacitor,
@@ -34,12 +33,14 @@ import {
   type PluginPantallaInicio,
 } from './sistema';
 
+export * from './ficheros';
 export * from './navegadores';
 export * from './oyentes';
+export * from './push';
 export * from './shell';
 export * from './sistema';
 
-/** The plugins the device platform is built on (tests pass doubles). */
+/** The plugins the device platform is built on. */
 export interface PluginsCapacitor {
   capacitor: NucleoCapacitor;
   app: PluginApp;
@@ -50,34 +51,24 @@ export interface PluginsCapacitor {
   dispositivo: PluginDispositivo;
   navegador: PluginNavegador;
   navegadorInterno: PluginNavegadorInterno;
-}
-
-export function pluginsCapacitor(): PluginsCapacitor {
-  return {
-    capacitor: Capacitor,
-    app: App,
-    red: Network,
-    teclado: Keyboard,
-    barraEstado: StatusBar,
-    pantallaInicio: SplashScreen,
-    dispositivo: Device,
-    navegador: Browser,
-    navegadorInterno: InAppBrowser,
-  };
+  ficheros: PluginFicheros;
+  compartir: PluginCompartir;
+  oneSignal: SdkOneSignal;
 }
 
 /**
  * The device platform over the browser build's one. Page storage stays the only store: the
  * build keeps the native store switched off (soloAlmacenPagina), so the browser's unavailable
  * one stays in place. Where a plugin has no implementation (the device bundle in a browser: no
- * status bar, keyboard or in-app browser there) the browser build's adapter stays.
+ * status bar, keyboard, in-app browser or push there) the browser build's adapter stays.
  */
 export function crearPlataformaNativa(
   web: Plataforma,
   ionic: PlataformaIonic,
-  plugins: PluginsCapacitor = pluginsCapacitor(),
+  plugins: PluginsCapacitor,
 ): Plataforma {
   const hay = (nombre: string) => plugins.capacitor.isPluginAvailable(nombre);
+  const nativa = plugins.capacitor.isNativePlatform();
   return {
     ...web,
     shell: new ShellCapacitor({
@@ -94,9 +85,10 @@ export function crearPlataformaNativa(
       : web.pantallaInicio,
     dispositivo: new InfoDispositivoCapacitor(plugins.dispositivo),
     navegadorExterno: new NavegadorExternoCapacitor(plugins.navegador),
-    // the plugin's web version only throws
-    navegadorInterno: plugins.capacitor.isNativePlatform()
-      ? new NavegadorInternoCapacitor(plugins.navegadorInterno)
-      : web.navegadorInterno,
+    // these plugins' web versions only throw, or cannot share what they store
+    navegadorInterno: nativa ? new NavegadorInternoCapacitor(plugins.navegadorInterno) : web.navegadorInterno,
+    ficheros: nativa ? new AlmacenFicherosCapacitor(plugins.ficheros, web.http) : web.ficheros,
+    compartir: nativa ? new CompartirCapacitor(plugins.compartir) : web.compartir,
+    push: nativa ? new PushOneSignal(plugins.oneSignal) : web.push,
   };
 }
