@@ -5,6 +5,7 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
 import { InAppBrowser } from '@capacitor/inappbrowser';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
@@ -25,6 +26,7 @@ export function pluginsCapacitor(): PluginsCapacitor {
     dispositivo: Device,
     navegador: Browser,
     navegadorInterno: InAppBrowser,
+    posicion: Geolocation,
     ficheros: Filesystem,
     compartir: Share,
     oneSignal: OneSignal,

@@ -1,6 +1,7 @@
 // Doubles of Capacitor's plugins for the adapter tests: listeners kept per event and fired on
 // demand, calls recorded, failures set per method. Registration answers later, as the plugins do.
 import type { Directory } from '@capacitor/filesystem';
+import type { PositionOptions } from '@capacitor/geolocation';
 import type { WebViewOptions } from '@capacitor/inappbrowser';
 import type { PlataformaIonic } from '../web/shell';
 import type { PluginsCapacitor } from './index';
@@ -143,6 +144,23 @@ export class NavegadorInternoDePrueba extends PluginDePrueba {
   }
 }
 
+/** The position plugin: one fix in Seville, or held until released (a prompt nobody answers). */
+export class PosicionDePrueba extends PluginDePrueba {
+  retener = false;
+  soltar: (() => void) | undefined;
+
+  getCurrentPosition(o: PositionOptions) {
+    const fix = {
+      timestamp: 1772698500000,
+      coords: { latitude: 37.3886, longitude: -5.9823, accuracy: 12, altitude: null },
+    };
+    const r = this.llamada('getCurrentPosition', [o], fix);
+    if (!this.retener) return r;
+    this.retener = false;
+    return new Promise<typeof fix>((resolver) => (this.soltar = () => resolver(r)));
+  }
+}
+
 /** Where the External directory lies on an Android device. */
 export const RAIZ_EXTERNA = '/storage/emulated/0/Android/data/com.tarsemo.trabajadores/files/';
 
@@ -235,6 +253,7 @@ export function pluginsDePrueba(plataforma: 'ios' | 'android' | 'web' = 'android
     dispositivo: new DispositivoDePrueba(),
     navegador: new NavegadorDePrueba(),
     navegadorInterno: new NavegadorInternoDePrueba(),
+    posicion: new PosicionDePrueba(),
     ficheros: new FicherosDePrueba(),
     compartir: new CompartirDePrueba(),
     oneSignal: new OneSignalDePrueba(),

@@ -128,6 +128,17 @@ describe('the device platform at start-up', () => {
     });
   });
 
+  it('takes the position from the position plugin with the options given; a browser keeps its own', async () => {
+    const android = await arrancarEn('android');
+    expect(await android.app.plataforma.geolocalizacion.posicionActual({ timeout: 5000 })).toMatchObject({
+      latitud: 37.3886,
+      longitud: -5.9823,
+    });
+    expect(android.plugins.posicion.llamadas).toEqual([['getCurrentPosition', { timeout: 5000 }]]);
+    const web = await arrancarEn('web');
+    expect(web.app.plataforma.geolocalizacion).toBe(web.base.geolocalizacion);
+  });
+
   it('stores and shares attachments through the file and share plugins; a browser keeps its own', async () => {
     const android = await arrancarEn('android');
     expect(android.app.plataforma.ficheros.areaExterna).toBe('EXTERNAL');

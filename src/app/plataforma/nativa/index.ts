@@ -10,6 +10,7 @@ import {
   type PluginCompartir,
   type PluginFicheros,
 } from './ficheros';
+import { GeolocalizacionCapacitor, type PluginPosicion } from './geolocalizacion';
 import {
   NavegadorExternoCapacitor,
   NavegadorInternoCapacitor,
@@ -34,6 +35,7 @@ import {
 } from './sistema';
 
 export * from './ficheros';
+export * from './geolocalizacion';
 export * from './navegadores';
 export * from './oyentes';
 export * from './push';
@@ -51,6 +53,7 @@ export interface PluginsCapacitor {
   dispositivo: PluginDispositivo;
   navegador: PluginNavegador;
   navegadorInterno: PluginNavegadorInterno;
+  posicion: PluginPosicion;
   ficheros: PluginFicheros;
   compartir: PluginCompartir;
   oneSignal: SdkOneSignal;
@@ -85,7 +88,9 @@ export function crearPlataformaNativa(
       : web.pantallaInicio,
     dispositivo: new InfoDispositivoCapacitor(plugins.dispositivo),
     navegadorExterno: new NavegadorExternoCapacitor(plugins.navegador),
-    // these plugins' web versions only throw, or cannot share what they store
+    // these plugins' web versions only throw, cannot share what they store, or do what the
+    // browser build's adapters already do
+    geolocalizacion: nativa ? new GeolocalizacionCapacitor(plugins.posicion) : web.geolocalizacion,
     navegadorInterno: nativa ? new NavegadorInternoCapacitor(plugins.navegadorInterno) : web.navegadorInterno,
     ficheros: nativa ? new AlmacenFicherosCapacitor(plugins.ficheros, web.http) : web.ficheros,
     compartir: nativa ? new CompartirCapacitor(plugins.compartir) : web.compartir,
