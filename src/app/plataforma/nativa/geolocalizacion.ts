@@ -1,5 +1,6 @@
 import type { PositionOptions } from '@capacitor/geolocation';
 import type { ErrorPosicion, Geolocalizacion, OpcionesPosicion, Posicion } from '../puertos';
+import { MARGEN_TIEMPO_POSICION_MS } from '../web/geolocalizacion';
 
 /** The member of @capacitor/geolocation the adapter uses. */
 export interface PluginPosicion {
@@ -8,9 +9,6 @@ export interface PluginPosicion {
     coords: { latitude: number; longitude: number; accuracy: number; altitude: number | null };
   }>;
 }
-
-/** Room left to the plugin's own time-out before the port gives up by itself. */
-export const MARGEN_TIEMPO_POSICION_MS = 1000;
 
 // The plugin's codes, as the browser numbers them: 1 denied, 2 unavailable, 3 time-out.
 const CODIGOS: Readonly<Record<string, number>> = {

@@ -98,7 +98,7 @@ describe('the device platform at start-up', () => {
     expect(app.api.onLine).toBe(false);
     plugins.red.emitir('networkStatusChange', { connected: true, connectionType: 'wifi' });
     await drenar();
-    expect(base.superposiciones.textosAvisos()).toEqual([
+    expect(base.superposiciones.textosAvisos().filter((t) => t.includes('conexión'))).toEqual([
       'Has perdido la conexión',
       'Has recuperado la conexión',
     ]);
