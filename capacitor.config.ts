@@ -8,8 +8,8 @@ const config: CapacitorConfig = {
   appId: 'com.tarsemo.trabajadores',
   appName: 'Trabajadores',
   webDir: 'dist/dispositivo',
-  // Capacitor would write every plugin call with its options to the device log, and an
-  // attachment's download address carries the session token.
+  // Capacitor would write every plugin call with its options to the device log: the whole
+  // content of each stored attachment (a payslip) and the addresses the browsers open.
   loggingBehavior: 'none',
   plugins: {
     SplashScreen: {
