@@ -3,8 +3,7 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
-// Files that may touch the framework, the toolkit, device plugins and browser globals
-// (plataforma/nativa/ is where the Capacitor adapters go when the device build brings them).
+// Files that may touch the framework, the toolkit, device plugins and browser globals.
 const vistasYAdaptadores = [
   'src/main.ts',
   'src/app/**/*.view.ts',
@@ -24,6 +23,10 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'dist/**',
+      // native projects made by `npx cap add`, with a copy of the device bundle inside
+      'android/**',
+      'ios/**',
       '.angular/**',
       'node_modules/**',
       'out-tsc/**',

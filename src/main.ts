@@ -1,42 +1,4 @@
-import { provideZoneChangeDetection } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter, withInMemoryScrolling, withRouterConfig } from '@angular/router';
-// Ionic from its own entry points, so the first download carries only what the shell uses.
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-
-import { proveerIonic } from './app/angular/ionic';
+import { arrancar } from './app/angular/arranque';
 import { proveerAplicacion } from './app/angular/proveedores';
-import { precargarPrimeraPantalla, rutas } from './app/angular/rutas';
-import { AppView } from './app/core/app.view';
-import { CLAVES_ALMACENAMIENTO } from './app/core/claves-almacenamiento';
 
-// The first screen's code downloads while Angular boots and start-up probes the servers.
-precargarPrimeraPantalla(haySesionGuardada());
-
-// Booting Angular in a task of its own, after the code has been evaluated: two shorter tasks
-// block the page less than one long one.
-setTimeout(() => {
-  bootstrapApplication(AppView, {
-    providers: [
-      provideZoneChangeDetection({ eventCoalescing: true }),
-      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      // dialogs draw their bold names (server texts escaped first); notices stay text (plataforma/web)
-      proveerIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
-      provideRouter(
-        rutas,
-        // every screen starts scrolled to the top; child routes see their parents' parameters
-        withInMemoryScrolling({ scrollPositionRestoration: 'top' }),
-        withRouterConfig({ paramsInheritanceStrategy: 'always' }),
-      ),
-      proveerAplicacion(),
-    ],
-  }).catch((e) => console.error(e));
-});
-
-function haySesionGuardada(): boolean {
-  try {
-    return localStorage.getItem(CLAVES_ALMACENAMIENTO.usuario) !== null;
-  } catch {
-    return false;
-  }
-}
+arrancar([proveerAplicacion()]);

@@ -7,7 +7,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearAplicacion, type Aplicacion } from '../aplicacion';
-import { crearPlataformaWeb } from '../plataforma/web';
+import type { Plataforma } from '../plataforma/puertos';
+import { crearPlataformaWeb, type PlataformaIonic } from '../plataforma/web';
 import { MenuDiferido } from './menu-diferido';
 
 export const APLICACION = new InjectionToken<Aplicacion>('APLICACION');
@@ -28,7 +29,13 @@ function perezoso<T>(inyector: EnvironmentInjector, cargar: () => Promise<Type<T
   };
 }
 
-export function proveerAplicacion(configuracion: Configuracion = configuracionPorDefecto): Provider[] {
+/** Turns the browser platform into another one (the device build's). */
+export type AdaptarPlataforma = (web: Plataforma, ionic: PlataformaIonic) => Plataforma;
+
+export function proveerAplicacion(
+  configuracion: Configuracion = configuracionPorDefecto,
+  adaptar: AdaptarPlataforma = (web) => web,
+): Provider[] {
   return [
     {
       provide: MenuDiferido,
@@ -44,6 +51,7 @@ export function proveerAplicacion(configuracion: Configuracion = configuracionPo
       useFactory: (): Aplicacion => {
         const nav = inject(NavController);
         const inyector = inject(EnvironmentInjector);
+        const ionic = inject(Platform);
         const plataforma = crearPlataformaWeb({
           controladores: {
             avisos: perezoso(inyector, () =>
@@ -59,9 +67,9 @@ export function proveerAplicacion(configuracion: Configuracion = configuracionPo
           menu: inject(MenuDiferido),
           router: inject(Router),
           atras: () => nav.back(),
-          plataformaIonic: inject(Platform),
+          plataformaIonic: ionic,
         });
-        return crearAplicacion(plataforma, configuracion);
+        return crearAplicacion(adaptar(plataforma, ionic), configuracion);
       },
     },
   ];

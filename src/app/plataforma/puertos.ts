@@ -1,6 +1,6 @@
 // What the app's logic needs of the device and of the UI toolkit, in the logic's own terms.
-// Adapters live in web/ (browser + Ionic) and prueba/ (fakes for tests); the Capacitor ones will
-// live in nativa/ once the device build brings them.
+// Adapters live in web/ (browser + Ionic), nativa/ (Capacitor's plugins, the device build) and
+// prueba/ (fakes for tests).
 
 // ---------------------------------------------------------------- HTTP
 

@@ -1,0 +1,138 @@
+// Attachments on the device: the file store over @capacitor/filesystem, in its External
+// directory (the app's own folder on the shared storage on Android, its Documents folder on iOS),
+// and the share sheet over @capacitor/share.
+import { Directory } from '@capacitor/filesystem';
+import type {
+  AlmacenFicheros,
+  ClienteHttp,
+  Compartir,
+  EstadoPermiso,
+  OpcionesCompartir,
+  ResultadoDescargaFichero,
+} from '../puertos';
+import { esNombreValido } from '../web/ficheros';
+
+/** The members of @capacitor/filesystem the store uses. */
+export interface PluginFicheros {
+  checkPermissions(): Promise<{ publicStorage: string }>;
+  requestPermissions(): Promise<{ publicStorage: string }>;
+  stat(o: { path: string; directory: Directory }): Promise<{ uri: string; type: string }>;
+  writeFile(o: {
+    path: string;
+    data: string;
+    directory: Directory;
+    recursive: boolean;
+  }): Promise<{ uri: string }>;
+  deleteFile(o: { path: string; directory: Directory }): Promise<void>;
+}
+
+const AREA = Directory.External;
+/** The plugin's code for a file that is not there, on Android and iOS. */
+const NO_EXISTE = 'OS-PLUG-FILE-0008';
+
+const ESTADOS: readonly string[] = ['granted', 'denied', 'prompt', 'prompt-with-rationale'];
+
+function estadoPermiso(r: { publicStorage?: unknown } | null | undefined): EstadoPermiso {
+  const e = r?.publicStorage;
+  // An answer without a known state is no grant.
+  return typeof e === 'string' && ESTADOS.includes(e) ? (e as EstadoPermiso) : 'denied';
+}
+
+function noExiste(e: unknown): boolean {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return code === NO_EXISTE || (typeof message === 'string' && /does not exist/i.test(message));
+}
+
+/**
+ * The device's file store. A download goes through the app's HTTP client (its time limit, and a
+ * status that must be a success) and is written whole, so a failed one leaves no file under the
+ * name and the next tap fetches it again.
+ */
+export class AlmacenFicherosCapacitor implements AlmacenFicheros {
+  readonly areaExterna: string = AREA;
+
+  constructor(
+    private readonly plugin: PluginFicheros,
+    private readonly http: ClienteHttp,
+  ) {}
+
+  async comprobarPermisos(): Promise<EstadoPermiso> {
+    return estadoPermiso(await this.plugin.checkPermissions());
+  }
+
+  async solicitarPermisos(): Promise<EstadoPermiso> {
+    return estadoPermiso(await this.plugin.requestPermissions());
+  }
+
+  async estado(nombre: string): Promise<{ uri: string } | null> {
+    if (!esNombreValido(nombre)) return null;
+    try {
+      const s = await this.plugin.stat({ path: nombre, directory: AREA });
+      return s.type === 'file' && typeof s.uri === 'string' && s.uri !== '' ? { uri: s.uri } : null;
+    } catch (e) {
+      if (noExiste(e)) return null;
+      throw e;
+    }
+  }
+
+  async descargar(url: string, nombre: string, limiteMs?: number): Promise<ResultadoDescargaFichero> {
+    // The name comes from the server: it may not reach outside the area.
+    if (!esNombreValido(nombre)) throw new Error('Nombre de fichero no válido: ' + nombre);
+    const r = await this.http.descargar(url, limiteMs);
+    if (r.status < 200 || r.status >= 300) {
+      throw new Error(r.status === 0 ? 'Sin respuesta del servidor' : 'El servidor respondió ' + r.status);
+    }
+    let uri: string;
+    try {
+      ({ uri } = await this.plugin.writeFile({
+        path: nombre,
+        data: enBase64(r.datos),
+        directory: AREA,
+        recursive: true,
+      }));
+    } catch (e) {
+      await this.plugin.deleteFile({ path: nombre, directory: AREA }).catch(() => undefined);
+      throw e;
+    }
+    return {
+      path: uri.replace(/^file:\/\//, ''),
+      status: r.status,
+      tipo: r.tipo,
+      bytes: r.datos.byteLength,
+    };
+  }
+}
+
+/** The plugin takes binary data as base64 text; converted in slices to keep the call stack small. */
+export function enBase64(datos: Uint8Array): string {
+  let binario = '';
+  for (let i = 0; i < datos.length; i += 0x8000) {
+    binario += String.fromCharCode(...datos.subarray(i, i + 0x8000));
+  }
+  return btoa(binario);
+}
+
+/** The members of @capacitor/share the sheet uses. */
+export interface PluginCompartir {
+  share(o: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<unknown>;
+}
+
+/** The device's share sheet; a "file://" address shares the stored file itself. */
+export class CompartirCapacitor implements Compartir {
+  constructor(private readonly plugin: PluginCompartir) {}
+
+  async compartir(o: OpcionesCompartir): Promise<void> {
+    try {
+      await this.plugin.share({
+        ...(o.titulo !== undefined ? { title: o.titulo } : {}),
+        ...(o.texto !== undefined ? { text: o.texto } : {}),
+        ...(o.url !== undefined ? { url: o.url } : {}),
+        ...(o.tituloDialogo !== undefined ? { dialogTitle: o.tituloDialogo } : {}),
+      });
+    } catch (e) {
+      // Dismissing the sheet is a normal close, not a failure.
+      if ((e as { message?: unknown } | null)?.message === 'Share canceled') return;
+      throw e;
+    }
+  }
+}
