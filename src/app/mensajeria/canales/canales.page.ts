@@ -135,6 +135,9 @@ export class VacacionesPage extends CanalPage {
 
 /** Surveys: an open card whose message has an address offers the survey page. */
 export class EncuestasPage extends CanalPage {
+  /** The caption as the workers know it, apostrophe and blank included. */
+  readonly textoIrALaEncuesta = "Ir a la encuesta' ";
+
   constructor(app: Aplicacion, servicio: EncuestasService) {
     super(app, servicio, PANTALLAS_CANALES.encuestas);
   }
