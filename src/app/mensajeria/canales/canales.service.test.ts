@@ -170,6 +170,22 @@ describe('channel services: equipment and training', () => {
     expect(guardado(m, 'epis')).toHaveLength(retenidos);
   });
 
+  it('two downloads asked for at once (opening and entering the screen) hold every record once', async () => {
+    const { m, s, http } = preparar(EpisService);
+    portal(m, '/epis', 1000, epi);
+    const [a, b] = [s.descargar(), s.descargar()];
+    await Promise.all([a, b]);
+    expect(s.getDocumentos().map((r) => r._id)).toEqual(Array.from({ length: 1000 }, (_, i) => String(i)));
+    expect(http.peticiones.map((p) => p.url.replace(BASE + '/epis' + COLA, ''))).toEqual([
+      '&cantidad=500',
+      '&cantidad=500&pagina=2',
+    ]);
+    expect(guardado(m, 'epis')).toHaveLength(1000);
+    // Once it has ended, the next one asks again.
+    await s.descargar();
+    expect(http.peticiones).toHaveLength(4);
+  });
+
   it('asks for the third page of 500 when more are wanted after two full ones', async () => {
     const { m, s, http } = preparar(EpisService);
     portal(m, '/epis', 1200, epi);
