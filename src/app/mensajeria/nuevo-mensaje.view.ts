@@ -115,7 +115,9 @@ export class NuevoMensajeEncuestasView extends NuevoMensajeEncuestasPage {
 })
 export class NuevoMensajeContratosView extends NuevoMensajeContratosPage {
   constructor() {
-    super(...servicio('contratos'));
+    // Read from the app record, which creates the contracts service if nothing has needed it yet.
+    const app = inject(APLICACION);
+    super(app, app.contratos);
     iconos();
   }
 }

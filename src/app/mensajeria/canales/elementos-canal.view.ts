@@ -3,7 +3,6 @@ import { IonText } from '@ionic/angular/ion-text';
 
 import { PantallaMensajeriaView } from '../mensajeria.view';
 import { EpisPage, FormacionPage, SugerenciasPage } from './canales.page';
-import { EpisService, FormacionService, SugerenciasService } from './canales.service';
 import { servicioCanal } from './servicio-canal.view';
 
 // The item channels: the inbox's layout with a card of their own per record.
@@ -35,7 +34,7 @@ import { servicioCanal } from './servicio-canal.view';
 })
 export class EpisView extends EpisPage {
   constructor() {
-    super(...servicioCanal('epis', EpisService));
+    super(...servicioCanal('epis'));
   }
 }
 
@@ -66,7 +65,7 @@ export class EpisView extends EpisPage {
 })
 export class FormacionView extends FormacionPage {
   constructor() {
-    super(...servicioCanal('formacion', FormacionService));
+    super(...servicioCanal('formacion'));
   }
 }
 
@@ -100,6 +99,6 @@ export class FormacionView extends FormacionPage {
 })
 export class SugerenciasView extends SugerenciasPage {
   constructor() {
-    super(...servicioCanal('sugerencias', SugerenciasService));
+    super(...servicioCanal('sugerencias'));
   }
 }

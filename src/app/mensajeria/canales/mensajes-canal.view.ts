@@ -7,7 +7,6 @@ import { downloadOutline } from 'ionicons/icons';
 import { PantallaMensajeriaView } from '../mensajeria.view';
 import { TarjetaMensajeView } from '../tarjeta-mensaje.view';
 import { ContratosPage, EncuestasPage, NominasPage, VacacionesPage } from './canales.page';
-import { ContratosService, EncuestasService, NominasService, VacacionesService } from './canales.service';
 import { servicioCanal } from './servicio-canal.view';
 
 // The message-type channels: the inbox's layout and cards, without the new-message button.
@@ -19,7 +18,7 @@ import { servicioCanal } from './servicio-canal.view';
 })
 export class NominasView extends NominasPage {
   constructor() {
-    super(...servicioCanal('nominas', NominasService));
+    super(...servicioCanal('nominas'));
   }
 }
 
@@ -30,7 +29,7 @@ export class NominasView extends NominasPage {
 })
 export class ContratosView extends ContratosPage {
   constructor() {
-    super(...servicioCanal('contratos', ContratosService));
+    super(...servicioCanal('contratos'));
   }
 }
 
@@ -41,7 +40,7 @@ export class ContratosView extends ContratosPage {
 })
 export class VacacionesView extends VacacionesPage {
   constructor() {
-    super(...servicioCanal('vacaciones', VacacionesService));
+    super(...servicioCanal('vacaciones'));
   }
 }
 
@@ -74,7 +73,7 @@ export class VacacionesView extends VacacionesPage {
 })
 export class EncuestasView extends EncuestasPage {
   constructor() {
-    super(...servicioCanal('encuestas', EncuestasService));
+    super(...servicioCanal('encuestas'));
     addIcons({ downloadOutline });
   }
 }

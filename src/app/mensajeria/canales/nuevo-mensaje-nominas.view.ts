@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 
 import { IMPORTACIONES, iconos } from '../nuevo-mensaje.view';
-import { NominasService } from './canales.service';
 import { NuevoMensajeNominasPage } from './nuevo-mensaje-nominas.page';
 import { servicioCanal } from './servicio-canal.view';
 
@@ -13,7 +12,7 @@ import { servicioCanal } from './servicio-canal.view';
 })
 export class NuevoMensajeNominasView extends NuevoMensajeNominasPage {
   constructor() {
-    super(...servicioCanal('nominas', NominasService));
+    super(...servicioCanal('nominas'));
     iconos();
   }
 }

@@ -2,17 +2,13 @@ import { inject } from '@angular/core';
 
 import { APLICACION } from '../../angular/proveedores';
 import type { Aplicacion } from '../../aplicacion';
-import type { MensajeriaService } from '../mensajeria.service';
-import { servicioDeMensajes } from '../mensajeria.service';
-import { AJUSTES_CANALES, type Canal } from './canales.service';
+import type { Canal } from './canales.service';
 
-/** The app and a channel's own service, for a channel view's constructor. */
-export function servicioCanal<S extends MensajeriaService>(
-  canal: Canal,
-  Tipo: abstract new (...a: never[]) => S,
-): [Aplicacion, S] {
+/**
+ * The app and a channel's own service, for a channel view's constructor. Reading the contracts
+ * service from the app record is what creates it, the first time its screen needs it.
+ */
+export function servicioCanal<C extends Canal>(canal: C): [Aplicacion, Aplicacion[C]] {
   const app = inject(APLICACION);
-  const servicio = servicioDeMensajes(app.api, AJUSTES_CANALES[canal].idPagina);
-  if (!(servicio instanceof Tipo)) throw new Error('El servicio ' + canal + ' no es el del canal');
-  return [app, servicio];
+  return [app, app[canal]];
 }
