@@ -25,11 +25,55 @@ async function quieta(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/** The list paths of the channels; a screen downloads its list on opening and again on entering. */
+const LISTAS: Record<string, string> = {
+  nominas: '/mensajes-especificos/nominas?',
+  contratos: '/mensajes-especificos/contratos?',
+  encuestas: '/mensajes-especificos/encuestas?',
+  vacaciones: '/mensajes-especificos/vacaciones?',
+  epis: '/epis?',
+  formacion: '/formacion?',
+  sugerencias: '/sugerencias?',
+};
+
+/** Runs `accion` and waits until its list downloads have ended: none pending for half a second. */
+async function conDescargas(page: Page, ruta: string, accion: () => Promise<void>): Promise<void> {
+  const pendientes = new Set<unknown>();
+  let terminadas = 0;
+  const mia = (r: { url(): string }) => r.url().includes(LISTAS[ruta]);
+  const empezar = (r: { url(): string }) => mia(r) && pendientes.add(r);
+  const acabar = (r: { url(): string }) => {
+    if (mia(r) && pendientes.delete(r)) terminadas++;
+  };
+  page.on('request', empezar);
+  page.on('requestfinished', acabar);
+  page.on('requestfailed', acabar);
+  try {
+    await accion();
+    await expect
+      .poll(
+        async () => {
+          const antes = terminadas;
+          await page.waitForTimeout(500);
+          return terminadas > 0 && pendientes.size === 0 && terminadas === antes;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+  } finally {
+    page.off('request', empezar);
+    page.off('requestfinished', acabar);
+    page.off('requestfailed', acabar);
+  }
+  await quieta(page);
+}
+
 /** Opens a channel from its home tile, tapped on its icon as a thumb would (the scroll-up button may cover its middle). */
 async function abrirCanal(page: Page, titulo: string, ruta: string): Promise<void> {
-  await tile(page, titulo).click({ position: { x: 40, y: 24 } });
-  await expect(page).toHaveURL(new RegExp(`/menu/tabs/${ruta}$`));
-  await quieta(page);
+  await conDescargas(page, ruta, async () => {
+    await tile(page, titulo).click({ position: { x: 40, y: 24 } });
+    await expect(page).toHaveURL(new RegExp(`/menu/tabs/${ruta}$`));
+  });
 }
 
 const aviso = (page: Page, texto: string) => page.locator('ion-toast', { hasText: texto });
@@ -66,10 +110,11 @@ test.describe('canales', () => {
     await entrar(page);
     const lista = page.waitForRequest((r) => r.url().includes('/mensajes-especificos/contratos?'));
     await page.locator('#tilesAbrirMenu').click();
-    await page.locator('ion-menu ion-item', { hasText: 'Contratos' }).click();
-    await expect(page).toHaveURL(/\/menu\/tabs\/contratos$/);
+    await conDescargas(page, 'contratos', async () => {
+      await page.locator('ion-menu ion-item', { hasText: 'Contratos' }).click();
+      await expect(page).toHaveURL(/\/menu\/tabs\/contratos$/);
+    });
     expect((await lista).url()).toContain('cantidad=20');
-    await quieta(page);
     await expect(page.locator('app-contratos app-tarjeta-mensaje .asunto').first()).toHaveText(
       'Contrato de campaña',
     );
@@ -188,8 +233,11 @@ test.describe('canales', () => {
     await expect(enviar).not.toHaveAttribute('aria-disabled', 'true');
 
     const envio = page.waitForRequest((r) => r.method() === 'POST' && /\/sugerencias\?/.test(r.url()));
-    await enviar.click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+    // after sending, the list is downloaded again and the tab downloads it on entering
+    await conDescargas(page, 'sugerencias', async () => {
+      await enviar.click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+    });
     expect((await envio).postDataJSON()).toEqual({
       asunto: 'Sombra en la zona de descanso',
       contenido: 'Un toldo junto a la nave 2 para el verano.',
@@ -198,7 +246,6 @@ test.describe('canales', () => {
     });
     await expect(aviso(page, 'Mensaje enviado correctamente.')).toBeVisible();
     await expect(page).toHaveURL(/\/menu\/tabs\/sugerencias$/);
-    await quieta(page);
     const nueva = page.locator('app-sugerencias [data-fila="0"] .tarjeta-elemento');
     await expect(nueva.locator('.titulo')).toHaveText('Sombra en la zona de descanso');
     await expect(nueva.locator('.estado')).toHaveText('Pendiente');
