@@ -323,7 +323,7 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
         },
       };
     }
-    // Scrolling runs outside change detection; only the end of a scroll and the end of the list redraw.
+    // Scrolling runs outside change detection; only the scroll-to-top button and the end of the list redraw.
     this.zona.runOutsideAngular(() => {
       let empezado = false;
       const alDesplazar = () => {
@@ -336,7 +336,10 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
         clearTimeout(this.finScroll);
         this.finScroll = setTimeout(() => {
           empezado = false;
-          this.zona.run(() => pagina.logScrollEnd({ detail: { scrollTop: el.scrollTop } }));
+          // Only the scroll-to-top button can change here: the screen is redrawn when it does.
+          const antes = pagina.botonScrollArribaVisible;
+          pagina.logScrollEnd({ detail: { scrollTop: el.scrollTop } });
+          if (pagina.botonScrollArribaVisible !== antes) this.zona.run(() => undefined);
         }, 120);
         this.comprobarFinal(el);
       };
