@@ -229,6 +229,7 @@ describe('channel screens: surveys', () => {
     const url = 'https://encuestas.example.com/comedor?x=1';
     const { m, p, r } = await conEncuesta({ url, tituloPagina: 'Encuesta del comedor' });
     expect(p.tieneEnlace(r)).toBe(true);
+    expect(p.textoIrALaEncuesta).toBe("Ir a la encuesta' ");
     await p.abrirEnlace(r);
     expect(m.app.eweb.registro).toBe(r);
     expect(rutas(m)).toEqual(['/menu/tabs/eweb']);
