@@ -59,10 +59,12 @@ test.describe('home, account screens', () => {
     await expect(tiles(page)).toHaveCount(9);
   });
 
-  test('a tile of a screen that is not in this build shows the failed-navigation alert and stays home', async ({
+  test('a tile whose screen cannot be loaded shows the failed-navigation alert and stays home', async ({
     page,
   }) => {
     await entrar(page, cuentasDemo.soloNominas);
+    // every screen is in this build: the payslips screen's code is kept from arriving instead
+    await page.route(/\.js$/, (r) => r.abort());
     // the system alert is the browser's own dialog
     const dialogo = page.waitForEvent('dialog');
     await tiles(page).filter({ hasText: 'Nóminas' }).click();

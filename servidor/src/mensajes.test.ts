@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entrar, portalDePrueba, type Sesion } from './prueba.js';
 import { cuentasDemo } from './semilla.js';
-import { MENSAJE_HOSTIL } from './semilla/mensajeria.js';
+import { ENCUESTA_HOSTIL, MENSAJE_HOSTIL } from './semilla/mensajeria.js';
 
 interface Mensaje {
   _id: string;
@@ -110,6 +110,8 @@ describe('message lists and paging', () => {
     });
     const nominas = await lista(ana, '/api/1/mensajes-especificos/nominas', 20);
     expect(nominas).toHaveLength(14);
+    // only the latest payslip offers answers
+    expect(nominas.map((m) => m.canalRespuesta ?? null)).toEqual(['rrhh', ...Array(13).fill(null)]);
     expect(nominas.every((m) => m.adjuntos?.[0]?.fichero.endsWith('.pdf'))).toBe(true);
     expect(
       (await lista(ana, '/api/1/mensajes-especificos/contratos', 20)).every(
@@ -146,6 +148,8 @@ describe('message lists and paging', () => {
       url: 'http://localhost:80/encuesta/satisfaccion',
       tituloPagina: 'Encuesta de satisfacción 2026',
     });
+    // an address that is not a web page is passed on as written, for the app to refuse
+    expect(encuestas.at(-1)).toMatchObject({ asunto: ENCUESTA_HOSTIL.asunto, url: ENCUESTA_HOSTIL.url });
     const pagina = await app.inject({ url: '/encuesta/satisfaccion' });
     expect(pagina.statusCode).toBe(200);
     expect(pagina.headers['content-type']).toMatch(/text\/html/);

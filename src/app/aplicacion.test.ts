@@ -46,4 +46,26 @@ describe('crearAplicacion', () => {
     await app.api.get('/datos-aplicacion');
     expect(p.http.peticiones[0].url).toContain('&app=gestion');
   });
+
+  it('builds six channel services at start-up, and the contracts one the first time it is read', async () => {
+    const p = crearPlataformaDePrueba();
+    const app = crearAplicacion(p);
+    const registrados = () => app.api.serviciosRegistrados.map((r) => r.id);
+    expect(registrados()).toEqual(
+      expect.arrayContaining(['nominas', 'encuestas', 'epis', 'formación', 'sugerencias', 'vacacioness']),
+    );
+    expect(registrados()).not.toContain('contratos');
+
+    const contratos = app.contratos;
+    expect(app.contratos).toBe(contratos);
+    expect(app.api.serviciosRegistrados.filter((r) => r.id === 'contratos').map((r) => r.servicio)).toEqual([
+      contratos,
+    ]);
+
+    // a session reset clears it with the others
+    contratos.establecerObjetoDatos([{ _id: 'c1' }]);
+    app.epis.establecerObjetoDatos([{ _id: 'e1' }]);
+    await app.autenticacion.reiniciarApp();
+    expect([contratos.getDocumentos(), app.epis.getDocumentos()]).toEqual([[], []]);
+  });
 });

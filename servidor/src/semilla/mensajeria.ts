@@ -122,6 +122,15 @@ export const MENSAJE_HOSTIL = {
   ].join(''),
 };
 
+/** A survey of the demo worker whose address is not a web page: the app must not open it. */
+export const ENCUESTA_HOSTIL = {
+  asunto: 'Encuesta de prevención de riesgos',
+  url: "javascript:window.hostil = 'encuesta'",
+};
+
+/** The answer buttons of the demo worker's latest payslip. */
+export const RESPUESTAS_NOMINA = { si: 'Conforme', no: 'Tengo una duda' };
+
 export function sembrarMensajes(s: Semilla): void {
   const { t0, ids } = s;
   const crearMensaje = creadorDeMensajes(s);
@@ -202,6 +211,8 @@ export function sembrarMensajes(s: Semilla): void {
         fecha: d.getTime() - 2 * DIA + 10 * 3600_000,
         para: [para],
         leido: i > 1,
+        // the latest one of the demo worker can be answered
+        ...(para === ids.trabajadora && i === 0 ? { canal: 'rrhh', ...RESPUESTAS_NOMINA } : {}),
         adjuntos: [
           {
             fichero: `nomina-${clave}.pdf`,
@@ -274,6 +285,17 @@ export function sembrarMensajes(s: Semilla): void {
       si: 'Ya la he respondido',
     }),
   );
+  crearMensaje({
+    instalacion: 'demo',
+    tipo: 'encuestas',
+    asunto: ENCUESTA_HOSTIL.asunto,
+    contenido: '<p>Una encuesta breve sobre los equipos de protección.</p>',
+    fecha: t0 - 70 * DIA,
+    para: [ids.trabajadora],
+    url: ENCUESTA_HOSTIL.url,
+    titulo: ENCUESTA_HOSTIL.asunto,
+    leido: true,
+  });
   for (let i = 0; i < 5; i++) {
     crearMensaje({
       instalacion: 'nat',

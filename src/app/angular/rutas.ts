@@ -38,6 +38,40 @@ export const rutas: Routes = [
             loadComponent: () => import('../mensajeria/mensajeria.view').then((m) => m.MensajeriaView),
           },
           {
+            path: 'nominas',
+            loadComponent: () =>
+              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.NominasView),
+          },
+          {
+            path: 'encuestas',
+            loadComponent: () =>
+              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.EncuestasView),
+          },
+          {
+            path: 'epis',
+            loadComponent: () => import('../mensajeria/canales/elementos-canal.view').then((m) => m.EpisView),
+          },
+          {
+            path: 'formacion',
+            loadComponent: () =>
+              import('../mensajeria/canales/elementos-canal.view').then((m) => m.FormacionView),
+          },
+          {
+            path: 'sugerencias',
+            loadComponent: () =>
+              import('../mensajeria/canales/elementos-canal.view').then((m) => m.SugerenciasView),
+          },
+          {
+            path: 'vacaciones',
+            loadComponent: () =>
+              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.VacacionesView),
+          },
+          {
+            path: 'contratos',
+            loadComponent: () =>
+              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.ContratosView),
+          },
+          {
             path: 'eweb',
             loadComponent: () => import('../paginas/eweb/eweb.view').then((m) => m.EwebView),
           },
@@ -66,6 +100,11 @@ export const rutas: Routes = [
   {
     path: 'nuevo-mensaje-contratos',
     loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeContratosView),
+  },
+  {
+    path: 'nuevo-mensaje-nominas',
+    loadComponent: () =>
+      import('../mensajeria/canales/nuevo-mensaje-nominas.view').then((m) => m.NuevoMensajeNominasView),
   },
   {
     path: 'login',

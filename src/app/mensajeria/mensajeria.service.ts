@@ -160,12 +160,34 @@ export class MensajeriaService extends DatosService {
 
   // ------------------------------------------------------------ downloads
 
-  /** The first page, and the second at once when the first was full. */
-  override async descargar(
+  /**
+   * The first page, and the second at once when the first was full. A download asked for while
+   * one is under way (the list start and the entry of a screen both ask) joins it: two at once
+   * would each append their second page to the list the later first page left, and hold it twice.
+   */
+  override descargar(
     infiniteScroll?: ControlScrollInfinito | null,
     estilo?: string,
     opciones?: Partial<OpcionesEspera>,
     omitirCache = false,
+  ): Promise<unknown> {
+    if (this.descargaEnCurso) return this.descargaEnCurso;
+    const descarga = this.descargarPrimerasPaginas(infiniteScroll, estilo, opciones, omitirCache).finally(
+      () => {
+        if (this.descargaEnCurso === descarga) this.descargaEnCurso = undefined;
+      },
+    );
+    this.descargaEnCurso = descarga;
+    return descarga;
+  }
+
+  private descargaEnCurso: Promise<unknown> | undefined;
+
+  private async descargarPrimerasPaginas(
+    infiniteScroll: ControlScrollInfinito | null | undefined,
+    estilo: string | undefined,
+    opciones: Partial<OpcionesEspera> | undefined,
+    omitirCache: boolean,
   ): Promise<unknown> {
     const procesada = await super.descargar(infiniteScroll, estilo, opciones, omitirCache);
     this.comprobarSiHayMasDocumentos();

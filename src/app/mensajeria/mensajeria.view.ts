@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, TemplateRef, contentChild, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,7 +37,6 @@ import { TarjetaMensajeView } from './tarjeta-mensaje.view';
     IonContent,
     IonFab,
     IonFabButton,
-    NgTemplateOutlet,
     ListaDocumentosView,
     CabeceraListaView,
     TarjetaMensajeView,

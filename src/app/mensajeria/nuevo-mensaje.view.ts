@@ -31,8 +31,8 @@ import {
   NuevoMensajeVacacionesPage,
 } from './nuevo-mensaje.page';
 
-// The base form and its four variants draw the same form.
-const IMPORTACIONES = [
+// The base form and its variants (the payslips' one among them) draw the same form.
+export const IMPORTACIONES = [
   NgStyle,
   FormsModule,
   IonHeader,
@@ -54,7 +54,7 @@ const IMPORTACIONES = [
   IonCard,
 ];
 
-function iconos(): void {
+export function iconos(): void {
   addIcons({ arrowBack, giftOutline, helpCircleOutline, mail, send });
 }
 
@@ -115,7 +115,9 @@ export class NuevoMensajeEncuestasView extends NuevoMensajeEncuestasPage {
 })
 export class NuevoMensajeContratosView extends NuevoMensajeContratosPage {
   constructor() {
-    super(...servicio('contratos'));
+    // Read from the app record, which creates the contracts service if nothing has needed it yet.
+    const app = inject(APLICACION);
+    super(app, app.contratos);
     iconos();
   }
 }

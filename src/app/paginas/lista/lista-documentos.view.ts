@@ -10,6 +10,7 @@ import {
   inject,
   input,
   ViewEncapsulation,
+  computed,
   type OnChanges,
   type OnDestroy,
   type OnInit,
@@ -155,7 +156,9 @@ export class EstrategiaAlturaVariable implements VirtualScrollStrategy {
   selector: 'cdk-virtual-scroll-viewport[altoVariable]',
   providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new EstrategiaAlturaVariable() }],
 })
-export class AltoVariableDirective {}
+export class AltoVariableDirective {
+  readonly estrategia = inject(VIRTUAL_SCROLL_STRATEGY) as EstrategiaAlturaVariable;
+}
 
 /** Reports the height of one drawn row, now and whenever it changes (a card opening). */
 @Directive({
@@ -202,9 +205,9 @@ export interface ContextoTarjeta {
           @if (d.encabezado) {
             <div class="semana">Semana {{ d.encabezado.semana }}</div>
           }
-          @if (tarjeta(); as t) {
-            <ng-container *ngTemplateOutlet="t; context: { $implicit: d, indice: i }"></ng-container>
-          }
+          <ng-container
+            *ngTemplateOutlet="tarjetaElegida(); context: { $implicit: d, indice: i }"
+          ></ng-container>
         </div>
       </cdk-virtual-scroll-viewport>
       <ng-content select="[pie]"></ng-content>
@@ -269,8 +272,15 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
   /** Whether the list pages by scrolling to its end (screens that page with a button leave it off). */
   readonly paginarAlFinal = input(true);
   readonly tarjeta = contentChild<TemplateRef<ContextoTarjeta>>('tarjeta');
+  /**
+   * A card handed down by a layout that wraps this list (a channel's own card through the inbox's
+   * layout), so that each row draws it directly rather than through a template of the layout.
+   */
+  readonly plantilla = input<TemplateRef<ContextoTarjeta> | null | undefined>(undefined);
+  readonly tarjetaElegida = computed(() => this.plantilla() ?? this.tarjeta() ?? null);
   @ViewChild('desplazable', { static: true }) desplazable!: ElementRef<HTMLElement>;
   @ViewChild(forwardRef(() => CdkVirtualScrollViewport)) viewport?: CdkVirtualScrollViewport;
+  @ViewChild(AltoVariableDirective, { static: true }) altoVariable!: AltoVariableDirective;
 
   private readonly zona = inject(NgZone);
   private cargando = false;
@@ -298,6 +308,8 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
   ngOnInit(): void {
     const pagina = this.pagina();
     const el = this.desplazable.nativeElement;
+    // A row that opens a week is taller by its band: rows are estimated by kind.
+    this.altoVariable.estrategia.alturas.clasificar((i) => (this.vista?.filas[i]?.encabezado ? 1 : 0));
     pagina.content = {
       scrollToTop: async (ms = 0) => el.scrollTo({ top: 0, behavior: ms > 0 ? 'smooth' : 'auto' }),
       scrollToPoint: async (x, y, ms = 0) =>
@@ -311,7 +323,7 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
         },
       };
     }
-    // Scrolling runs outside change detection; only the end of a scroll and the end of the list redraw.
+    // Scrolling runs outside change detection; only the scroll-to-top button and the end of the list redraw.
     this.zona.runOutsideAngular(() => {
       let empezado = false;
       const alDesplazar = () => {
@@ -324,7 +336,10 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
         clearTimeout(this.finScroll);
         this.finScroll = setTimeout(() => {
           empezado = false;
-          this.zona.run(() => pagina.logScrollEnd({ detail: { scrollTop: el.scrollTop } }));
+          // Only the scroll-to-top button can change here: the screen is redrawn when it does.
+          const antes = pagina.botonScrollArribaVisible;
+          pagina.logScrollEnd({ detail: { scrollTop: el.scrollTop } });
+          if (pagina.botonScrollArribaVisible !== antes) this.zona.run(() => undefined);
         }, 120);
         this.comprobarFinal(el);
       };
