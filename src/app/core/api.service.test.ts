@@ -390,6 +390,19 @@ describe('ApiService: replies and failures', () => {
       { fallo: 'sin-conexion' },
       { status: 0, error: null, fallo: 'sin-conexion' },
     ],
+    [
+      'a 404 that echoes the address carries it with the token hidden',
+      (r) => ({ status: 404, json: { message: `Route GET:${r.url.slice(BASE.length)} not found` } }),
+      {
+        status: 404,
+        error: { message: 'Route GET:/x?ins=INS1&emisor=pepe&token=***&app=trabajadores not found' },
+      },
+    ],
+    [
+      'a page that echoes the token elsewhere shows it hidden',
+      { status: 500, texto: `<p>sesión ${TOKEN} (${encodeURIComponent(TOKEN)})</p>` },
+      { status: 500, error: '<p>sesión *** (***)</p>' },
+    ],
   ])('%s', async (_, guion, esperado) => {
     p.http.cuando('/x', guion);
     const error = await api.get('/x').catch((e: unknown) => e);
