@@ -6,7 +6,9 @@ import { crearAplicacion, type Aplicacion } from '../aplicacion';
 import {
   crearPlataformaDePrueba,
   type OpcionesPlataformaDePrueba,
+  type PeticionRecibida,
   type PlataformaDePrueba,
+  type RespuestaGuion,
 } from '../plataforma/prueba';
 import { guion, type Respuesta } from './generadores';
 
@@ -79,18 +81,47 @@ function describir(v: unknown): string {
 /** Replies by route: each request takes the next reply of its route, and the last one repeats. */
 export type Guiones = Record<string, Respuesta[]>;
 
+/** A request the scripted portal answered, with the reply it got. */
+export interface Contestada {
+  peticion: PeticionRecibida;
+  respuesta: RespuestaGuion;
+}
+
 /**
  * Scripts the portal: for each route (as the fake's filters read it, "GET /mensajes") its replies
- * in order. Unscripted requests answer as the fake does (404, empty body).
+ * in order. Unscripted requests answer as the fake does (404, empty body). Answers the list of
+ * the requests answered so far, with their replies.
  */
-export function servir(p: PlataformaDePrueba, guiones: Guiones): void {
+export function servir(p: PlataformaDePrueba, guiones: Guiones): Contestada[] {
+  const contestadas: Contestada[] = [];
   for (const [filtro, lista] of Object.entries(guiones)) {
     let i = 0;
     p.http.cuando(filtro, (peticion) => {
       const r = lista[Math.min(i, lista.length - 1)];
       i++;
-      return r === undefined ? undefined : guion(r, peticion);
+      if (r === undefined) return undefined;
+      const respuesta = guion(r, peticion);
+      contestadas.push({ peticion, respuesta });
+      return respuesta;
     });
+  }
+  return contestadas;
+}
+
+/**
+ * What the app makes of a reply: a failure (an error status, text that is not JSON, no answer),
+ * or the parsed body of a success (null when it has none).
+ */
+export function lectura(r: RespuestaGuion): { fallo: true } | { fallo: false; cuerpo: unknown } {
+  if ('sinRespuesta' in r || 'fallo' in r) return { fallo: true };
+  const status = r.status ?? 200;
+  if (status < 200 || status >= 300) return { fallo: true };
+  const texto = 'json' in r ? (JSON.stringify(r.json) ?? '') : r.texto;
+  if (texto.trim() === '') return { fallo: false, cuerpo: null };
+  try {
+    return { fallo: false, cuerpo: JSON.parse(texto) };
+  } catch {
+    return { fallo: true };
   }
 }
 
@@ -99,8 +130,13 @@ export interface MontajePropiedad {
   app: Aplicacion;
 }
 
-export function montarApp(opciones: OpcionesPlataformaDePrueba = {}): MontajePropiedad {
+/** The whole app; `preparar` may change the platform first (its services read it as they are built). */
+export function montarApp(
+  opciones: OpcionesPlataformaDePrueba = {},
+  preparar: (p: PlataformaDePrueba) => void = () => undefined,
+): MontajePropiedad {
   const plataforma = crearPlataformaDePrueba(opciones);
+  preparar(plataforma);
   return { plataforma, app: crearAplicacion(plataforma) };
 }
 
