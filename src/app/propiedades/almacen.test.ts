@@ -23,6 +23,7 @@ import {
   relojesFalsos,
   servir,
   sinFallosSueltos,
+  terminar,
 } from './banco';
 import { segun, token, valorHostil, type Forma } from './generadores';
 import { comprobarTarjetasDeMensajes } from './pantallas';
@@ -221,9 +222,8 @@ describe('start-up over any stored state', () => {
 
         await sinFallosSueltos(async () => {
           const shell = new AppComponent(m.app);
-          await asentar(0);
-          await asentar(60_000);
-          await shell.arranque;
+          await terminar(shell.arranque);
+          await asentar(3_000);
         });
         const rutas = m.plataforma.navegacion.rutas();
         expect(rutas).toHaveLength(1);
@@ -256,9 +256,7 @@ describe('start-up over any stored state', () => {
             await home.ionViewWillEnter();
             expect(typeof home.nombreCompletoDelUsuario).toBe('string');
             const bandeja = new MensajeriaPage(m.app);
-            const abriendo = bandeja.ngOnInit();
-            await asentar(60_000);
-            await abriendo;
+            await terminar(bandeja.ngOnInit());
             comprobarTarjetasDeMensajes(bandeja);
             await m.app.presencias.cargaInicial;
             expect(esRegistro(m.app.presencias.usuariosAutorizados)).toBe(true);
@@ -271,7 +269,7 @@ describe('start-up over any stored state', () => {
             login.ngOnInit();
             login.usuario = 'ana';
             login.clave = 'secreta';
-            await login.ocultarCamposYLoguear();
+            await terminar(login.ocultarCamposYLoguear());
             expect(m.app.autenticacion.isAuthenticated()).toBe(true);
             expect(m.plataforma.navegacion.rutas().at(-1)).toBe(HOME);
           }

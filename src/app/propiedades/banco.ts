@@ -43,6 +43,22 @@ export async function asentar(ms = 0): Promise<void> {
 }
 
 /**
+ * Waits for an operation of a screen on the fake clock, a few seconds at a time: a request that
+ * never answers ends at its time limit. An operation still running after `limiteMs` is a hang.
+ */
+export async function terminar(trabajo: Promise<unknown>, limiteMs = 180_000): Promise<void> {
+  let hecho = false;
+  trabajo.then(
+    () => (hecho = true),
+    () => (hecho = true),
+  );
+  await vuelta();
+  for (let t = 0; !hecho && t < limiteMs; t += 5_000) await asentar(5_000);
+  if (!hecho) throw new Error(`La operación sigue en marcha tras ${limiteMs} ms`);
+  await trabajo;
+}
+
+/**
  * Collects failures that no one handles while `trabajo` runs (a rejected promise left alone, an
  * exception out of a callback), and fails with the first one.
  */

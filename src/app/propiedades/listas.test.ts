@@ -10,7 +10,6 @@ import { MensajeriaPage } from '../mensajeria/mensajeria.page';
 import type { Mensaje } from '../mensajeria/mensajeria.tipos';
 import { cargaDeRespuesta } from '../paginas/datos.service';
 import {
-  asentar,
   casos,
   cerrarCaso,
   dondeApareceToken,
@@ -19,6 +18,7 @@ import {
   relojesFalsos,
   servir,
   sinFallosSueltos,
+  terminar,
   type Contestada,
 } from './banco';
 import { respuesta, segun, token, type Forma } from './generadores';
@@ -135,9 +135,7 @@ describe('the inbox, whatever the portal answers', () => {
             2,
           );
           await sinFallosSueltos(async () => {
-            const abriendo = p.ngOnInit();
-            await asentar(60_000);
-            await abriendo;
+            await terminar(p.ngOnInit());
           });
           // a full first page brings the second at once (here the same one again)
           expect(p.mensajes).toHaveLength(inicial >= 20 ? 2 * inicial : inicial);
@@ -165,8 +163,7 @@ describe('the inbox, whatever the portal answers', () => {
               if (objetivo && a.tipo === 'responder') trabajo = p.nuevoMensaje(objetivo, objetivo.botonSi);
               const adjunto = objetivo ? p.adjuntosDe(objetivo)[0] : undefined;
               if (adjunto && a.tipo === 'descargarAdjunto') trabajo = p.descargarFichero(adjunto);
-              await asentar(60_000);
-              await trabajo;
+              await terminar(trabajo);
             });
 
             comprobarTarjetasDeMensajes(p, false);

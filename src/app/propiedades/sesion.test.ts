@@ -19,6 +19,7 @@ import {
   relojesFalsos,
   servir,
   sinFallosSueltos,
+  terminar,
 } from './banco';
 import { respuesta, segun, sobre, token, valorHostil, type Forma } from './generadores';
 
@@ -106,11 +107,9 @@ describe('start-up with a stored session, whatever the portal answers', () => {
           });
           await sinFallosSueltos(async () => {
             const shell = new AppComponent(m.app);
-            await asentar(0);
-            // the probe's and the requests' time limits, the overlay's own 30 s, a debug report
-            await asentar(60_000);
+            await terminar(shell.arranque);
+            // the overlay closes 2 s after the home opens; in debug mode a report goes 5 min later
             await asentar(300_000);
-            await shell.arranque;
           });
           const rutas = m.plataforma.navegacion.rutas();
           expect(rutas).toHaveLength(1);
@@ -156,9 +155,7 @@ describe('sign-in, whatever the portal answers', () => {
           login.usuario = 'ana';
           login.clave = 'secreta';
           await sinFallosSueltos(async () => {
-            const entrando = login.ocultarCamposYLoguear();
-            await asentar(60_000);
-            await entrando;
+            await terminar(login.ocultarCamposYLoguear());
           });
           const guardado = m.plataforma.almacenPagina.leerJson('user');
           if (m.app.autenticacion.isAuthenticated()) {
