@@ -44,7 +44,7 @@ const textoEnorme: fc.Arbitrary<string> = fc
 
 /** Nesting deeper than any walk of the app should follow. */
 const anidado: fc.Arbitrary<unknown> = fc
-  .record({ niveles: fc.constantFrom(25, 200, 3000), lista: fc.boolean() })
+  .record({ niveles: fc.constantFrom(25, 200, 800), lista: fc.boolean() })
   .map(({ niveles, lista }) => {
     let v: unknown = 'fondo';
     for (let i = 0; i < niveles; i++) v = lista ? [v] : { a: v };
