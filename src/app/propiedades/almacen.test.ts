@@ -10,7 +10,6 @@ import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import { esRegistro } from '../core/registros';
 import { LoginPage } from '../cuenta/login/login.page';
 import { CLAVE_USUARIOS_AUTORIZADOS } from '../fichajes/presencias.service';
-import { MensajeriaPage } from '../mensajeria/mensajeria.page';
 import { TrabajadoresHomePage } from '../paginas/home/trabajadores-home.page';
 import { AlmacenPaginaDePrueba } from '../plataforma/prueba';
 import {
@@ -26,7 +25,7 @@ import {
   terminar,
 } from './banco';
 import { segun, token, valorHostil, type Forma } from './generadores';
-import { comprobarTarjetasDeMensajes } from './pantallas';
+import { PANTALLAS_LISTA, comprobarTarjetasDeMensajes } from './pantallas';
 
 /** A page store that may also throw on reads, as a browser does with storage switched off. */
 class AlmacenQueFalla extends AlmacenPaginaDePrueba {
@@ -255,9 +254,12 @@ describe('start-up over any stored state', () => {
             await home.ngOnInit();
             await home.ionViewWillEnter();
             expect(typeof home.nombreCompletoDelUsuario).toBe('string');
-            const bandeja = new MensajeriaPage(m.app);
-            await terminar(bandeja.ngOnInit());
-            comprobarTarjetasDeMensajes(bandeja);
+            // the inbox and every channel open over what their keys hold
+            for (const pantalla of PANTALLAS_LISTA) {
+              const lista = pantalla.crear(m.app);
+              await terminar(lista.ngOnInit());
+              comprobarTarjetasDeMensajes(lista);
+            }
             await m.app.presencias.cargaInicial;
             expect(esRegistro(m.app.presencias.usuariosAutorizados)).toBe(true);
             expect(m.app.presencias.numeroTarjetas()).toBeGreaterThanOrEqual(0);

@@ -6,7 +6,6 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { esRegistro } from '../core/registros';
-import { MensajeriaPage } from '../mensajeria/mensajeria.page';
 import type { Mensaje } from '../mensajeria/mensajeria.tipos';
 import { cargaDeRespuesta } from '../paginas/datos.service';
 import {
@@ -22,7 +21,7 @@ import {
   type Contestada,
 } from './banco';
 import { respuesta, segun, token, type Forma } from './generadores';
-import { comprobarTarjetasDeMensajes } from './pantallas';
+import { PANTALLAS_LISTA, comprobarTarjetasDeMensajes } from './pantallas';
 
 const YO = 'u1';
 
@@ -45,6 +44,17 @@ export const FORMA_MENSAJE: Forma = {
       lista: { registro: { id: 'id', fichero: 'texto', descripcion: 'texto', nombre: 'texto' } },
       max: 2,
     },
+    // what the item channels read: equipment, training, suggestions
+    name: 'texto',
+    fch: 'fecha',
+    cnt: 'numero',
+    tit: 'texto',
+    ctr_est: 'texto',
+    alt_tim: 'fecha',
+    txt: 'texto',
+    'sit.name': 'texto',
+    estado: 'texto',
+    color: 'texto',
   },
 };
 
@@ -89,14 +99,14 @@ afterEach(() => {
 });
 
 /** The held messages as identities, and the stored copy as text. */
-function foto(p: MensajeriaPage, texto: () => string | null) {
+function foto(p: { mensajes: unknown[] }, texto: () => string | null) {
   return { mensajes: [...p.mensajes], guardado: texto() };
 }
 
 /** Whether every list reply of the action left the list alone: a failure, or a payload that is no list. */
-function sinListaNueva(contestadas: Contestada[]): boolean {
+function sinListaNueva(contestadas: Contestada[], ruta: string): boolean {
   return contestadas
-    .filter((c) => c.peticion.metodo === 'GET' && c.peticion.url.includes('/mensajes?'))
+    .filter((c) => c.peticion.metodo === 'GET' && c.peticion.url.includes(ruta + '?'))
     .every((c) => {
       const l = lectura(c.respuesta);
       if (l.fallo) return true;
@@ -105,15 +115,16 @@ function sinListaNueva(contestadas: Contestada[]): boolean {
     });
 }
 
-describe('the inbox, whatever the portal answers', () => {
-  it('keeps its list on failed or malformed replies, draws every message, and hides the token', async () => {
+describe('the inbox and the channels, whatever the portal answers', () => {
+  it('keep their lists on failed or malformed replies, draw every record, and hide the token', async () => {
     await fc.assert(
       fc.asyncProperty(
+        fc.constantFrom(...PANTALLAS_LISTA),
         token,
         fc.integer({ min: 0, max: 22 }),
         fc.array(accion, { minLength: 1, maxLength: 4 }),
         fc.boolean(),
-        async (tk, inicial, acciones, depuracion) => {
+        async (pantalla, tk, inicial, acciones, depuracion) => {
           cerrarCaso();
           const m = montarApp();
           m.app.api.url = '/api/1';
@@ -126,11 +137,12 @@ describe('the inbox, whatever the portal answers', () => {
             modoDepuracion: depuracion,
           };
           const { http, almacenPagina } = m.plataforma;
-          const p = new MensajeriaPage(m.app);
-          const guardado = () => almacenPagina.getItem('mensajeria');
+          const p = pantalla.crear(m.app);
+          const { idPagina, rutaApi } = p.mensajeria;
+          const guardado = () => almacenPagina.getItem(idPagina);
           // the list the worker has before the portal turns hostile
           http.cuando(
-            'GET /mensajes',
+            'GET ' + rutaApi,
             { json: Array.from({ length: inicial }, (_, i) => mensajeSano(i)) },
             2,
           );
@@ -138,12 +150,13 @@ describe('the inbox, whatever the portal answers', () => {
             await terminar(p.ngOnInit());
           });
           // a full first page brings the second at once (here the same one again)
-          expect(p.mensajes).toHaveLength(inicial >= 20 ? 2 * inicial : inicial);
+          const lleno = inicial >= p.mensajeria.mensajesPorPeticion;
+          expect(p.mensajes).toHaveLength(lleno ? 2 * inicial : inicial);
 
           for (const a of acciones) {
             const antes = foto(p, guardado);
             const contestadas = servir(m.plataforma, {
-              'GET /mensajes': a.lista,
+              ['GET ' + rutaApi]: a.lista,
               'PUT /mensaje-leido/': [a.marca],
               'PUT /mensaje-borrado/': [a.marca],
             });
@@ -168,7 +181,7 @@ describe('the inbox, whatever the portal answers', () => {
 
             comprobarTarjetasDeMensajes(p, false);
             expect(m.plataforma.superposiciones.esperasVisibles()).toEqual([]);
-            if (sinListaNueva(contestadas)) {
+            if (sinListaNueva(contestadas, rutaApi)) {
               expect(p.mensajes).toEqual(antes.mensajes);
               p.mensajes.forEach((r, i) => expect(r).toBe(antes.mensajes[i]));
               expect(guardado()).toBe(antes.guardado);
