@@ -74,7 +74,28 @@ async function portalHostil(page: Page, sesion: { token: string; id: string }): 
       });
       return json(route, r);
     }
-    if (ruta === '/mensajes') {
+    if (ruta === '/epis' || ruta === '/formacion' || ruta === '/sugerencias') {
+      const pagina = Number(url.searchParams.get('pagina') ?? '1');
+      if (pagina > 1) return json(route, []);
+      const porFila = Math.ceil(CARGAS.length / TARJETAS_BANDEJA);
+      return json(
+        route,
+        Array.from({ length: TARJETAS_BANDEJA }, (_, k) => ({
+          _id: 'e' + k,
+          name: carga(k),
+          tit: carga(k + 1),
+          ctr_est: carga(k + 2),
+          cnt: carga(k + 3),
+          fch: carga(k + 4),
+          alt_tim: '2026-03-01T09:00:00',
+          txt: CARGAS.slice(porFila * k, porFila * (k + 1)).join('<hr>'),
+          'sit.name': carga(k + 5),
+          estado: k % 2 ? carga(k + 6) : '',
+          color: carga(k + 7),
+        })),
+      );
+    }
+    if (ruta === '/mensajes' || ruta.startsWith('/mensajes-especificos/')) {
       // eight cards, all drawn at once: each body holds a share of the payloads, so all are drawn
       const cartas = TARJETAS_BANDEJA;
       const porCarta = Math.ceil(CARGAS.length / cartas);
@@ -92,6 +113,9 @@ async function portalHostil(page: Page, sesion: { token: string; id: string }): 
           botonNo: carga(k + 2 * cartas),
           destinatarios: [{ _id: sesion.id, leido: false }],
           adjuntos: [{ id: 'a' + k, descripcion: carga(k + 3 * cartas), fichero: carga(k + 4 * cartas) }],
+          // the surveys channel reads these: a link that is no web page, under a hostile title
+          url: k % 2 ? carga(46) : carga(k),
+          tituloPagina: carga(k + 5 * cartas),
         })),
       );
     }
@@ -253,6 +277,50 @@ test.describe('hostile server texts', () => {
     await expect(page).toHaveURL(/\/nuevo-mensaje$/);
     await quieta(page);
     await comprobar(page, vigia, sesion.token, 'composer (new)');
+  });
+
+  test('the seven channels: bodies, captions, item cards and suggestion texts run none of them', async ({
+    page,
+  }) => {
+    const vigia = await vigilar(page);
+    const sesion = { token: '', id: '' };
+    await portalHostil(page, sesion);
+    await entrar(page, cuentasDemo.trabajadora);
+    await expect(page).toHaveURL(/\/menu\/tabs\/trabajadores-home$/);
+    for (const [titulo, ruta] of [
+      ['Nóminas', 'nominas'],
+      ['Encuestas', 'encuestas'],
+      ['Epis', 'epis'],
+      ['Formación', 'formacion'],
+      ['Sugerencias', 'sugerencias'],
+      ['Vacaciones', 'vacaciones'],
+      ['Contratos', 'contratos'],
+    ]) {
+      await quieta(page);
+      await page
+        .locator('#opcionesMenuTrabajadores ion-item')
+        .filter({ has: page.locator('h2', { hasText: new RegExp(`^${titulo}$`) }) })
+        .click({ position: { x: 40, y: 24 } });
+      await expect(page).toHaveURL(new RegExp(`/menu/tabs/${ruta}$`));
+      await quieta(page);
+      const filas = page.locator(
+        `app-${ruta === 'formacion' ? 'formacions' : ruta} .cabeza, app-${ruta === 'formacion' ? 'formacions' : ruta} [data-fila] ion-item[button]`,
+      );
+      const n = Math.min(await filas.count(), TARJETAS_BANDEJA);
+      for (let i = 0; i < n; i++) {
+        await filas
+          .nth(i)
+          .click({ timeout: 3_000 })
+          .catch(() => undefined);
+        await comprobar(page, vigia, sesion.token, ruta + ' ' + i);
+      }
+      // a survey whose address is no web page: its button is refused
+      const enlace = page.locator('app-encuestas .fila-encuesta ion-button').first();
+      if (ruta === 'encuestas' && (await enlace.count()) > 0) await enlace.click().catch(() => undefined);
+      await comprobar(page, vigia, sesion.token, ruta);
+      await page.locator('#mensajeriaVolver:visible').first().click();
+      await expect(page).toHaveURL(/\/menu\/tabs\/trabajadores-home$/);
+    }
   });
 
   test('the clocking screen: names, operations, their dialogs, projects and notices run none of them', async ({
