@@ -44,18 +44,48 @@ export async function enviarPeticion(http: ClienteHttp, peticion: PeticionHttp):
   }
 }
 
+/** The session token a request carried in its address, "" when none. */
+function tokenDeLaDireccion(url: string): string {
+  const valor = /[?&]token=([^&#]*)/.exec(url)?.[1] ?? '';
+  try {
+    return decodeURIComponent(valor);
+  } catch {
+    return valor;
+  }
+}
+
+/**
+ * A failed reply's text with the request's own token hidden: servers echo the address they were
+ * asked for ("Route GET:/x?…&token=… not found"), and the error goes on to logs and notices.
+ */
+function sinTokenEnEco(texto: string, url: string): string {
+  const token = tokenDeLaDireccion(url);
+  // as the event log does: a token this short cannot be told from ordinary text
+  if (token.length < 4) return texto;
+  let limpio = texto;
+  for (const forma of new Set([token, encodeURIComponent(token), JSON.stringify(token).slice(1, -1)]))
+    limpio = limpio.split(forma).join('***');
+  return limpio;
+}
+
 /** The parsed body of a success reply (null when empty); anything else rejects with an ErrorApi. */
 export function interpretarRespuesta(respuesta: RespuestaHttp, url: string): unknown {
   const direccion = ocultarToken(url);
-  const texto = respuesta.texto ?? '';
+  let texto = respuesta.texto ?? '';
   if (respuesta.status >= 200 && respuesta.status < 300) {
     if (texto.trim() === '') return null;
     try {
       return JSON.parse(texto);
     } catch {
-      throw { status: respuesta.status, error: texto, url: direccion, fallo: 'no-json' } satisfies ErrorApi;
+      throw {
+        status: respuesta.status,
+        error: sinTokenEnEco(texto, url),
+        url: direccion,
+        fallo: 'no-json',
+      } satisfies ErrorApi;
     }
   }
+  texto = sinTokenEnEco(texto, url);
   let cuerpo: unknown = null;
   if (texto.trim() !== '') {
     try {

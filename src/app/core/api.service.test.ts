@@ -299,6 +299,13 @@ describe('ApiService: request addresses', () => {
     expect(api.codigoInstalacion()).toBe('');
   });
 
+  it('sends no installation for a code that is a record, rather than failing to build the address', async () => {
+    api.datosUsuario = usuario({ servidores: [{ toString: 'x', valueOf: 1 }] as never });
+    await api.get('/x');
+    await api.post({}, '/y');
+    expect(p.http.direcciones()).toEqual([`GET ${BASE}/x?ins=${COLA}`, `POST ${BASE}/y?ins=${COLA}`]);
+  });
+
   it.each<[string, Partial<DatosUsuario>, string]>([
     ['the push user id', { sistemaNotificaciones: { identifiacion: { userId: 'push-9' } } }, 'push-9'],
     ['the user name when the path is missing', {}, 'pepe'],
@@ -310,6 +317,11 @@ describe('ApiService: request addresses', () => {
     [
       'the user name when the id is empty',
       { sistemaNotificaciones: { identifiacion: { userId: '' } } },
+      'pepe',
+    ],
+    [
+      'the user name when the id is a record',
+      { sistemaNotificaciones: { identifiacion: { userId: { toString: 'x' } as never } } },
       'pepe',
     ],
   ])('the sender is %s', async (_, extra, emisor) => {
@@ -389,6 +401,19 @@ describe('ApiService: replies and failures', () => {
       'no connection is status 0',
       { fallo: 'sin-conexion' },
       { status: 0, error: null, fallo: 'sin-conexion' },
+    ],
+    [
+      'a 404 that echoes the address carries it with the token hidden',
+      (r) => ({ status: 404, json: { message: `Route GET:${r.url.slice(BASE.length)} not found` } }),
+      {
+        status: 404,
+        error: { message: 'Route GET:/x?ins=INS1&emisor=pepe&token=***&app=trabajadores not found' },
+      },
+    ],
+    [
+      'a page that echoes the token elsewhere shows it hidden',
+      { status: 500, texto: `<p>sesión ${TOKEN} (${encodeURIComponent(TOKEN)})</p>` },
+      { status: 500, error: '<p>sesión *** (***)</p>' },
     ],
   ])('%s', async (_, guion, esperado) => {
     p.http.cuando('/x', guion);

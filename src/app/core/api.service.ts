@@ -27,6 +27,15 @@ export type {
 } from './registro-eventos';
 
 const RUTAS_SIN_QUERY = ['/login', '/registro', '/loteria/registro'];
+
+/**
+ * A code or name of the user record as a query value: a text, or a number written out. A value of
+ * another kind (a record, a list) counts as none; some would not even become text.
+ */
+function comoTexto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  return typeof valor === 'number' || typeof valor === 'boolean' ? String(valor) : '';
+}
 const SIN_SERVIDOR_LOCAL = 'El usuario no tiene informado un servidor local';
 
 /** Wait style and options accepted by the verbs for compatibility; the client shows no indicator. */
@@ -129,7 +138,7 @@ export class ApiService extends RegistroEventos {
   /** The installation code for GET's `ins`; warns and answers "" when the user has none. */
   obtenerIdInstalacion(): string {
     const servidores = this.datosUsuario.servidores;
-    if (Array.isArray(servidores) && servidores.length > 0) return String(servidores[0] ?? '');
+    if (Array.isArray(servidores) && servidores.length > 0) return comoTexto(servidores[0]);
     this.warn(
       'Atención en api.service > get: No existen servidores para indicar en el parámetro ins de la URL',
     );
@@ -138,13 +147,13 @@ export class ApiService extends RegistroEventos {
 
   codigoInstalacion(): string {
     const servidores = this.datosUsuario.servidores;
-    return Array.isArray(servidores) && servidores.length > 0 ? String(servidores[0] ?? '') : '';
+    return Array.isArray(servidores) && servidores.length > 0 ? comoTexto(servidores[0]) : '';
   }
 
   obtenerEmisor(): string {
     const userId = this.datosUsuario.sistemaNotificaciones?.identifiacion?.userId;
-    if (userId !== undefined && userId !== null && userId !== '') return String(userId);
-    return String(this.datosUsuario.nombreUsuario ?? '');
+    const id = comoTexto(userId);
+    return id !== '' ? id : comoTexto(this.datosUsuario.nombreUsuario);
   }
 
   parametroAplicacion(): string {

@@ -83,6 +83,16 @@ describe('PresenciasPage: entering and the card list', () => {
     expect(JSON.parse(p.tarjetasJson)).toEqual(TARJETAS);
   });
 
+  it('the debug panel shows a card list that echoes the session token with the token hidden', async () => {
+    const { m, p } = await terminal({ sinEntrar: true });
+    m.app.api.datosUsuario.token = 'tk-del-terminal';
+    m.plataforma.http.cuando(`GET ${LOCAL}/tarjetas`, (r) => ({ json: { ...TARJETAS, peticion: r.url } }));
+    await p.ionViewWillEnter();
+    expect(JSON.parse(p.tarjetasJson).peticion).toBe(
+      `${LOCAL}/tarjetas?ins=ins1&emisor=terminal%40demo.test&token=***&app=trabajadores`,
+    );
+  });
+
   it('a failed download: its notice and the log line; the reload button tries again without indicator', async () => {
     const { m, p, avisos } = await terminal({ sinEntrar: true });
     m.plataforma.http.cuando(`GET ${LOCAL}/tarjetas`, { status: 500, json: {} });

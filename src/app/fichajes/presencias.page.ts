@@ -150,8 +150,17 @@ export class PresenciasPage extends PaginaAbstractaPage {
     );
   }
 
+  /** The card list for the debug panel: a server that echoes the session token shows it hidden. */
   get tarjetasJson(): string {
-    return JSON.stringify(this.presencias.usuariosAutorizados, null, 2);
+    let texto: string;
+    try {
+      texto = JSON.stringify(this.presencias.usuariosAutorizados, null, 2) ?? '';
+    } catch {
+      // nested past what JSON can write: the panel shows nothing rather than breaking the screen
+      return '';
+    }
+    const token = this.api.datosUsuario.token;
+    return typeof token === 'string' && token.length >= 4 ? texto.split(token).join('***') : texto;
   }
 
   /** The holder's name: the portal's, else the card list's. */

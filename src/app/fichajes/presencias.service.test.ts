@@ -59,6 +59,11 @@ describe('PresenciasService: the card list', () => {
     ['nothing stored', {}, 0],
     ['stored text that is not JSON', { usuariosAutorizados: '{roto' }, 0],
     ['a count that is not a number', { usuariosAutorizados: JSON.stringify({ numeroDocumentos: 'x' }) }, 0],
+    [
+      'a count that is a record without a number in it',
+      { usuariosAutorizados: JSON.stringify({ numeroDocumentos: { valueOf: 1, toString: 'x' } }) },
+      0,
+    ],
   ])('%s counts 0 cards', async (_caso, almacenPagina, n) => {
     const m = montar({ almacenPagina }, TERMINAL);
     await m.presencias.cargaInicial;

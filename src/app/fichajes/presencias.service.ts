@@ -98,7 +98,9 @@ export class PresenciasService extends FichajesBaseService {
   }
 
   numeroTarjetas(): number {
-    const n = Number(this.usuariosAutorizados?.['numeroDocumentos']);
+    const valor = this.usuariosAutorizados?.['numeroDocumentos'];
+    // only a number or its text counts: a record would not even become a number
+    const n = typeof valor === 'number' || typeof valor === 'string' ? Number(valor) : NaN;
     return Number.isFinite(n) && n >= 0 ? n : 0;
   }
 

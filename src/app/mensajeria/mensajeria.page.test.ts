@@ -194,7 +194,9 @@ describe('MensajeriaPage: cards', () => {
     [{ id: 'a', descripcion: '', nombre: '' }, 'Descargar', true],
     [{ id: 'a', descripcion: 'Nómina', uri: 'file:///x/n.pdf' }, 'Compartir fichero', true],
     [{ descripcion: 'Sin id' }, 'Sin id', false],
-  ] as [Adjunto, string, boolean][])(
+    [{ id: 'a', descripcion: [], nombre: { n: 1 } }, 'Descargar', true],
+    [{ id: 'a', descripcion: ['Nómina'], nombre: 'n.pdf' }, 'n.pdf', true],
+  ] as unknown as [Adjunto, string, boolean][])(
     'attachment %j: caption %j, download offered %s',
     (adjunto, texto, ofrece) => {
       const { p } = preparar();

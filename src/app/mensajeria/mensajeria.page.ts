@@ -184,7 +184,9 @@ export class MensajeriaPage extends ListaAbstractaPage {
 
   textoBotonAdjunto(adjunto: Adjunto): string {
     if (adjunto.uri) return 'Compartir fichero';
-    return adjunto.descripcion || adjunto.nombre || 'Descargar';
+    // a caption of another kind (a list, a record) is no caption: the button says what it does
+    const texto = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+    return texto(adjunto.descripcion) || texto(adjunto.nombre) || 'Descargar';
   }
 
   marcarComoLeido(mensaje: Mensaje): Promise<void> {

@@ -200,6 +200,19 @@ describe('MensajeriaService: processing', () => {
     expect(otro.tenemosDatosRecientes()).toBe(true);
   });
 
+  it('holds only the records of a list, from the portal and from storage, and still fails for the rest', async () => {
+    const { m, s } = preparar();
+    m.plataforma.http.cuando('GET /mensajes', { json: [null, mensaje(1), 7, 'x', [mensaje(2)]] });
+    await expect(s.descargar()).rejects.toThrow('4 mensajes llegan sin destinatarios');
+    expect(s.getDocumentos().map((r) => r._id)).toEqual(['m1']);
+    m.plataforma.almacenPagina.sembrar(
+      'mensajeria',
+      JSON.stringify(JSON.stringify([[null], mensaje(3), false])),
+    );
+    await s.obtenerDatos();
+    expect(s.getDocumentos().map((r) => r._id)).toEqual(['m3']);
+  });
+
   it('empties its list on logout', async () => {
     const { m, s } = preparar();
     m.plataforma.http.cuando('GET /mensajes', { json: [mensaje(1)] });

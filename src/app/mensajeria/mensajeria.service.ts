@@ -135,14 +135,16 @@ export class MensajeriaService extends DatosService {
     }
     // Anything but a list is a broken reply: refusing it keeps the messages held until now.
     if (!Array.isArray(valor)) throw new Error('La respuesta no es una lista de mensajes');
-    this.volverAEnlazar(valor);
-    this.datos = { documentos: valor as Documento[] };
+    // An element that is no record is no message: a card could draw nothing of it.
+    const registros = valor.filter(esRegistro);
+    this.volverAEnlazar(registros);
+    this.datos = { documentos: registros as Documento[] };
   }
 
   override concatenarDocumentos(pagina: unknown): void {
     if (pagina !== undefined && pagina !== null && !Array.isArray(pagina))
       throw new Error('La respuesta no es una lista de mensajes');
-    const nuevos = (pagina ?? []) as Documento[];
+    const nuevos = ((pagina ?? []) as unknown[]).filter(esRegistro) as Documento[];
     const lista = (this.datos ??= {});
     lista.documentos = [...this.getDocumentos(), ...nuevos];
     lista.ultimaCantidadRecibida = nuevos.length;

@@ -34,5 +34,6 @@ describe('formatting helpers', () => {
     expect(redondear(1.25, 10)).toBe(1.3);
     expect(TLS(undefined)).toBe('');
     expect(textoCapitalizado('JUAN  pérez')).toBe('Juan  Pérez');
+    expect([5, {}, ['a']].map((v) => textoCapitalizado(v as never))).toEqual(['', '', '']);
   });
 });

@@ -86,7 +86,8 @@ export function formatoNumero3D(valor: number | null | undefined): string {
 }
 
 export function textoCapitalizado(texto: string | null | undefined): string {
-  if (!texto) return '';
+  // a stored or received field of another kind (a date line that is a number) shows nothing
+  if (typeof texto !== 'string' || texto === '') return '';
   return texto
     .toLowerCase()
     .split(' ')

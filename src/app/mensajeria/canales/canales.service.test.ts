@@ -213,14 +213,13 @@ describe('channel services: equipment and training', () => {
     }
   });
 
-  it('processes records without recipients and leaves entries that are not records alone', async () => {
+  it('processes records without recipients and holds no entry that is not a record', async () => {
     const { s, http } = preparar(FormacionService);
     http.cuando('GET /formacion', { json: [{ tit: 'PRL', fch: '2026-01-10' }, null, 'x'] });
     await s.descargar();
+    // a card could draw nothing of null or of a text
     expect(s.elementos()).toEqual([
       { tit: 'PRL', fch: '2026-01-10', expandido: false, fchTLS: '10 enero 2026' },
-      null,
-      'x',
     ]);
   });
 

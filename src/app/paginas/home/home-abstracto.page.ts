@@ -54,7 +54,9 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
     let nombre: unknown = 'Usuario';
     if ('nombreEntidad' in u) {
       nombre = u['nombreEntidad'];
-      if (nombre === '' || nombre === null || nombre === undefined) {
+      // a name of another kind (a record, a list) is no name: it could not even become text
+      if (typeof nombre !== 'string' && !(typeof nombre === 'number' && Number.isFinite(nombre))) nombre = '';
+      if (nombre === '') {
         nombre =
           typeof u['nombreUsuario'] === 'string' && u['nombreUsuario'] !== ''
             ? u['nombreUsuario']

@@ -206,6 +206,12 @@ describe('HomeAbstractoPage: greeting', () => {
     ['punctuation separates words', { nombreEntidad: 'garcía,lópez--j.2' }, false, 'García López J 2 '],
     ['only punctuation gives no words', { nombreEntidad: '.,;--' }, false, ''],
     ['debug mode appends (D)', { nombreEntidad: 'ana' }, true, 'Ana (D)'],
+    [
+      'a name that is no text uses the login name',
+      { nombreEntidad: { toString: 'x' }, nombreUsuario: 'pepe' },
+      false,
+      'Pepe ',
+    ],
   ])('%s', (_caso, usuario, depuracion, saludo) => {
     const m = montar();
     m.app.api.datosUsuario = { ...usuario, modoDepuracion: depuracion } as never;
