@@ -38,6 +38,7 @@ function construir() {
       '--ts-config=bench/arnes/tsconfig.json',
       '--output-path=' + salida,
       '--output-hashing=none',
+      '--no-service-worker',
     ],
     { cwd: raiz, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
