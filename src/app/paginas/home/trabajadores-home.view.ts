@@ -26,8 +26,8 @@ import { DibujoPorPartes } from '../../angular/dibujo-por-partes';
 import { APLICACION } from '../../angular/proveedores';
 import { TILES_TRABAJADORES, TrabajadoresHomePage, type TileTrabajadores } from './trabajadores-home.page';
 
-// The header and greeting first, then one tile per task, then the pull-down refresher.
-const PARTES = 1 + TILES_TRABAJADORES.length + 1;
+// The header first, then the greeting, then one tile per task, then the pull-down refresher.
+const PARTES = 2 + TILES_TRABAJADORES.length + 1;
 
 @Component({
   selector: 'app-trabajadores-home',
@@ -73,9 +73,13 @@ export class TrabajadoresHomeView extends TrabajadoresHomePage {
     this.partes.empezar();
   }
 
+  get saludoDibujado(): boolean {
+    return this.partes.dibujada(1);
+  }
+
   /** The tiles drawn so far, in their order. */
   get tilesDibujados(): readonly TileTrabajadores[] {
-    return this.tilesMostrados.slice(0, this.partes.cuantas() - 1);
+    return this.tilesMostrados.slice(0, Math.max(0, this.partes.cuantas() - 2));
   }
 
   get refrescadorDibujado(): boolean {
