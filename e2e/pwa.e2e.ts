@@ -265,6 +265,7 @@ test.describe('installable web app', () => {
   test('nothing of an API answer reaches the worker caches, whatever screen the worker opens', async ({
     browser,
   }) => {
+    test.setTimeout(240_000);
     const contexto = await nuevoContexto(browser);
     const page = await contexto.newPage();
     page.on('dialog', (d) => void d.accept());
@@ -278,18 +279,46 @@ test.describe('installable web app', () => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').token as string);
     expect(token).toBeTruthy();
 
-    // every tile the worker has (a screen not in this build fails to open and stays home)
+    // every tile the worker has (a screen not in this build fails to open, with an alert, and stays home)
     const tiles = page.locator('#opcionesMenuTrabajadores ion-item');
+    await expect(tiles).toHaveCount(9);
     const abiertas: string[] = [];
     for (let i = 0; i < (await tiles.count()); i++) {
+      const alerta = page.waitForEvent('dialog', { timeout: 10_000 }).then(
+        () => false,
+        () => false,
+      );
+      const pantalla = page
+        .waitForURL((u) => !HOME.test(u.pathname), { timeout: 10_000 })
+        .then(
+          () => true,
+          () => false,
+        );
       await tiles.nth(i).click();
-      await page.waitForTimeout(1500);
-      if (!HOME.test(page.url())) {
+      if (await Promise.race([pantalla, alerta])) {
         abiertas.push(new URL(page.url()).pathname);
+        await page.waitForLoadState('networkidle');
+        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
         await page.goBack();
       }
       await expect(page).toHaveURL(HOME);
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    }
+    if (abiertas.includes('/menu/tabs/mensajeria')) {
+      // a message opened and answered: the inbox's downloads and the composer
+      await tiles.filter({ hasText: 'Mensajería' }).click();
+      await page.waitForLoadState('networkidle');
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+      const mensaje = page.locator('app-tarjeta-mensaje', {
+        has: page.locator('.asunto', { hasText: 'Revisión de carretillas (44)' }),
+      });
+      await mensaje.locator('.cabeza').click();
+      await mensaje.getByRole('button', { name: 'Sí, asistiré' }).click();
+      await expect(page).toHaveURL(/\/nuevo-mensaje$/);
+      abiertas.push('/nuevo-mensaje');
+      await page.goBack();
+      await page.goBack();
+      await expect(page).toHaveURL(HOME);
     }
     await page.locator('#tilesAbrirMenu').click();
     await page.locator('#menu-cambiar-clave').click();
