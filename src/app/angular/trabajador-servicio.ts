@@ -18,7 +18,7 @@ import { filter, take } from 'rxjs';
 import { APLICACION } from './proveedores';
 
 /** After the first screen has been shown: time for it to draw and fetch its pictures. */
-export const ESPERA_REGISTRO_MS = 2000;
+const ESPERA_REGISTRO_MS = 2000;
 
 export function proveerTrabajadorDeServicio(): EnvironmentProviders {
   return makeEnvironmentProviders([
