@@ -10,9 +10,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { construirServidor } from '../servidor/src/app';
-import { cuentasDemo } from '../servidor/src/semilla';
+import { cuentasDemo, tarjetasDemo } from '../servidor/src/semilla';
 
 const ana = cuentasDemo.trabajadora;
+const rosa = tarjetasDemo[2];
+/** Her home's tiles: the clocking screen, the inbox and the seven channels. */
+const PANTALLAS_TILES = [
+  '/menu/tabs/fichajes',
+  '/menu/tabs/mensajeria',
+  '/menu/tabs/nominas',
+  '/menu/tabs/encuestas',
+  '/menu/tabs/epis',
+  '/menu/tabs/formacion',
+  '/menu/tabs/sugerencias',
+  '/menu/tabs/vacaciones',
+  '/menu/tabs/contratos',
+];
 const HOME = /\/menu\/tabs\/trabajadores-home$/;
 const SIN_CONEXION = '¡Sin conexión!';
 const VUELVA = 'Vuelva a iniciar la aplicación cuando tenga conexión';
@@ -117,6 +130,13 @@ async function iniciarSesion(page: Page): Promise<void> {
   await expect(page).toHaveURL(HOME, { timeout: 15_000 });
   await expect(page.locator('#opcionesMenuTrabajadores')).toBeVisible();
 }
+
+/** An in-app navigation, as the router takes it from the history. */
+const irA = (page: Page, ruta: string) =>
+  page.evaluate((r) => {
+    history.pushState(null, '', r);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, ruta);
 
 const aviso = (page: Page, texto: string) => page.locator('ion-toast', { hasText: texto });
 
@@ -262,7 +282,7 @@ test.describe('installable web app', () => {
     await contexto.close();
   });
 
-  test('nothing of an API answer reaches the worker caches, whatever screen the worker opens', async ({
+  test('nothing of an API answer reaches the worker caches, after signing in and opening every screen', async ({
     browser,
   }) => {
     test.setTimeout(240_000);
@@ -279,53 +299,86 @@ test.describe('installable web app', () => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').token as string);
     expect(token).toBeTruthy();
 
-    // every tile the worker has (a screen not in this build fails to open, with an alert, and stays home)
+    // every tile of her home opens its screen, which downloads its data
     const tiles = page.locator('#opcionesMenuTrabajadores ion-item');
-    await expect(tiles).toHaveCount(9);
+    await expect(tiles).toHaveCount(PANTALLAS_TILES.length);
     const abiertas: string[] = [];
-    for (let i = 0; i < (await tiles.count()); i++) {
-      const alerta = page.waitForEvent('dialog', { timeout: 10_000 }).then(
-        () => false,
-        () => false,
-      );
-      const pantalla = page
-        .waitForURL((u) => !HOME.test(u.pathname), { timeout: 10_000 })
-        .then(
-          () => true,
-          () => false,
-        );
+    for (let i = 0; i < PANTALLAS_TILES.length; i++) {
       await tiles.nth(i).click();
-      if (await Promise.race([pantalla, alerta])) {
-        abiertas.push(new URL(page.url()).pathname);
-        await page.waitForLoadState('networkidle');
-        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-        await page.goBack();
-      }
-      await expect(page).toHaveURL(HOME);
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-    }
-    if (abiertas.includes('/menu/tabs/mensajeria')) {
-      // a message opened and answered: the inbox's downloads and the composer
-      await tiles.filter({ hasText: 'Mensajería' }).click();
+      await expect(page).not.toHaveURL(HOME);
+      abiertas.push(new URL(page.url()).pathname);
       await page.waitForLoadState('networkidle');
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
-      const mensaje = page.locator('app-tarjeta-mensaje', {
-        has: page.locator('.asunto', { hasText: 'Revisión de carretillas (44)' }),
-      });
-      await mensaje.locator('.cabeza').click();
-      await mensaje.getByRole('button', { name: 'Sí, asistiré' }).click();
-      await expect(page).toHaveURL(/\/nuevo-mensaje$/);
-      abiertas.push('/nuevo-mensaje');
-      await page.goBack();
       await page.goBack();
       await expect(page).toHaveURL(HOME);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
     }
+    expect([...abiertas].sort()).toEqual([...PANTALLAS_TILES].sort());
+
+    // a message opened and answered: the inbox's downloads and the composer
+    await tiles.filter({ hasText: 'Mensajería' }).click();
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    const mensaje = page.locator('app-tarjeta-mensaje', {
+      has: page.locator('.asunto', { hasText: 'Revisión de carretillas (44)' }),
+    });
+    await mensaje.locator('.cabeza').click();
+    await mensaje.getByRole('button', { name: 'Sí, asistiré' }).click();
+    await expect(page).toHaveURL(/\/nuevo-mensaje$/);
+    abiertas.push('/nuevo-mensaje');
+    await page.goBack();
+    await page.goBack();
+    await expect(page).toHaveURL(HOME);
+
+    // the screens no tile leads to, as the router takes them from the history: the embedded web
+    // page (its default page leads to a survey of the portal) and the account screens
+    await contexto.route('https://www.tarsemo.example.com/**', (r) =>
+      r.fulfill({ status: 302, headers: { location: `${base}/encuesta/satisfaccion` } }),
+    );
+    for (const ruta of ['/menu/tabs/eweb', '/datos-usuario', '/configuracion', '/register']) {
+      await irA(page, ruta);
+      await expect(page).toHaveURL(new RegExp(ruta + '$'));
+      if (ruta === '/menu/tabs/eweb') {
+        await expect(
+          page
+            .frameLocator('.navegador-interno-marco')
+            .getByRole('heading', { name: 'Encuesta de satisfacción 2026' }),
+        ).toBeVisible();
+        await page.getByRole('button', { name: 'Cerrar' }).click();
+      }
+      // the survey page keeps its connection open: no waiting for an idle network here
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+      await page.waitForTimeout(500);
+      abiertas.push(ruta);
+      await page.goBack();
+    }
+    // a new start, with one home screen in the navigation stack again
+    await page.reload();
+    await expect(page).toHaveURL(HOME);
     await page.locator('#tilesAbrirMenu').click();
     await page.locator('#menu-cambiar-clave').click();
     await expect(page).toHaveURL(/\/cambiar-clave$/);
     abiertas.push('/cambiar-clave');
     await page.reload();
     await expect(page).toHaveURL(HOME);
+
+    // the shared terminal: signed out, its account signs in, and a card is read
+    await page.locator('#tilesAbrirMenu').click();
+    await page.locator('#menu-cerrar-sesion').click();
+    await expect(page.locator('#loginEntrar')).toBeVisible();
+    await page.locator('#loginUsuario input').fill(cuentasDemo.terminal.usuario);
+    await page.locator('#loginClave input').fill(cuentasDemo.terminal.clave);
+    await page.locator('#loginEntrar').click();
+    await expect(page).toHaveURL(/\/menu\/tabs\/presencias$/, { timeout: 15_000 });
+    const tokenTerminal = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('user') ?? '{}').token as string,
+    );
+    expect(tokenTerminal).toBeTruthy();
+    await page.keyboard.type(rosa.codigo, { delay: 5 });
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#presenciasTitular')).toHaveText(rosa.nombre);
+    abiertas.push('/menu/tabs/presencias');
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     test.info().annotations.push({ type: 'pantallas', description: abiertas.join(', ') });
 
@@ -336,8 +389,8 @@ test.describe('installable web app', () => {
       expect(direccion.origin, url).toBe(base);
       expect(direccion.pathname, url).not.toMatch(/(^|\/)api(\/|$)|^\/(local|encuesta)(\/|$)/);
       expect(direccion.search, url).toBe('');
-      expect(cuerpo.includes(token), `${cache} ${url}`).toBe(false);
-      expect(cuerpo.includes(ana.usuario), `${cache} ${url}`).toBe(false);
+      for (const personal of [token, tokenTerminal, ana.usuario, 'Revisión de carretillas', rosa.nombre])
+        expect(cuerpo.includes(personal), `${cache} ${url}: ${personal}`).toBe(false);
     }
     await contexto.close();
   });
