@@ -343,6 +343,16 @@ describe('FichajesPage: operations', () => {
     expect(clockings(m)).toEqual([]);
   });
 
+  it('an operation name that is a record (whose toString is no function) opens the dialog with an empty name', async () => {
+    const { m, p } = await pantalla({ b_presente: true });
+    m.plataforma.superposiciones.responderDialogo({ boton: 'Cancelar' });
+    const nombre = { toString: 'x', valueOf: 1 } as unknown as string;
+    await p.cambiarOperacion({ tra_tip: 9, tra_tip_name: nombre }, 1);
+    expect(m.plataforma.superposiciones.ultimoDialogo()!.opciones.mensaje).toBe(
+      'Va a comenzar con la operación <b></b>. ¿Desea continuar?',
+    );
+  });
+
   it('an operation without a code sends no clocking at all', async () => {
     const { m, p, avisos } = await pantalla({ b_presente: true });
     m.plataforma.superposiciones.responderDialogo({ boton: 'Aceptar' });

@@ -19,6 +19,7 @@ import {
   casos,
   cerrarCaso,
   montarApp,
+  plazo,
   relojesFalsos,
   servir,
   sinFallosSueltos,
@@ -174,7 +175,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('start-up over any stored state', () => {
+describe('start-up over any stored state', { timeout: plazo() }, () => {
   it('always ends on the login screen or the home, whose screens then open and sign-in works', async () => {
     await fc.assert(
       fc.asyncProperty(estadoAlmacen, fc.gen(), async (estado, gen) => {

@@ -219,6 +219,15 @@ export function dondeApareceToken(
  * (every property prints nothing more, and a failure still shows its seed and shrunk case).
  */
 export function casos(n: number): number {
+  return Math.max(1, Math.round(n * factorCasos()));
+}
+
+/** Time a property may take: a minute at the usual count, a loaded machine included, and more for more cases. */
+export function plazo(): number {
+  return 60_000 * Math.max(1, factorCasos());
+}
+
+function factorCasos(): number {
   const factor = Number(process.env['PROPIEDADES_FACTOR'] ?? '1');
-  return Math.max(1, Math.round(n * (Number.isFinite(factor) && factor > 0 ? factor : 1)));
+  return Number.isFinite(factor) && factor > 0 ? factor : 1;
 }

@@ -16,6 +16,7 @@ import {
   dondeApareceToken,
   lectura,
   montarApp,
+  plazo,
   relojesFalsos,
   servir,
   sinFallosSueltos,
@@ -139,7 +140,7 @@ function sinMarcadoAjeno(html: string): boolean {
   return !/[<>]/.test(html.split('<b>').join('').split('</b>').join(''));
 }
 
-describe('the clocking screen, whatever the portal answers', () => {
+describe('the clocking screen, whatever the portal answers', { timeout: plazo() }, () => {
   it('keeps the worker record on failed reads, shows fields of their kind and escapes names', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -208,7 +209,7 @@ describe('the clocking screen, whatever the portal answers', () => {
   });
 });
 
-describe('the presence terminal, whatever its servers answer', () => {
+describe('the presence terminal, whatever its servers answer', { timeout: plazo() }, () => {
   it('keeps its card list on failed or malformed downloads and shows holders of their kind', async () => {
     await fc.assert(
       fc.asyncProperty(

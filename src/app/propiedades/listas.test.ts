@@ -14,6 +14,7 @@ import {
   dondeApareceToken,
   lectura,
   montarApp,
+  plazo,
   relojesFalsos,
   servir,
   sinFallosSueltos,
@@ -115,7 +116,7 @@ function sinListaNueva(contestadas: Contestada[], ruta: string): boolean {
     });
 }
 
-describe('the inbox and the channels, whatever the portal answers', () => {
+describe('the inbox and the channels, whatever the portal answers', { timeout: plazo() }, () => {
   it('keep their lists on failed or malformed replies, draw every record, and hide the token', async () => {
     await fc.assert(
       fc.asyncProperty(

@@ -16,6 +16,7 @@ import {
   cerrarCaso,
   dondeApareceToken,
   montarApp,
+  plazo,
   relojesFalsos,
   servir,
   sinFallosSueltos,
@@ -74,7 +75,7 @@ function entrada(usuario: Record<string, unknown>): string {
   return f.startsWith('/') ? f : '/' + f;
 }
 
-describe('start-up with a stored session, whatever the portal answers', () => {
+describe('start-up with a stored session, whatever the portal answers', { timeout: plazo() }, () => {
   it('ends on the login screen or the entry screen, its overlay closed, the token unseen', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -126,7 +127,7 @@ describe('start-up with a stored session, whatever the portal answers', () => {
   });
 });
 
-describe('sign-in, whatever the portal answers', () => {
+describe('sign-in, whatever the portal answers', { timeout: plazo() }, () => {
   const FORMA_LOGIN: Forma = { registro: { token: 'texto', datos: FORMA_USUARIO } };
 
   it('either opens the session with a usable token stored, or shows a notice and stores none', async () => {

@@ -32,9 +32,13 @@ import { AlturasFilas } from './alturas-filas';
 /** Pixels from the end of the list at which the next page is asked for. */
 export const UMBRAL_FIN_DE_LISTA = '150px';
 const UMBRAL_PX = parseInt(UMBRAL_FIN_DE_LISTA, 10);
-/** Pixels drawn above and below the visible window; the drawn rows change only when less than the minimum is left. */
-const MARGEN_PX = 700;
-const MARGEN_MINIMO_PX = 250;
+/**
+ * Pixels drawn above and below the visible window; the drawn rows change only when less than the
+ * minimum is left. Each change costs a pass of change detection over the whole app besides the new
+ * rows, so a few large steps scroll more smoothly on a slow phone than many small ones.
+ */
+const MARGEN_PX = 2000;
+const MARGEN_MINIMO_PX = 650;
 
 /** Virtual scrolling for rows of differing heights: measured rows count as measured, the rest as estimated. */
 export class EstrategiaAlturaVariable implements VirtualScrollStrategy {
