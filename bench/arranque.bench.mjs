@@ -15,14 +15,14 @@
 // bench/resultados/vacia already built, BENCH_DETALLE=1 prints every request and long task.
 // Total blocking time is Lighthouse's: the part beyond 50 ms of every long task after the first
 // contentful paint, over a watch that ends 5 s after the awaited element shows.
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+import { lanzarChromium, construir, puertoLibre } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 5);
@@ -44,25 +44,6 @@ const VISTA = { width: 412, height: 823 };
 // (Lighthouse ends the blocking-time window at the first 5 s without long tasks)
 const CALMA_MS = 5000;
 const VACIA = join(raiz, 'bench', 'resultados', 'vacia');
-
-function navegador() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('No se encuentra Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH');
-  }
-}
-
-/** The bundle as `npm run build` ships it (with its chunk merging), not a variant of it. */
-function construir() {
-  console.log('Construyendo la app (npm run build)…');
-  execFileSync('npm', ['run', 'build'], {
-    cwd: raiz,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
 
 /** The blank comparator, built the same way (chunk merging, production settings, no worker). */
 function construirVacia() {
@@ -106,16 +87,6 @@ function ficherosIniciales(www) {
     for (const m of codigo.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) pendientes.push(m[1]);
   }
   return new Set([...vistos].map((f) => '/' + f));
-}
-
-function puertoLibre() {
-  return new Promise((resolver) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolver(port));
-    });
-  });
 }
 
 /** A demo portal of a copy of the project (this one, or BENCH_ANTES), serving that copy's www/. */
@@ -532,7 +503,7 @@ function tabla(filas) {
 
 async function principal() {
   if (!process.env.BENCH_SIN_CONSTRUIR) {
-    construir();
+    construir(raiz);
     construirVacia();
   }
   const iniciales = ficherosIniciales(join(raiz, 'www'));
@@ -542,17 +513,14 @@ async function principal() {
   if (antes) ANTES_SIN_TRABAJADOR.add(antes.base);
   const estatica = await servirFloor(null);
   const vacia = await servirFloor(join(VACIA, 'browser'));
-  const b = await chromium.launch({
-    executablePath: navegador(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const b = await lanzarChromium([
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]);
   const rondas = [];
   try {
     const s = {
