@@ -1,7 +1,7 @@
 /// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The workers' edition as an app for phones and tablets (see "Compilar para Android e iOS" in the
+// The workers' edition as an app for phones and tablets (see "App para Android e iOS" in the
 // README). `npm run build:dispositivo` writes the web bundle to webDir; `npx cap sync` copies it
 // into the native projects.
 const config: CapacitorConfig = {

@@ -439,8 +439,14 @@ describe('the presence terminal clocks its card holders', () => {
     [
       "a point that is not the terminal's",
       { idUsuario: rosa.usr_fch, tarjeta: rosa.codigo, puntoFichaje: 13 },
-      400,
-      'El punto de fichaje no es uno de los suyos.',
+      403,
+      'Un terminal de presencia solo ficha en sus propios puntos de fichaje.',
+    ],
+    [
+      "an operation at a production point that is not the terminal's",
+      { idUsuario: rosa.usr_fch, tarjeta: rosa.codigo, puntoFichaje: 11, tipoFichaje: '2', tarea: 1 },
+      403,
+      'Un terminal de presencia solo ficha en sus propios puntos de fichaje.',
     ],
     [
       'an operation for a holder without a production point',

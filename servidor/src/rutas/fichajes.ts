@@ -77,6 +77,12 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
     };
   };
 
+  // A terminal clocks only at its own points: any other is a clocking it may not make.
+  const puntoAjeno = (f: Fichador) =>
+    f.tarjeta
+      ? prohibido('Un terminal de presencia solo ficha en sus propios puntos de fichaje.')
+      : peticionIncorrecta('El punto de fichaje no es uno de los suyos.');
+
   api.get(
     '/fichajes/estado',
     {
@@ -222,8 +228,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
       let seccion: number | null = null;
       if (!produccion) {
         if (!f.puntoPresencia) throw peticionIncorrecta('Su usuario no tiene punto de fichaje de presencia.');
-        if (punto !== f.puntoPresencia)
-          throw peticionIncorrecta('El punto de fichaje no es uno de los suyos.');
+        if (punto !== f.puntoPresencia) throw puntoAjeno(f);
         if (operacion) throw peticionIncorrecta('Un fichaje de presencia no lleva operación.');
       } else {
         if (!(operacion > 0))
@@ -231,7 +236,9 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
         if (!f.puntoProduccion)
           throw peticionIncorrecta('Su usuario no tiene punto de fichaje de producción.');
         if (punto !== f.puntoProduccion)
-          throw peticionIncorrecta('Un fichaje de producción se hace en su punto de producción.');
+          throw f.tarjeta
+            ? puntoAjeno(f)
+            : peticionIncorrecta('Un fichaje de producción se hace en su punto de producción.');
         const op = bd
           .prepare('SELECT sec FROM operaciones WHERE punto_id = ? AND tra_tip = ?')
           .get(f.puntoProduccion, operacion) as { sec: number } | undefined;

@@ -353,6 +353,16 @@ describe('FichajesPage: operations', () => {
     );
   });
 
+  it('an operation code that is a record (whose toString is no function) is not the current one', async () => {
+    const { m, p } = await pantalla({ b_presente: true, b_en_prod: true, tra_tip: 3 });
+    m.plataforma.superposiciones.responderDialogo({ boton: 'Cancelar' });
+    const codigo = { toString: 'x', valueOf: 1 } as unknown as number;
+    await p.cambiarOperacion({ tra_tip: codigo, tra_tip_name: 'Rara' }, 1);
+    expect(m.plataforma.superposiciones.ultimoDialogo()!.opciones.mensaje).toBe(
+      'Vamos a cambiar de <b>Envasado</b> a <b>Rara</b>. ¿Desea continuar?',
+    );
+  });
+
   it('an operation without a code sends no clocking at all', async () => {
     const { m, p, avisos } = await pantalla({ b_presente: true });
     m.plataforma.superposiciones.responderDialogo({ boton: 'Aceptar' });

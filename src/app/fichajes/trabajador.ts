@@ -67,9 +67,10 @@ export function trabajadorPorDefecto(): DatosTrabajador {
   };
 }
 
-/** Codes compared as values: 3 and "3" are the same operation. */
+/** Codes compared as values: 3 and "3" are the same operation; anything else only as itself. */
 export function mismoCodigo(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return a === b;
+  const valor = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+  if (!valor(a) || !valor(b)) return a === b;
   return String(a) === String(b);
 }
 
