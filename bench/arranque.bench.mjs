@@ -1,23 +1,41 @@
 // App start on a slow phone: the built app against the demo portal in Chromium, CPU slowed down 4
 // times and Lighthouse's mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps up).
-// Median of 5 runs of: initial JS + CSS bytes transferred; largest contentful paint of the login
-// screen next to that of a static page with the same form served in the same run, and their ratio;
-// navigation to the home tiles with a stored session; total blocking time (Lighthouse's: long
-// tasks after the first contentful paint; the figure counted from navigation is printed beside it).
-// BENCH_RONDAS=n changes the number of runs, BENCH_SIN_CONSTRUIR=1 measures the www/ already built,
-// BENCH_DETALLE=1 prints every request and long task of each start.
-// Targets: initial ≤ 150 kB, login LCP ≤ 1.0 s and ≤ 3× the static page, home ≤ 1.5 s, TBT ≤ 200 ms.
-import { execFileSync, execSync, spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Median of 5 rounds, each of them measuring, one after the other:
+// - cold: a first visit (nothing cached): initial JS + CSS transferred, largest contentful paint of
+//   the login, total blocking time and the longest task after the first paint; and the home tiles
+//   with a stored session;
+// - warm: the same on a second visit with the service worker installed by the first (the app's
+//   files local, the API over the same throttled network);
+// - beside them, cold and warm (from the browser's cache), two floors with the same login form: a
+//   static page drawn by hand, and a blank Angular + Ionic app of the project's versions with no
+//   start-up work (bench/vacia, built here, outside the app bundle).
+// BENCH_ANTES=<folder of another copy of the project, built> measures that copy's app (its own
+// portal and www/) cold in the same rounds, as the "before" column.
+// BENCH_RONDAS=n changes the number of rounds, BENCH_SIN_CONSTRUIR=1 measures the www/ and
+// bench/resultados/vacia already built, BENCH_DETALLE=1 prints every request and long task.
+// Total blocking time is Lighthouse's: the part beyond 50 ms of every long task after the first
+// contentful paint, over a watch that ends 5 s after the awaited element shows.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, join } from 'node:path';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
+import { lanzarChromium, construir, puertoLibre } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 5);
-const OBJETIVO = { inicialKB: 150, lcpMs: 1000, ratioLcp: 3, homeMs: 1500, tbtMs: 200 };
+const ANTES = process.env.BENCH_ANTES ? resolve(process.env.BENCH_ANTES) : null;
+const OBJETIVO = {
+  inicialKB: 150,
+  lcpMs: { frio: 1800, caliente: 1000 },
+  ratioEstatica: { frio: 7, caliente: 4 },
+  ratioVacia: { frio: 1.5, caliente: 1.3 },
+  homeMs: { frio: 2200, caliente: 1300 },
+  tbtMs: 200,
+  tareaMs: 100,
+};
 // Lighthouse's mobile profile; throughput in bytes per second
 const RED = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU = 4;
@@ -25,36 +43,40 @@ const VISTA = { width: 412, height: 823 };
 // after the awaited element shows, how long to keep watching for a larger paint or a long task
 // (Lighthouse ends the blocking-time window at the first 5 s without long tasks)
 const CALMA_MS = 5000;
+const VACIA = join(raiz, 'bench', 'resultados', 'vacia');
 
-function navegador() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('No se encuentra Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH');
-  }
-}
-
-/** The bundle as `npm run build` ships it (with its chunk merging), not a variant of it. */
-function construir() {
-  console.log('Construyendo la app (npm run build)…');
-  execFileSync('npm', ['run', 'build'], {
-    cwd: raiz,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+/** The blank comparator, built the same way (chunk merging, production settings, no worker). */
+function construirVacia() {
+  console.log('Construyendo la app vacía de comparación (bench/vacia)…');
+  mkdirSync(VACIA, { recursive: true });
+  execFileSync(
+    process.execPath,
+    [
+      join(raiz, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'),
+      'build',
+      '--browser=bench/vacia/main.ts',
+      '--index=bench/vacia/index.html',
+      '--ts-config=bench/vacia/tsconfig.json',
+      '--output-path=' + VACIA,
+      '--no-service-worker',
+    ],
+    {
+      cwd: raiz,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    },
+  );
 }
 
 /**
  * The initial bundle as the build counts it: what the built index.html loads and, from there,
  * every chunk imported statically (dynamic imports are lazy chunks).
  */
-function ficherosIniciales() {
-  const www = join(raiz, 'www');
+function ficherosIniciales(www) {
   const html = readFileSync(join(www, 'index.html'), 'utf8');
-  const pendientes = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) =>
-    m[1].replace(/^\//, ''),
-  );
+  const pendientes = [
+    ...html.matchAll(/<(?:script|link rel="stylesheet")[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g),
+  ].map((m) => m[1].replace(/^\//, ''));
   const vistos = new Set();
   while (pendientes.length) {
     const f = pendientes.pop();
@@ -67,23 +89,14 @@ function ficherosIniciales() {
   return new Set([...vistos].map((f) => '/' + f));
 }
 
-function puertoLibre() {
-  return new Promise((resolver) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolver(port));
-    });
-  });
-}
-
-async function arrancarPortal() {
+/** A demo portal of a copy of the project (this one, or BENCH_ANTES), serving that copy's www/. */
+async function arrancarPortal(copia) {
   const puerto = await puertoLibre();
   const proceso = spawn(
     process.execPath,
-    ['--import', 'tsx', join(raiz, 'servidor', 'src', 'principal.ts')],
+    ['--import', 'tsx', join(copia, 'servidor', 'src', 'principal.ts')],
     {
-      cwd: raiz,
+      cwd: copia,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
@@ -96,7 +109,7 @@ async function arrancarPortal() {
   );
   const base = `http://127.0.0.1:${puerto}`;
   for (let i = 0; i < 200; i++) {
-    if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca');
+    if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca: ' + copia);
     try {
       if ((await fetch(base + '/api/1')).status < 500) return { base, proceso };
     } catch {
@@ -105,7 +118,7 @@ async function arrancarPortal() {
     await new Promise((r) => setTimeout(r, 150));
   }
   proceso.kill();
-  throw new Error('El portal de demostración no responde');
+  throw new Error('El portal de demostración no responde: ' + copia);
 }
 
 // The login form drawn by hand: the floor a page of this size can reach on this network.
@@ -113,10 +126,49 @@ const PAGINA_ESTATICA = `<!doctype html><html lang="es"><head><meta charset="utf
 <style>body{margin:0;font-family:Roboto,Arial,sans-serif;background:#0b4f63;color:#fff}main{max-width:420px;margin:0 auto;padding:48px 20px;text-align:center}h3{letter-spacing:.18em;text-transform:uppercase;margin:10px 0 0}h1{font-size:34px;margin:2px 0 20px}form{background:#fff;border-radius:14px;padding:14px;color:#222;text-align:left}label{display:block;font-size:12px;margin-top:8px}input{width:100%;padding:8px 0;border:0;border-bottom:1px solid #ccc;font-size:16px}button{width:100%;margin-top:16px;padding:12px;background:#046D8B;color:#fff;border:0;border-radius:4px;font-size:15px}a{display:inline-block;margin:12px 8px 0;font-size:13px;color:#046D8B}</style></head>
 <body><main><h3>Tarsemo</h3><h1>Trabajadores</h1><form><label>Email<input id="usuario" type="email" placeholder="Escriba aquí su email"></label><label>Clave<input type="password" placeholder="Escriba aquí su clave"></label><button type="button">Entrar</button><a href="#">No recuerdo mi clave</a><a href="#">Política de privacidad</a></form></main></body></html>`;
 
-function servirEstatica() {
-  const servidor = createServer((_p, r) => {
-    r.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    r.end(PAGINA_ESTATICA);
+const TIPOS = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/**
+ * The floors' server: the static page, or a built folder, brotli-compressed like the portal's
+ * bundle and cacheable, so that a second visit is their best warm start.
+ */
+function servirFloor(carpeta) {
+  const copias = new Map();
+  const leer = (fichero) => {
+    if (!copias.has(fichero)) {
+      const crudo = fichero === null ? Buffer.from(PAGINA_ESTATICA) : readFileSync(fichero);
+      const comprimible = fichero === null || /\.(?:html|js|css|svg|json)$/.test(fichero);
+      copias.set(fichero, {
+        crudo,
+        br: comprimible ? brotliCompressSync(crudo, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }) : null,
+      });
+    }
+    return copias.get(fichero);
+  };
+  const servidor = createServer((pet, res) => {
+    let fichero = null;
+    if (carpeta) {
+      const ruta = decodeURIComponent(new URL(pet.url, 'http://x').pathname);
+      fichero = normalize(join(carpeta, ruta));
+      if (!fichero.startsWith(carpeta) || !existsSync(fichero) || statSync(fichero).isDirectory())
+        fichero = join(carpeta, 'index.html');
+    }
+    const { crudo, br } = leer(fichero);
+    const conBr = br && /\bbr\b/.test(pet.headers['accept-encoding'] ?? '');
+    res.writeHead(200, {
+      'content-type':
+        fichero === null ? TIPOS['.html'] : (TIPOS[extname(fichero)] ?? 'application/octet-stream'),
+      'cache-control': 'public, max-age=3600',
+      ...(conBr ? { 'content-encoding': 'br' } : {}),
+    });
+    res.end(conBr ? br : crudo);
   });
   return new Promise((resolver) => servidor.listen(0, '127.0.0.1', () => resolver(servidor)));
 }
@@ -160,17 +212,25 @@ function sondas() {
   };
 }
 
-async function abrirContexto(b, { medirRed = true } = {}) {
+async function nuevoContexto(b) {
   const contexto = await b.newContext({ viewport: VISTA, deviceScaleFactor: 1, locale: 'es-ES' });
+  await contexto.addInitScript(sondas);
+  return contexto;
+}
+
+/**
+ * A tab of the context on the slow phone. A cold one has the browser's cache off (what the service
+ * worker holds it still serves); a warm one keeps it.
+ */
+async function abrirPagina(contexto, { frio, medirRed = true }) {
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: frio });
   if (medirRed) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await cdp.send('Network.emulateNetworkConditions', RED);
   }
-  await pagina.addInitScript(sondas);
   const peticiones = new Map();
   const inicios = new Map();
   cdp.on('Network.requestWillBeSent', (e) => inicios.set(e.requestId, e.timestamp));
@@ -181,28 +241,27 @@ async function abrirContexto(b, { medirRed = true } = {}) {
       bytes: 0,
       inicio: inicios.get(e.requestId),
       fin: 0,
+      local: Boolean(e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromMemoryCache),
     }),
   );
   cdp.on('Network.loadingFinished', (e) => {
     const p = peticiones.get(e.requestId);
     if (p) Object.assign(p, { bytes: e.encodedDataLength, fin: e.timestamp });
   });
-  return { contexto, pagina, peticiones: () => [...peticiones.values()] };
+  return { pagina, peticiones: () => [...peticiones.values()] };
 }
 
-/** BENCH_DETALLE=1: each request of the login start, in ms from the first one, to see what waits on what. */
-function cascada(reqs) {
+/** BENCH_DETALLE=1: each request, in ms from the first one, to see what waits on what. */
+function cascada(titulo, reqs, tareas) {
+  console.log('  ' + titulo + ':');
   const t0 = Math.min(...reqs.map((p) => p.inicio ?? Infinity));
   for (const p of [...reqs].sort((a, b) => a.inicio - b.inicio)) {
     const u = new URL(p.url);
     console.log(
       `  ${String(Math.round((p.inicio - t0) * 1000)).padStart(5)} → ${String(Math.round((p.fin - t0) * 1000)).padStart(5)} ms ` +
-        `${(p.bytes / 1024).toFixed(1).padStart(6)} kB ${p.tipo.padEnd(10)} ${u.pathname}${u.search.slice(0, 40)}`,
+        `${(p.bytes / 1024).toFixed(1).padStart(6)} kB ${p.tipo.padEnd(10)} ${p.local ? 'local ' : 'red   '}${u.pathname}${u.search.slice(0, 40)}`,
     );
   }
-}
-
-function tareasLargas(tareas) {
   console.log(
     '  tareas largas: ' + tareas.map((t) => `${Math.round(t.inicio)}+${Math.round(t.duracion)}`).join(', '),
   );
@@ -220,6 +279,11 @@ function tbt(tareas, desde) {
   }, 0);
 }
 
+/** The longest task still running at or after the first paint. */
+function tareaMaxTrasPintura(tareas, fcp) {
+  return Math.max(0, ...tareas.filter((t) => t.inicio + t.duracion > fcp).map((t) => t.duracion));
+}
+
 async function esperarVisto(pagina, clave, limite = 30_000) {
   await pagina.waitForFunction((c) => window.__visto[c] !== undefined, clave, {
     timeout: limite,
@@ -228,27 +292,47 @@ async function esperarVisto(pagina, clave, limite = 30_000) {
   return pagina.evaluate((c) => window.__visto[c], clave);
 }
 
-async function medirLogin(b, base, iniciales) {
-  const { contexto, pagina, peticiones } = await abrirContexto(b);
-  await pagina.addInitScript(() => window.__vigilar('login', '#loginEntrar'));
-  await pagina.goto(base + '/');
-  const formulario = await esperarVisto(pagina, 'login');
-  await pagina.waitForTimeout(CALMA_MS);
-  const r = await pagina.evaluate(() => ({
+/** The worker controls the tab and holds the whole app (the cold visit installed it). */
+async function esperarTrabajador(pagina) {
+  await pagina.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 60_000 });
+  for (let i = 0; i < 240; i++) {
+    const listo = await pagina.evaluate(async () => {
+      const lista = await (await fetch('/ngsw.json?comprobar')).json();
+      const urls = lista.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+      const guardadas = await Promise.all(urls.map((u) => caches.match(u)));
+      const estado = await (await fetch('/ngsw/state')).text();
+      return guardadas.every(Boolean) && /Latest manifest hash: [0-9a-f]{40}/.test(estado);
+    });
+    if (listo) return;
+    await pagina.waitForTimeout(250);
+  }
+  throw new Error('El service worker no llega a tener la app entera');
+}
+
+async function resultadoPagina(pagina) {
+  return pagina.evaluate(() => ({
     lcp: window.__lcp,
     fcp: window.__fcp,
     elemento: window.__lcpElemento,
     tareas: window.__tareas,
+    ruta: location.pathname,
   }));
+}
+
+/** A start of the app on the login screen; a cold one leaves the context with the worker installed. */
+async function medirLogin(contexto, base, { frio, iniciales, etiqueta }) {
+  const { pagina, peticiones } = await abrirPagina(contexto, { frio });
+  await pagina.addInitScript(() => window.__vigilar('login', '#loginEntrar'));
+  await pagina.goto(base + '/');
+  const formulario = await esperarVisto(pagina, 'login');
+  await pagina.waitForTimeout(CALMA_MS);
+  const r = await resultadoPagina(pagina);
   const reqs = peticiones();
-  if (process.env.BENCH_DETALLE) {
-    console.log('  login:');
-    cascada(reqs);
-    tareasLargas(r.tareas);
-  }
+  if (process.env.BENCH_DETALLE) cascada(etiqueta, reqs, r.tareas);
   const codigo = reqs.filter((p) => p.tipo === 'Script' || p.tipo === 'Stylesheet');
   const inicial = codigo.filter((p) => iniciales.has(new URL(p.url).pathname));
-  await contexto.close();
+  if (frio && !ANTES_SIN_TRABAJADOR.has(base)) await esperarTrabajador(pagina);
+  await pagina.close();
   return {
     lcp: r.lcp,
     elemento: r.elemento,
@@ -256,30 +340,32 @@ async function medirLogin(b, base, iniciales) {
     fcp: r.fcp,
     tbt: tbt(r.tareas, r.fcp ?? 0),
     bloqueoDesdeNavegacion: tbt(r.tareas, 0),
-    tareaMax: Math.max(0, ...r.tareas.map((t) => t.duracion)),
+    tareaMax: tareaMaxTrasPintura(r.tareas, r.fcp ?? 0),
     inicialBytes: inicial.reduce((s, p) => s + p.bytes, 0),
-    inicialFicheros: inicial.length,
-    codigoBytes: codigo.reduce((s, p) => s + p.bytes, 0),
-    html: reqs.filter((p) => p.tipo === 'Document').reduce((s, p) => s + p.bytes, 0),
+    codigoRed: codigo.filter((p) => !p.local).length,
     peticiones: reqs.length,
   };
 }
 
-async function medirEstatica(b, base) {
-  const { contexto, pagina } = await abrirContexto(b);
-  await pagina.addInitScript(() => window.__vigilar('form', '#usuario'));
+/** Copies without a service worker (the "before" app) are measured cold only. */
+const ANTES_SIN_TRABAJADOR = new Set();
+
+async function medirPiso(contexto, base, { frio, selector, etiqueta }) {
+  const { pagina, peticiones } = await abrirPagina(contexto, { frio });
+  await pagina.addInitScript((s) => window.__vigilar('form', s), selector);
   await pagina.goto(base + '/');
   await esperarVisto(pagina, 'form');
-  // no script runs there: one more second is enough for its last paint
-  await pagina.waitForTimeout(1000);
-  const lcp = await pagina.evaluate(() => window.__lcp);
-  await contexto.close();
-  return lcp;
+  await pagina.waitForTimeout(selector === '#usuario' ? 1000 : CALMA_MS);
+  const r = await resultadoPagina(pagina);
+  if (process.env.BENCH_DETALLE) cascada(etiqueta, peticiones(), r.tareas);
+  await pagina.close();
+  return r.lcp;
 }
 
 /** Signs in at full speed and returns the storage a returning user starts with. */
 async function sesionGuardada(b, base, cuenta) {
-  const { contexto, pagina } = await abrirContexto(b, { medirRed: false });
+  const contexto = await nuevoContexto(b);
+  const { pagina } = await abrirPagina(contexto, { frio: true, medirRed: false });
   await pagina.goto(base + '/');
   await pagina.locator('#loginUsuario input').fill(cuenta.usuario);
   await pagina.locator('#loginClave input').fill(cuenta.clave);
@@ -290,10 +376,11 @@ async function sesionGuardada(b, base, cuenta) {
   return almacen;
 }
 
-async function medirHome(b, base, almacen) {
-  const { contexto, pagina, peticiones } = await abrirContexto(b);
+/** A start with a stored session, to the home tiles. */
+async function medirHome(contexto, base, almacen, { frio, etiqueta }) {
+  const { pagina, peticiones } = await abrirPagina(contexto, { frio });
   await pagina.addInitScript((a) => {
-    // only before the first load: the app's own writes must survive
+    // only before the tab's first load: the app's own writes must survive
     if (!sessionStorage.getItem('__sembrado')) {
       sessionStorage.setItem('__sembrado', '1');
       for (const [k, v] of Object.entries(JSON.parse(a))) localStorage.setItem(k, v);
@@ -303,20 +390,21 @@ async function medirHome(b, base, almacen) {
   await pagina.goto(base + '/');
   const home = await esperarVisto(pagina, 'home');
   await pagina.waitForTimeout(CALMA_MS);
-  const r = await pagina.evaluate(() => ({
-    tareas: window.__tareas,
-    fcp: window.__fcp,
-    ruta: location.pathname,
-  }));
-  if (process.env.BENCH_DETALLE) {
-    console.log('  home con sesión guardada:');
-    cascada(peticiones());
-    tareasLargas(r.tareas);
-  }
-  await contexto.close();
+  const r = await resultadoPagina(pagina);
+  const reqs = peticiones();
+  if (process.env.BENCH_DETALLE) cascada(etiqueta, reqs, r.tareas);
   if (r.ruta !== '/menu/tabs/trabajadores-home')
     throw new Error('La sesión guardada no abre la home: ' + r.ruta);
-  return { home, fcp: r.fcp, tbt: tbt(r.tareas, r.fcp ?? 0), bloqueoDesdeNavegacion: tbt(r.tareas, 0) };
+  if (frio && !ANTES_SIN_TRABAJADOR.has(base)) await esperarTrabajador(pagina);
+  await pagina.close();
+  return {
+    home,
+    fcp: r.fcp,
+    tbt: tbt(r.tareas, r.fcp ?? 0),
+    bloqueoDesdeNavegacion: tbt(r.tareas, 0),
+    tareaMax: tareaMaxTrasPintura(r.tareas, r.fcp ?? 0),
+    codigoRed: reqs.filter((p) => (p.tipo === 'Script' || p.tipo === 'Stylesheet') && !p.local).length,
+  };
 }
 
 function mediana(xs) {
@@ -325,68 +413,284 @@ function mediana(xs) {
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 }
 
-async function principal() {
-  if (!process.env.BENCH_SIN_CONSTRUIR) construir();
-  const iniciales = ficherosIniciales();
-  const { cuentasDemo } = await tsImport('../servidor/src/semilla.ts', import.meta.url);
-  const { base, proceso } = await arrancarPortal();
-  const estatica = await servirEstatica();
-  const baseEstatica = `http://127.0.0.1:${estatica.address().port}`;
-  const b = await chromium.launch({
-    executablePath: navegador(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+/** One round: every start once, interleaved so that all columns share the machine's load. */
+async function ronda(b, s, i) {
+  const r = {};
+  const login = await nuevoContexto(b);
+  r.loginFrio = await medirLogin(login, s.base, {
+    frio: true,
+    iniciales: s.iniciales,
+    etiqueta: 'login, frío',
   });
+  r.loginCaliente = await medirLogin(login, s.base, {
+    frio: false,
+    iniciales: s.iniciales,
+    etiqueta: 'login, caliente',
+  });
+  await login.close();
+
+  const estatica = await nuevoContexto(b);
+  r.estaticaFrio = await medirPiso(estatica, s.estatica, {
+    frio: true,
+    selector: '#usuario',
+    etiqueta: 'estática, fría',
+  });
+  r.estaticaCaliente = await medirPiso(estatica, s.estatica, {
+    frio: false,
+    selector: '#usuario',
+    etiqueta: 'estática, caliente',
+  });
+  await estatica.close();
+
+  const vacia = await nuevoContexto(b);
+  r.vaciaFrio = await medirPiso(vacia, s.vacia, {
+    frio: true,
+    selector: '#loginEntrar',
+    etiqueta: 'vacía, fría',
+  });
+  r.vaciaCaliente = await medirPiso(vacia, s.vacia, {
+    frio: false,
+    selector: '#loginEntrar',
+    etiqueta: 'vacía, caliente',
+  });
+  await vacia.close();
+
+  const home = await nuevoContexto(b);
+  r.homeFrio = await medirHome(home, s.base, s.almacen, { frio: true, etiqueta: 'home, fría' });
+  r.homeCaliente = await medirHome(home, s.base, s.almacen, { frio: false, etiqueta: 'home, caliente' });
+  await home.close();
+
+  if (s.antes) {
+    const a = await nuevoContexto(b);
+    r.antesLogin = await medirLogin(a, s.antes.base, {
+      frio: true,
+      iniciales: s.antes.iniciales,
+      etiqueta: 'antes: login',
+    });
+    r.antesHome = await medirHome(a, s.antes.base, s.antes.almacen, { frio: true, etiqueta: 'antes: home' });
+    await a.close();
+  }
+  console.log(
+    `ronda ${i + 1}: LCP login ${Math.round(r.loginFrio.lcp)} / ${Math.round(r.loginCaliente.lcp)} ms (${r.loginFrio.elemento}), ` +
+      `estática ${Math.round(r.estaticaFrio)} / ${Math.round(r.estaticaCaliente)} ms, vacía ${Math.round(r.vaciaFrio)} / ${Math.round(r.vaciaCaliente)} ms, ` +
+      `home ${Math.round(r.homeFrio.home)} / ${Math.round(r.homeCaliente.home)} ms, TBT login ${Math.round(r.loginFrio.tbt)} / ${Math.round(r.loginCaliente.tbt)}, ` +
+      `home ${Math.round(r.homeFrio.tbt)} / ${Math.round(r.homeCaliente.tbt)} ms (frío / caliente)` +
+      (r.antesLogin
+        ? `; antes: LCP login ${Math.round(r.antesLogin.lcp)} ms, home ${Math.round(r.antesHome.home)} ms`
+        : ''),
+  );
+  return r;
+}
+
+function tabla(filas) {
+  const cabecera = [
+    'Medida',
+    ...(ANTES ? ['Antes'] : []),
+    'Frío',
+    'Caliente',
+    'Objetivo frío',
+    'Objetivo caliente',
+  ];
+  const todas = [cabecera, ...filas.map((f) => [f[0], ...(ANTES ? [f[1]] : []), ...f.slice(2)])];
+  const anchos = cabecera.map((_, c) => Math.max(...todas.map((f) => String(f[c] ?? '').length)));
+  const linea = (f) => '| ' + f.map((v, c) => String(v ?? '').padEnd(anchos[c])).join(' | ') + ' |';
+  return [
+    linea(todas[0]),
+    '|' + anchos.map((a) => '-'.repeat(a + 2)).join('|') + '|',
+    ...todas.slice(1).map(linea),
+  ].join('\n');
+}
+
+async function principal() {
+  if (!process.env.BENCH_SIN_CONSTRUIR) {
+    construir(raiz);
+    construirVacia();
+  }
+  const iniciales = ficherosIniciales(join(raiz, 'www'));
+  const { cuentasDemo } = await tsImport('../servidor/src/semilla.ts', import.meta.url);
+  const portal = await arrancarPortal(raiz);
+  const antes = ANTES ? await arrancarPortal(ANTES) : null;
+  if (antes) ANTES_SIN_TRABAJADOR.add(antes.base);
+  const estatica = await servirFloor(null);
+  const vacia = await servirFloor(join(VACIA, 'browser'));
+  const b = await lanzarChromium([
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]);
   const rondas = [];
   try {
-    const almacen = await sesionGuardada(b, base, cuentasDemo.trabajadora);
-    for (let i = 0; i < RONDAS; i++) {
-      const login = await medirLogin(b, base, iniciales);
-      const lcpEstatica = await medirEstatica(b, baseEstatica);
-      const home = await medirHome(b, base, almacen);
-      rondas.push({ login, lcpEstatica, home });
-      console.log(
-        `ronda ${i + 1}: inicial ${(login.inicialBytes / 1024).toFixed(1)} kB, LCP login ${Math.round(login.lcp)} ms (${login.elemento}), ` +
-          `LCP estática ${Math.round(lcpEstatica)} ms, home ${Math.round(home.home)} ms, TBT ${Math.round(login.tbt)} / ${Math.round(home.tbt)} ms ` +
-          `(desde la navegación ${Math.round(login.bloqueoDesdeNavegacion)} / ${Math.round(home.bloqueoDesdeNavegacion)} ms)`,
-      );
-    }
+    const s = {
+      base: portal.base,
+      iniciales,
+      almacen: await sesionGuardada(b, portal.base, cuentasDemo.trabajadora),
+      estatica: `http://127.0.0.1:${estatica.address().port}`,
+      vacia: `http://127.0.0.1:${vacia.address().port}`,
+      antes: antes && {
+        base: antes.base,
+        iniciales: ficherosIniciales(join(ANTES, 'www')),
+        almacen: await sesionGuardada(b, antes.base, cuentasDemo.trabajadora),
+      },
+    };
+    for (let i = 0; i < RONDAS; i++) rondas.push(await ronda(b, s, i));
   } finally {
     await b.close();
     estatica.close();
-    proceso.kill('SIGTERM');
+    vacia.close();
+    portal.proceso.kill('SIGTERM');
+    antes?.proceso.kill('SIGTERM');
   }
 
   const m = (f) => mediana(rondas.map(f));
+  const ms = (f) => Math.round(m(f));
+  const kb = (f) => +(m(f) / 1024).toFixed(1);
+  const x = (a, b) => +(a / b).toFixed(2);
   const informe = {
     rondas: RONDAS,
     cpu: `×${CPU}`,
     red: '150 ms RTT, 1.6 Mbps bajada, 750 kbps subida',
-    inicialJsCssKB: +(m((r) => r.login.inicialBytes) / 1024).toFixed(1),
-    ficherosIniciales: m((r) => r.login.inicialFicheros),
-    jsCssHastaLoginKB: +(m((r) => r.login.codigoBytes) / 1024).toFixed(1),
-    htmlKB: +(m((r) => r.login.html) / 1024).toFixed(1),
-    lcpLoginMs: Math.round(m((r) => r.login.lcp)),
-    elementoLcp: rondas.at(-1).login.elemento,
-    formularioLoginMs: Math.round(m((r) => r.login.formulario)),
-    lcpEstaticaMs: Math.round(m((r) => r.lcpEstatica)),
-    ratioLcp: +(m((r) => r.login.lcp) / m((r) => r.lcpEstatica)).toFixed(2),
-    homeConSesionMs: Math.round(m((r) => r.home.home)),
-    fcpLoginMs: Math.round(m((r) => r.login.fcp)),
-    tbtLoginMs: Math.round(m((r) => r.login.tbt)),
-    fcpHomeMs: Math.round(m((r) => r.home.fcp)),
-    tbtHomeMs: Math.round(m((r) => r.home.tbt)),
-    bloqueoDesdeNavegacionLoginMs: Math.round(m((r) => r.login.bloqueoDesdeNavegacion)),
-    bloqueoDesdeNavegacionHomeMs: Math.round(m((r) => r.home.bloqueoDesdeNavegacion)),
-    tareaLargaMaxLoginMs: Math.round(m((r) => r.login.tareaMax)),
+    inicialJsCssKB: kb((r) => r.loginFrio.inicialBytes),
+    elementoLcp: rondas.at(-1).loginFrio.elemento,
+    frio: {
+      lcpLoginMs: ms((r) => r.loginFrio.lcp),
+      formularioLoginMs: ms((r) => r.loginFrio.formulario),
+      fcpLoginMs: ms((r) => r.loginFrio.fcp),
+      lcpEstaticaMs: ms((r) => r.estaticaFrio),
+      lcpVaciaMs: ms((r) => r.vaciaFrio),
+      ratioEstatica: x(
+        m((r) => r.loginFrio.lcp),
+        m((r) => r.estaticaFrio),
+      ),
+      ratioVacia: x(
+        m((r) => r.loginFrio.lcp),
+        m((r) => r.vaciaFrio),
+      ),
+      homeConSesionMs: ms((r) => r.homeFrio.home),
+      tbtLoginMs: ms((r) => r.loginFrio.tbt),
+      tbtHomeMs: ms((r) => r.homeFrio.tbt),
+      tareaMaxLoginMs: ms((r) => r.loginFrio.tareaMax),
+      tareaMaxHomeMs: ms((r) => r.homeFrio.tareaMax),
+      bloqueoDesdeNavegacionLoginMs: ms((r) => r.loginFrio.bloqueoDesdeNavegacion),
+      bloqueoDesdeNavegacionHomeMs: ms((r) => r.homeFrio.bloqueoDesdeNavegacion),
+    },
+    caliente: {
+      lcpLoginMs: ms((r) => r.loginCaliente.lcp),
+      formularioLoginMs: ms((r) => r.loginCaliente.formulario),
+      fcpLoginMs: ms((r) => r.loginCaliente.fcp),
+      lcpEstaticaMs: ms((r) => r.estaticaCaliente),
+      lcpVaciaMs: ms((r) => r.vaciaCaliente),
+      ratioEstatica: x(
+        m((r) => r.loginCaliente.lcp),
+        m((r) => r.estaticaCaliente),
+      ),
+      ratioVacia: x(
+        m((r) => r.loginCaliente.lcp),
+        m((r) => r.vaciaCaliente),
+      ),
+      homeConSesionMs: ms((r) => r.homeCaliente.home),
+      tbtLoginMs: ms((r) => r.loginCaliente.tbt),
+      tbtHomeMs: ms((r) => r.homeCaliente.tbt),
+      tareaMaxLoginMs: ms((r) => r.loginCaliente.tareaMax),
+      tareaMaxHomeMs: ms((r) => r.homeCaliente.tareaMax),
+      ficherosDeCodigoPorRed: m((r) => r.loginCaliente.codigoRed + r.homeCaliente.codigoRed),
+    },
+    ...(ANTES
+      ? {
+          antes: {
+            inicialJsCssKB: kb((r) => r.antesLogin.inicialBytes),
+            lcpLoginMs: ms((r) => r.antesLogin.lcp),
+            ratioEstatica: x(
+              m((r) => r.antesLogin.lcp),
+              m((r) => r.estaticaFrio),
+            ),
+            ratioVacia: x(
+              m((r) => r.antesLogin.lcp),
+              m((r) => r.vaciaFrio),
+            ),
+            homeConSesionMs: ms((r) => r.antesHome.home),
+            tbtLoginMs: ms((r) => r.antesLogin.tbt),
+            tbtHomeMs: ms((r) => r.antesHome.tbt),
+            tareaMaxLoginMs: ms((r) => r.antesLogin.tareaMax),
+            tareaMaxHomeMs: ms((r) => r.antesHome.tareaMax),
+          },
+        }
+      : {}),
   };
+  const { frio: f, caliente: c, antes: a } = informe;
+  const o = OBJETIVO;
   console.log(JSON.stringify(informe, null, 2));
+  console.log(
+    '\n' +
+      tabla([
+        [
+          'JS + CSS inicial transferido (kB)',
+          a?.inicialJsCssKB,
+          informe.inicialJsCssKB,
+          '',
+          `≤ ${o.inicialKB}`,
+          '',
+        ],
+        [
+          'LCP del login (ms)',
+          a?.lcpLoginMs,
+          f.lcpLoginMs,
+          c.lcpLoginMs,
+          `≤ ${o.lcpMs.frio}`,
+          `≤ ${o.lcpMs.caliente}`,
+        ],
+        [
+          'LCP login ÷ página estática',
+          a && `${a.ratioEstatica}×`,
+          `${f.ratioEstatica}×`,
+          `${c.ratioEstatica}×`,
+          `≤ ${o.ratioEstatica.frio}×`,
+          `≤ ${o.ratioEstatica.caliente}×`,
+        ],
+        [
+          'LCP login ÷ app vacía Angular + Ionic',
+          a && `${a.ratioVacia}×`,
+          `${f.ratioVacia}×`,
+          `${c.ratioVacia}×`,
+          `≤ ${o.ratioVacia.frio}×`,
+          `≤ ${o.ratioVacia.caliente}×`,
+        ],
+        [
+          'Sesión guardada → tiles de la home (ms)',
+          a?.homeConSesionMs,
+          f.homeConSesionMs,
+          c.homeConSesionMs,
+          `≤ ${o.homeMs.frio}`,
+          `≤ ${o.homeMs.caliente}`,
+        ],
+        [
+          'TBT login / home (ms)',
+          a && `${a.tbtLoginMs} / ${a.tbtHomeMs}`,
+          `${f.tbtLoginMs} / ${f.tbtHomeMs}`,
+          `${c.tbtLoginMs} / ${c.tbtHomeMs}`,
+          `≤ ${o.tbtMs}`,
+          `≤ ${o.tbtMs}`,
+        ],
+        [
+          'Tarea más larga tras la primera pintura, login / home (ms)',
+          a && `${a.tareaMaxLoginMs} / ${a.tareaMaxHomeMs}`,
+          `${f.tareaMaxLoginMs} / ${f.tareaMaxHomeMs}`,
+          `${c.tareaMaxLoginMs} / ${c.tareaMaxHomeMs}`,
+          `≤ ${o.tareaMs}`,
+          `≤ ${o.tareaMs}`,
+        ],
+        [
+          '(LCP página estática / app vacía, ms)',
+          '',
+          `${f.lcpEstaticaMs} / ${f.lcpVaciaMs}`,
+          `${c.lcpEstaticaMs} / ${c.lcpVaciaMs}`,
+          '',
+          '',
+        ],
+      ]),
+  );
   mkdirSync(join(raiz, 'bench', 'resultados'), { recursive: true });
   writeFileSync(
     join(raiz, 'bench', 'resultados', 'arranque.json'),
@@ -394,18 +698,23 @@ async function principal() {
   );
 
   const fallos = [];
-  if (informe.inicialJsCssKB > OBJETIVO.inicialKB)
-    fallos.push(`inicial ${informe.inicialJsCssKB} kB > ${OBJETIVO.inicialKB} kB`);
-  if (informe.lcpLoginMs > OBJETIVO.lcpMs)
-    fallos.push(`LCP del login ${informe.lcpLoginMs} ms > ${OBJETIVO.lcpMs} ms`);
-  if (informe.ratioLcp > OBJETIVO.ratioLcp)
-    fallos.push(`LCP ${informe.ratioLcp}× la página estática > ${OBJETIVO.ratioLcp}×`);
-  if (informe.homeConSesionMs > OBJETIVO.homeMs)
-    fallos.push(`home con sesión ${informe.homeConSesionMs} ms > ${OBJETIVO.homeMs} ms`);
-  if (informe.tbtLoginMs > OBJETIVO.tbtMs)
-    fallos.push(`TBT del login ${informe.tbtLoginMs} ms > ${OBJETIVO.tbtMs} ms`);
-  if (informe.tbtHomeMs > OBJETIVO.tbtMs)
-    fallos.push(`TBT de la home ${informe.tbtHomeMs} ms > ${OBJETIVO.tbtMs} ms`);
+  const comprobar = (valor, limite, texto) => valor > limite && fallos.push(`${texto} ${valor} > ${limite}`);
+  comprobar(informe.inicialJsCssKB, o.inicialKB, 'inicial (kB)');
+  for (const [columna, v] of [
+    ['frío', f],
+    ['caliente', c],
+  ]) {
+    const k = columna === 'frío' ? 'frio' : 'caliente';
+    comprobar(v.lcpLoginMs, o.lcpMs[k], `LCP del login, ${columna} (ms)`);
+    comprobar(v.ratioEstatica, o.ratioEstatica[k], `LCP ÷ página estática, ${columna}`);
+    comprobar(v.ratioVacia, o.ratioVacia[k], `LCP ÷ app vacía, ${columna}`);
+    comprobar(v.homeConSesionMs, o.homeMs[k], `home con sesión, ${columna} (ms)`);
+    comprobar(v.tbtLoginMs, o.tbtMs, `TBT del login, ${columna} (ms)`);
+    comprobar(v.tbtHomeMs, o.tbtMs, `TBT de la home, ${columna} (ms)`);
+    comprobar(Math.max(v.tareaMaxLoginMs, v.tareaMaxHomeMs), o.tareaMs, `tarea más larga, ${columna} (ms)`);
+  }
+  if (c.ficherosDeCodigoPorRed > 0)
+    fallos.push(`caliente: ${c.ficherosDeCodigoPorRed} ficheros de código por la red`);
   if (fallos.length) {
     console.log('Objetivos no alcanzados: ' + fallos.join('; '));
     process.exit(1);

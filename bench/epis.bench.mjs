@@ -12,14 +12,13 @@
 // BENCH_SIN_CONSTRUIR=1 measures the www/ already built; BENCH_TRAZA=1 also prints, per round,
 // the main thread's own time while scrolling by kind of work and the animation-frame callbacks by
 // length (thread time, so other work on the machine does not count).
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+import { lanzarChromium, construir, puertoLibre } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const salida = join(raiz, 'bench', 'resultados');
@@ -30,34 +29,6 @@ const OBJETIVO = { nodos: 800, tareaLargaMs: 100, fotogramaMs: 33.4, percentil: 
 const VISTA = { width: 412, height: 915 };
 const CALMA_MS = 1500;
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 3);
-
-function navegador() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('No se encuentra Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH');
-  }
-}
-
-function construir() {
-  console.log('Construyendo la app (npm run build)…');
-  execFileSync('npm', ['run', 'build'], {
-    cwd: raiz,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
-
-function puertoLibre() {
-  return new Promise((resolver) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolver(port));
-    });
-  });
-}
 
 /** The demo portal on a database file of its own, seeded on its first start. */
 async function arrancarPortal(fichero) {
@@ -321,7 +292,7 @@ function mediana(xs) {
 }
 
 async function principal() {
-  if (!process.env.BENCH_SIN_CONSTRUIR) construir();
+  if (!process.env.BENCH_SIN_CONSTRUIR) construir(raiz);
   const { cuentasDemo } = await tsImport('../servidor/src/semilla.ts', import.meta.url);
   const ana = cuentasDemo.trabajadora;
   const carpeta = join(salida, 'epis');
@@ -330,10 +301,12 @@ async function principal() {
   const fichero = join(carpeta, 'portal.db');
   const { base, proceso } = await arrancarPortal(fichero);
   const enServidor = completarEpis(fichero, ana.usuario);
-  const b = await chromium.launch({
-    executablePath: navegador(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const b = await lanzarChromium([
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+  ]);
   const fallos = [];
   let informe;
   try {

@@ -7,13 +7,12 @@
 // BENCH_RONDAS=n changes the number of rounds, BENCH_SIN_CONSTRUIR=1 measures the www/ already built,
 // BENCH_DETALLE=1 prints when the fix, each request and each long task of a tap started and ended.
 // Target: tap to redrawn card ≤ 300 ms beyond the position time (median).
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+import { lanzarChromium, construir, puertoLibre } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 10);
@@ -21,34 +20,6 @@ const OBJETIVO_MS = 300;
 const CPU = 4;
 const VISTA = { width: 412, height: 823 };
 const POSICION = { latitude: 37.3886, longitude: -5.9823, accuracy: 10 };
-
-function navegador() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('No se encuentra Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH');
-  }
-}
-
-function construir() {
-  console.log('Construyendo la app (npm run build)…');
-  execFileSync('npm', ['run', 'build'], {
-    cwd: raiz,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
-
-function puertoLibre() {
-  return new Promise((resolver) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolver(port));
-    });
-  });
-}
 
 async function arrancarPortal() {
   const puerto = await puertoLibre();
@@ -163,15 +134,17 @@ function percentil(xs, p) {
 }
 
 async function principal() {
-  if (!process.env.BENCH_SIN_CONSTRUIR) construir();
+  if (!process.env.BENCH_SIN_CONSTRUIR) construir(raiz);
   const { cuentasDemo } = await tsImport('../servidor/src/semilla.ts', import.meta.url);
   const { teselaPng, DIRECCION_TESELAS } = await tsImport('../e2e/teselas.ts', import.meta.url);
   const tesela = teselaPng();
   const { base, proceso } = await arrancarPortal();
-  const b = await chromium.launch({
-    executablePath: navegador(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const b = await lanzarChromium([
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+  ]);
   const rondas = [];
   try {
     const contexto = await b.newContext({

@@ -2,12 +2,12 @@
 // Targets: at most 800 DOM nodes in the list, no long task over 100 ms on first render,
 // 95 % of frames at most 33 ms apart while scrolling with the CPU slowed down 4 times,
 // and infinite scrolling still bringing every page.
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { lanzarChromium } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const salida = join(raiz, 'bench', 'resultados', 'arnes');
@@ -15,15 +15,6 @@ const publica = join(salida, 'browser');
 // Frame times come in whole refresh intervals of 16.7 ms: two of them (33.3 ms) is the 30 fps the
 // 33 ms target stands for, so the comparison allows for that rounding.
 const OBJETIVO = { nodos: 800, tareaLargaMs: 100, fotogramaMs: 33.4, percentil: 0.95 };
-
-function navegador() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('No se encuentra Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH');
-  }
-}
 
 function construir() {
   console.log('Construyendo el arnés de listas…');
@@ -38,6 +29,7 @@ function construir() {
       '--ts-config=bench/arnes/tsconfig.json',
       '--output-path=' + salida,
       '--output-hashing=none',
+      '--no-service-worker',
     ],
     { cwd: raiz, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
@@ -124,10 +116,7 @@ async function principal() {
   construir();
   const servidor = await servir();
   const base = `http://127.0.0.1:${servidor.address().port}`;
-  const b = await chromium.launch({
-    executablePath: navegador(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const b = await lanzarChromium(['--disable-gpu', '--no-first-run', '--disable-background-networking']);
   const fallos = [];
   const informe = {};
   try {

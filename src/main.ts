@@ -1,4 +1,6 @@
 import { arrancar } from './app/angular/arranque';
 import { proveerAplicacion } from './app/angular/proveedores';
+import { proveerTrabajadorDeServicio } from './app/angular/trabajador-servicio';
 
-arrancar([proveerAplicacion()]);
+// The web build: the app over the browser, with its service worker (the device build has none).
+arrancar([proveerAplicacion(), proveerTrabajadorDeServicio()]);

@@ -42,6 +42,16 @@ export const LIMITE_CUERPO = 256 * 1024;
 
 // Hashed bundle files ("main-ABCD1234.js") never change under the same name.
 const conHuella = /-[A-Za-z0-9]{8,}\.[a-z0-9]+$/;
+// Files that name the app's current version: the browser asks again every time, so a deployed
+// version reaches the service worker at the next start.
+const siempreRevalidar = new Set([
+  'index.html',
+  'sw.js',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'manifest.webmanifest',
+]);
 
 export async function construirServidor(opciones: OpcionesServidor = {}): Promise<FastifyInstance> {
   const ahora = opciones.ahora ?? Date.now;
@@ -186,7 +196,7 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
       ficherosServidos.set(reply, { ruta, stat });
       reply.header(
         'cache-control',
-        path.basename(ruta) === 'index.html'
+        siempreRevalidar.has(path.basename(ruta))
           ? 'no-cache'
           : conHuella.test(path.basename(ruta))
             ? 'public, max-age=31536000, immutable'

@@ -2,7 +2,13 @@
 // only in the providers they add, so both builds start the same way.
 import { provideZoneChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter, withInMemoryScrolling, withRouterConfig } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withInMemoryScrolling,
+  withRouterConfig,
+} from '@angular/router';
 // Ionic from its own entry points, so the first download carries only what the shell uses.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
@@ -29,6 +35,9 @@ export function arrancar(proveedores: (Provider | EnvironmentProviders)[]): void
           // every screen starts scrolled to the top; child routes see their parents' parameters
           withInMemoryScrolling({ scrollPositionRestoration: 'top' }),
           withRouterConfig({ paramsInheritanceStrategy: 'always' }),
+          // Start-up opens the first screen itself (home or login, whatever the address): routing the
+          // start address first would only be refused by the guard, inside Angular's boot.
+          withDisabledInitialNavigation(),
         ),
         ...proveedores,
       ],

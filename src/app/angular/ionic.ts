@@ -1,6 +1,9 @@
 // Ionic's Angular set-up without the overlay controllers that provideIonicAngular registers at the
 // root: those bring the modal and popover components into the first download. A view that needs
-// ModalController provides it itself.
+// ModalController provides it itself, with the AngularDelegate it draws through. Nothing here comes
+// from Ionic's common entry point: it re-exports its form directives with everything else, and would
+// bring @angular/forms into the first download. Its component input binding is left out too: the
+// router binds no inputs (no withComponentInputBinding), so it would provide nothing.
 import { DOCUMENT } from '@angular/common';
 import {
   inject,
@@ -8,7 +11,7 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 export function proveerIonic(config: IonicConfig = {}): EnvironmentProviders {
@@ -19,7 +22,5 @@ export function proveerIonic(config: IonicConfig = {}): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

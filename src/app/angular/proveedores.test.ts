@@ -6,7 +6,7 @@ import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
-import { APLICACION, proveerAplicacion } from './proveedores';
+import { APLICACION, proveerAplicacion, sinEntradaLaPrimera } from './proveedores';
 
 TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
 
@@ -26,5 +26,23 @@ describe('proveerAplicacion', () => {
     expect(app.plataforma.navegacion.rutaActual()).toBe('/');
     await expect(app.plataforma.navegacion.navegar('/fichajes')).rejects.toThrow("URL Segment: 'fichajes'");
     expect(await app.plataforma.navegadorExterno.abrir('javascript:alert(1)')).toBe(false);
+  });
+});
+
+describe('sinEntradaLaPrimera', () => {
+  it("shows start-up's wait overlay (the app's first) without animation, and every later one as asked", async () => {
+    const creadas: object[] = [];
+    const controlador = sinEntradaLaPrimera(async () => ({
+      create: async (o: object) => {
+        creadas.push(o);
+        return { present: async () => undefined, dismiss: async () => true };
+      },
+    }));
+    await (await controlador()).create({ cssClass: 'detalle', duration: 30000 });
+    await (await controlador()).create({ cssClass: 'transparente', duration: 30000 });
+    expect(creadas).toEqual([
+      { cssClass: 'detalle', duration: 30000, animated: false },
+      { cssClass: 'transparente', duration: 30000 },
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import { Platform } from '@ionic/angular/platform';
 import { configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearAplicacion, type Aplicacion } from '../aplicacion';
 import type { Plataforma } from '../plataforma/puertos';
-import { crearPlataformaWeb, type PlataformaIonic } from '../plataforma/web';
+import { crearPlataformaWeb, type ControladorEsperas, type PlataformaIonic } from '../plataforma/web';
 import { MenuDiferido } from './menu-diferido';
 
 export const APLICACION = new InjectionToken<Aplicacion>('APLICACION');
@@ -26,6 +26,26 @@ function perezoso<T>(inyector: EnvironmentInjector, cargar: () => Promise<Type<T
       servicio = carga;
     }
     return servicio;
+  };
+}
+
+/**
+ * The first wait overlay of the app is start-up's (before the token check): it shows at once, without
+ * the entrance and exit animations that would hold start-up back; later ones animate as usual.
+ */
+export function sinEntradaLaPrimera(
+  controlador: () => Promise<ControladorEsperas>,
+): () => Promise<ControladorEsperas> {
+  let primera = true;
+  return async () => {
+    const c = await controlador();
+    return {
+      create: (o) => {
+        const animada = !primera;
+        primera = false;
+        return c.create(animada ? o : { ...o, animated: false });
+      },
+    };
   };
 }
 
@@ -60,8 +80,10 @@ export function proveerAplicacion(
             alertas: perezoso(inyector, () =>
               import('@ionic/angular/alert-controller').then((m) => m.AlertController),
             ),
-            esperas: perezoso(inyector, () =>
-              import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+            esperas: sinEntradaLaPrimera(
+              perezoso(inyector, () =>
+                import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+              ),
             ),
           },
           menu: inject(MenuDiferido),

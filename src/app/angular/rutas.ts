@@ -141,6 +141,8 @@ export function precargarPrimeraPantalla(conSesionGuardada: boolean): void {
   const cargas: Promise<unknown>[] = [
     // start-up shows its wait indicator right after the probe
     import('@ionic/angular/loading-controller'),
+    // the shell's navigation area (drawn when its code is here)
+    import('@ionic/angular/ion-router-outlet'),
     ...(conSesionGuardada
       ? [import('../paginas/tabs/tabs.view'), import('../paginas/home/trabajadores-home.view')]
       : [import('../cuenta/login/login.view')]),

@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AngularDelegate } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowUp, helpCircle } from 'ionicons/icons';
@@ -63,8 +64,9 @@ import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
     IonFab,
     IonFabButton,
   ],
-  // not a root provider: it would bring the modal component into the first download
-  providers: [ModalController],
+  // not root providers: they would bring the modal component and Ionic's common entry point into the
+  // first download
+  providers: [AngularDelegate, ModalController],
 })
 export class ConfiguracionAbstractaView extends ConfiguracionAbstractaPage {
   constructor() {

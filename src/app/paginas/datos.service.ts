@@ -92,7 +92,7 @@ export class DatosService {
     if (ajustes.parametros) this.parametros = [...ajustes.parametros];
     this.registrar();
     // At start-up: the first number formatter costs the device's number data, too much inside a first render.
-    fmt.prepararFormatoNumeros();
+    fmt.prepararFormatoNumerosAparte();
   }
 
   get id(): string {

@@ -11,6 +11,17 @@ export function prepararFormatoNumeros(): void {
   formatoNumeros ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
 }
 
+let preparacion: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Builds it in a task of its own, after the one under way: at start-up that is while the server
+ * probe is on the network, neither inside the app's own set-up nor inside a list's first render.
+ */
+export function prepararFormatoNumerosAparte(): void {
+  if (formatoNumeros || preparacion) return;
+  preparacion = setTimeout(prepararFormatoNumeros, 0);
+}
+
 export function formateaFecha(fecha: unknown, formato = 'D MMMM YYYY'): string {
   return dayjs(fecha as Date)
     .locale('es')

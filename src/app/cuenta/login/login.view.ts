@@ -11,6 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { people, refreshOutline } from 'ionicons/icons';
 
+import { DibujoPorPartes } from '../../angular/dibujo-por-partes';
 import { APLICACION } from '../../angular/proveedores';
 import { LoginPage } from './login.page';
 
@@ -21,8 +22,16 @@ import { LoginPage } from './login.page';
   imports: [FormsModule, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonListHeader],
 })
 export class LoginView extends LoginPage {
+  /** The logo and names first, the form (or the no-server card) in the next task. */
+  readonly partes = new DibujoPorPartes(2);
+
   constructor() {
     super(inject(APLICACION));
     addIcons({ people, refreshOutline });
+  }
+
+  override ['ngAfterViewInit'](): void {
+    super['ngAfterViewInit']();
+    this.partes.empezar();
   }
 }

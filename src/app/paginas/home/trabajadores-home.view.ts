@@ -22,8 +22,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { apps, arrowUp, refresh, sync } from 'ionicons/icons';
 
+import { DibujoPorPartes } from '../../angular/dibujo-por-partes';
 import { APLICACION } from '../../angular/proveedores';
-import { TrabajadoresHomePage } from './trabajadores-home.page';
+import { TILES_TRABAJADORES, TrabajadoresHomePage, type TileTrabajadores } from './trabajadores-home.page';
+
+// The header first, then the greeting, then one tile per task, then the pull-down refresher.
+const PARTES = 2 + TILES_TRABAJADORES.length + 1;
 
 @Component({
   selector: 'app-trabajadores-home',
@@ -53,6 +57,8 @@ import { TrabajadoresHomePage } from './trabajadores-home.page';
   ],
 })
 export class TrabajadoresHomeView extends TrabajadoresHomePage {
+  readonly partes = new DibujoPorPartes(PARTES);
+
   constructor() {
     super(inject(APLICACION));
     addIcons({ apps, arrowUp, refresh, sync });
@@ -60,5 +66,23 @@ export class TrabajadoresHomeView extends TrabajadoresHomePage {
 
   @ViewChild(IonContent) set contenido(c: IonContent) {
     this.content = c;
+  }
+
+  override ['ngAfterViewInit'](): void {
+    super['ngAfterViewInit']();
+    this.partes.empezar();
+  }
+
+  get saludoDibujado(): boolean {
+    return this.partes.dibujada(1);
+  }
+
+  /** The tiles drawn so far, in their order. */
+  get tilesDibujados(): readonly TileTrabajadores[] {
+    return this.tilesMostrados.slice(0, Math.max(0, this.partes.cuantas() - 2));
+  }
+
+  get refrescadorDibujado(): boolean {
+    return this.partes.dibujada(PARTES - 1);
   }
 }

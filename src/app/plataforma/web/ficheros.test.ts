@@ -9,6 +9,7 @@ import {
   type FicheroPrivado,
   type NavegadorCompartir,
 } from './ficheros';
+import { crearFicherosWeb } from './ficheros-diferidos';
 
 /** A folder of the origin-private file system: creating a handle creates an empty file, as there. */
 class DirectorioFalso implements DirectorioPrivado {
@@ -176,5 +177,26 @@ describe('CompartirWeb', () => {
     );
     await expect(compartir.compartir({ ...opciones, url: 'https://sitio.test/x.pdf' })).rejects.toThrow();
     expect(descargas).toEqual([]);
+  });
+});
+
+describe('the attachment adapters loaded on first use', () => {
+  it('answer as the store and the share sheet do: the same area, a stored file shared by its address', async () => {
+    const http = new HttpDePrueba();
+    http.manejadorDescarga = () => ({ datos: '%PDF-1.4 nómina', tipo: 'application/pdf' });
+    const share = vi.fn(async (_datos: { files?: File[] }) => undefined);
+    const ventana = {
+      navigator: { share, canShare: () => true },
+      document,
+    } as unknown as Window;
+    const { ficheros, compartir } = crearFicherosWeb(http, ventana);
+    expect(ficheros.areaExterna).toBe(new AlmacenFicherosWeb(http, async () => null).areaExterna);
+    expect(await ficheros.comprobarPermisos()).toBe('granted');
+    expect(await ficheros.estado('nomina.pdf')).toBeNull();
+    const { path } = await ficheros.descargar(URL_ADJUNTO, 'nomina.pdf');
+    const uri = 'file://' + path;
+    expect(await ficheros.estado('nomina.pdf')).toEqual({ uri });
+    await compartir.compartir({ titulo: 'Documento descargado', url: uri });
+    expect(await share.mock.calls[0]![0].files![0]!.text()).toBe('%PDF-1.4 nómina');
   });
 });

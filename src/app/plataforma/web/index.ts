@@ -7,14 +7,13 @@ import { HttpWeb } from './http';
 import { MapasWeb } from './mapa';
 import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
 import { MenuWeb, NavegacionWeb, type ControladorMenu, type Enrutador } from './navegacion';
-import { AlmacenFicherosWeb, CompartirWeb, areaPrivada } from './ficheros';
+import { crearFicherosWeb } from './ficheros-diferidos';
 import { BarraEstadoNoDisponible, PantallaInicioNoDisponible, PushNoDisponible } from './no-disponibles';
 import { ShellWeb, type PlataformaIonic } from './shell';
 import { SuperposicionesWeb, type ControladoresIonic } from './superposiciones';
 
 export * from './almacenes';
 export * from './documento';
-export * from './ficheros';
 export * from './geolocalizacion';
 export * from './http';
 export * from './mapa';
@@ -48,7 +47,7 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     }
   });
   const http = new HttpWeb(d.fetch ?? ((...a) => ventana.fetch(...a)));
-  const ficheros = new AlmacenFicherosWeb(http, () => areaPrivada(ventana.navigator));
+  const { ficheros, compartir } = crearFicherosWeb(http, ventana);
   return {
     http,
     almacenPagina,
@@ -60,7 +59,7 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     geolocalizacion: new GeolocalizacionWeb(ventana.navigator.geolocation),
     mapas: new MapasWeb(documento),
     ficheros,
-    compartir: new CompartirWeb(ventana.navigator, documento, ficheros),
+    compartir,
     navegadorInterno: new NavegadorInternoWeb(documento),
     navegadorExterno: new NavegadorExternoWeb(ventana),
     push: new PushNoDisponible(),
