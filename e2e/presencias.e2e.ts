@@ -106,7 +106,9 @@ test.describe('presence terminal', () => {
     await abrirTerminal(page);
     await pasarTarjeta(page, '4242');
     await expect(marco(page)).toHaveAttribute('id', 'marco-error-usuario');
-    await expect(page.locator('#marco-error-usuario h1')).toHaveText('Error!');
+    await expect(page.locator('#marco-error-usuario').getByRole('heading', { name: 'Error!' })).toHaveText(
+      'Error!',
+    );
     await expect(page.locator('.mensaje-error')).toHaveText('Tarjeta no reconocida');
 
     await page.locator('#presenciasTitulo').click();

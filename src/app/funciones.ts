@@ -88,7 +88,8 @@ const TABLA = {
       orden: 2,
       titulo: 'Mensajería',
       subtitulo: 'Su bandeja de entrada.',
-      color: '#17c250',
+      // #17c250 darkened (same hue): white text reads 4.6:1 on it and on its gradient
+      color: '#108738',
       accion: 'mensajeria',
     },
   },
@@ -107,7 +108,8 @@ const TABLA = {
       orden: 3,
       titulo: 'Nóminas',
       subtitulo: 'Consulte sus nóminas.',
-      color: '#c29817',
+      // #c29817 darkened (same hue), for 4.6:1 with white
+      color: '#907111',
       accion: 'nominas',
     },
   },
@@ -126,7 +128,8 @@ const TABLA = {
       orden: 4,
       titulo: 'Encuestas',
       subtitulo: 'Nos gusta conocer tu opinión.',
-      color: '#0d9372',
+      // #0d9372 darkened (same hue), for 4.6:1 with white
+      color: '#0c8466',
       accion: 'encuestas',
     },
   },

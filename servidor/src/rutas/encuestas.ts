@@ -20,7 +20,7 @@ function pagina(titulo: string, cuerpo: string): string {
 body{font-family:system-ui,sans-serif;margin:0;background:#f4f6f8;color:#1d2a33}
 header{background:#046d8b;color:#fff;padding:16px}h1{margin:0;font-size:1.25rem}
 main{padding:16px;max-width:640px;margin:auto}fieldset{border:1px solid #c8d3da;border-radius:8px;margin:0 0 12px;background:#fff}
-legend{font-weight:600}label{display:block;padding:4px 0}button{background:#00a0a3;color:#fff;border:0;border-radius:6px;padding:10px 18px;font-size:1rem}
+legend{font-weight:600}label{display:block;padding:4px 0}button{background:#007c7f;color:#fff;border:0;border-radius:6px;padding:10px 18px;font-size:1rem}
 </style></head><body><header><h1>${escapar(titulo)}</h1></header><main>${cuerpo}</main></body></html>`;
 }
 

@@ -1,6 +1,6 @@
 // Components come from their own entry points: the package root would pull every component any
 // screen uses into the first download.
-import { Component, inject, signal } from '@angular/core';
+import { Component, HostListener, ViewChild, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuDiferido } from '../angular/menu-diferido';
 import { APLICACION } from '../angular/proveedores';
 import { AppComponent } from './app.component';
+import { tituloDeDocumento } from './titulo.view';
 
 const REINTENTO_MENU_MS = 5000;
 
@@ -50,6 +51,7 @@ export class AppView extends AppComponent {
   readonly contenidoMenu = signal(false);
   /** Set as the menu first starts opening: its entries are drawn then, not at start. */
   readonly menuAbierto = signal(false);
+  readonly tituloDocumento = tituloDeDocumento();
 
   constructor() {
     super(inject(APLICACION));
@@ -64,5 +66,13 @@ export class AppView extends AppComponent {
       );
     };
     void this.arranque.then(cargarMenu, cargarMenu);
+  }
+
+  @ViewChild(IonMenu) menuLateral?: IonMenu;
+
+  /** Escape closes the side menu, as it closes any dialog (a closed menu stays closed). */
+  @HostListener('document:keydown.escape')
+  cerrarMenuConEscape(): void {
+    this.menuLateral?.close().catch(() => undefined);
   }
 }

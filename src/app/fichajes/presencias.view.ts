@@ -37,4 +37,14 @@ export class PresenciasView extends PresenciasPage {
   evitarPulsacionPorEnter(e: Event): void {
     e.preventDefault();
   }
+
+  /**
+   * Space presses the focused key or button for a keyboard user; it is no character of a card
+   * code, so the reader never collects it.
+   */
+  @HostListener('keydown.space', ['$event'])
+  espacioEnControl(e: Event): void {
+    const objetivo = e.target as Element | null;
+    if (objetivo?.closest?.('ion-button, button, [role="button"]')) e.stopPropagation();
+  }
 }

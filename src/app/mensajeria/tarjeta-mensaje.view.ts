@@ -58,7 +58,7 @@ import type { Mensaje } from './mensajeria.tipos';
                     <span class="adjunto">
                       @if (p.ofreceDescarga(a)) {
                         <ion-button fill="outline" size="small" (click)="p.descargarFichero(a)">
-                          <ion-icon slot="start" name="download-outline"></ion-icon>
+                          <ion-icon aria-hidden="true" slot="start" name="download-outline"></ion-icon>
                           {{ p.textoBotonAdjunto(a) }}
                         </ion-button>
                       }
@@ -69,7 +69,11 @@ import type { Mensaje } from './mensajeria.tipos';
                           aria-label="Dónde está el fichero"
                           (click)="p.verURIFichero(a)"
                         >
-                          <ion-icon slot="icon-only" name="information-circle-outline"></ion-icon>
+                          <ion-icon
+                            aria-hidden="true"
+                            slot="icon-only"
+                            name="information-circle-outline"
+                          ></ion-icon>
                         </ion-button>
                       }
                     </span>
@@ -105,11 +109,11 @@ import type { Mensaje } from './mensajeria.tipos';
               <div class="fila marcas">
                 @if (!leido) {
                   <ion-button fill="outline" color="success" size="small" (click)="p.marcarComoLeido(m)">
-                    Leído <ion-icon slot="end" name="checkmark-outline"></ion-icon>
+                    Leído <ion-icon aria-hidden="true" slot="end" name="checkmark-outline"></ion-icon>
                   </ion-button>
                 } @else {
                   <ion-button fill="outline" color="danger" size="small" (click)="p.marcarComoBorrado(m)">
-                    Borrar <ion-icon slot="end" name="trash-outline"></ion-icon>
+                    Borrar <ion-icon aria-hidden="true" slot="end" name="trash-outline"></ion-icon>
                   </ion-button>
                 }
               </div>
@@ -148,10 +152,16 @@ import type { Mensaje } from './mensajeria.tipos';
     }
     app-tarjeta-mensaje .fecha {
       color: #6b7780;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     app-tarjeta-mensaje .cabeza ion-icon {
-      font-size: 26px;
+      font-size: 1.625rem;
+    }
+    /* the success green (#93A42A) reads 2.8:1 on white: its hue, darker, for the read envelope and
+       the green outlined buttons */
+    app-tarjeta-mensaje .tarjeta-mensaje {
+      --ion-color-success: var(--texto-exito);
+      --ion-color-success-rgb: 95, 106, 27;
     }
     app-tarjeta-mensaje .cuerpo {
       padding: 0 14px 12px;

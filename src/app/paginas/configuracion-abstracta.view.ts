@@ -24,13 +24,15 @@ import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button aria-label="Volver" (click)="anterior()"
-            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon
           ></ion-button>
         </ion-buttons>
-        <ion-title>{{ tituloPagina }}</ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="titulo-barra">{{ tituloPagina }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button aria-label="Ayuda" (click)="ayuda()"
-            ><ion-icon slot="icon-only" name="help-circle"></ion-icon
+            ><ion-icon aria-hidden="true" slot="icon-only" name="help-circle"></ion-icon
           ></ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -47,7 +49,7 @@ import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
       @if (botonScrollArribaVisible) {
         <ion-fab vertical="bottom" horizontal="center" slot="fixed">
           <ion-fab-button size="small" aria-label="Subir" (click)="scrollAlComienzo()"
-            ><ion-icon name="arrow-up"></ion-icon
+            ><ion-icon aria-hidden="true" name="arrow-up"></ion-icon
           ></ion-fab-button>
         </ion-fab>
       }

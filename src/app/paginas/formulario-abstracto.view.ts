@@ -28,10 +28,12 @@ import { FormularioAbstractoPage } from './formulario-abstracto.page';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button id="asistente1Volver" aria-label="Volver" (click)="anterior()"
-            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon
           ></ion-button>
         </ion-buttons>
-        <ion-title>{{ tituloPagina }}</ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="titulo-barra">{{ tituloPagina }}</span></ion-title
+        >
         <ion-buttons slot="end"></ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -61,7 +63,7 @@ import { FormularioAbstractoPage } from './formulario-abstracto.page';
       @if (botonScrollArribaVisible) {
         <ion-fab vertical="bottom" horizontal="center" slot="fixed">
           <ion-fab-button size="small" aria-label="Subir" (click)="scrollAlComienzo()"
-            ><ion-icon name="arrow-up"></ion-icon
+            ><ion-icon aria-hidden="true" name="arrow-up"></ion-icon
           ></ion-fab-button>
         </ion-fab>
       }

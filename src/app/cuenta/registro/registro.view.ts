@@ -12,7 +12,9 @@ import { RegisterPage } from './registro.page';
   template: `
     <ion-header id="cabeceraPagina">
       <ion-toolbar
-        ><ion-title>{{ tituloPagina }}</ion-title></ion-toolbar
+        ><ion-title role="heading" aria-level="1"
+          ><span class="titulo-barra">{{ tituloPagina }}</span></ion-title
+        ></ion-toolbar
       >
     </ion-header>
     <ion-content></ion-content>

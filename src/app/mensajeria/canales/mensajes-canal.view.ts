@@ -54,7 +54,7 @@ export class VacacionesView extends VacacionesPage {
           <div fila-espaciadora class="fila-encuesta">
             @if (tieneEnlace(d)) {
               <ion-button class="ir-encuesta" fill="outline" size="small" (click)="abrirEnlace(d)">
-                <ion-icon slot="start" name="download-outline"></ion-icon>
+                <ion-icon aria-hidden="true" slot="start" name="download-outline"></ion-icon>
                 {{ textoIrALaEncuesta }}
               </ion-button>
             }

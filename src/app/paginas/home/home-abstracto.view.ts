@@ -41,7 +41,7 @@ import { HomeAbstractoPage } from './home-abstracto.page';
       background: red;
     }
     pre {
-      font-size: 11px;
+      font-size: 0.6875rem;
       white-space: pre-wrap;
       padding: 0 12px;
     }

@@ -23,11 +23,15 @@ import { ListaDocumentosView } from './lista-documentos.view';
   template: `
     <ion-header id="cabeceraPagina">
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button id="homeAbrirMenu"></ion-menu-button></ion-buttons>
-        <ion-title>{{ tituloPagina }}</ion-title>
+        <ion-buttons slot="start"
+          ><ion-menu-button id="homeAbrirMenu" aria-label="Abrir menú"></ion-menu-button
+        ></ion-buttons>
+        <ion-title role="heading" aria-level="1"
+          ><span class="titulo-barra">{{ tituloPagina }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button aria-label="Actualizar" (click)="descargar().catch(ignorar)">
-            <ion-icon slot="icon-only" name="refresh"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="refresh"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -39,7 +43,7 @@ import { ListaDocumentosView } from './lista-documentos.view';
       @if (botonScrollArribaVisible) {
         <ion-fab vertical="bottom" horizontal="center" slot="fixed">
           <ion-fab-button size="small" aria-label="Subir" (click)="scrollAlComienzo()">
-            <ion-icon name="arrow-up"></ion-icon>
+            <ion-icon aria-hidden="true" name="arrow-up"></ion-icon>
           </ion-fab-button>
         </ion-fab>
       }

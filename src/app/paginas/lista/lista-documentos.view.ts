@@ -245,7 +245,7 @@ export interface ContextoTarjeta {
     /* the three text roles of a card: label, value and suffix, on one line */
     app-lista-documentos .etiqueta {
       font-weight: 300;
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     app-lista-documentos .valor {
       font-weight: bold;

@@ -10,7 +10,7 @@ import { MenuWeb, NavegacionWeb, type ControladorMenu, type Enrutador } from './
 import { crearFicherosWeb } from './ficheros-diferidos';
 import { BarraEstadoNoDisponible, PantallaInicioNoDisponible, PushNoDisponible } from './no-disponibles';
 import { ShellWeb, type PlataformaIonic } from './shell';
-import { SuperposicionesWeb, type ControladoresIonic } from './superposiciones';
+import { SuperposicionesWeb, anunciadorWeb, type ControladoresIonic } from './superposiciones';
 
 export * from './almacenes';
 export * from './documento';
@@ -63,7 +63,11 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     navegadorInterno: new NavegadorInternoWeb(documento),
     navegadorExterno: new NavegadorExternoWeb(ventana),
     push: new PushNoDisponible(),
-    superposiciones: new SuperposicionesWeb(d.controladores, (texto) => ventana.alert(texto)),
+    superposiciones: new SuperposicionesWeb(
+      d.controladores,
+      (texto) => ventana.alert(texto),
+      anunciadorWeb(documento),
+    ),
     menu: new MenuWeb(d.menu),
     navegacion: new NavegacionWeb(d.router, d.atras),
     estiloRaiz: new EstiloRaizWeb(documento),

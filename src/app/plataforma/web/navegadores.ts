@@ -48,6 +48,10 @@ class VentanaSuperpuesta implements VentanaNavegador {
   private readonly cargas: ((url: string) => void)[] = [];
   private readonly cierres: (() => void)[] = [];
   private cerrada = false;
+  /** Where the focus was before the window opened, given back when it closes. */
+  private readonly focoAnterior: Element | null;
+  /** What the window made inert behind it (the app), so the keyboard and readers stay inside. */
+  private readonly inertes: Element[] = [];
   private readonly alTeclear = (e: KeyboardEvent) => {
     if (e.key === 'Escape') this.cerrar();
   };
@@ -62,6 +66,7 @@ class VentanaSuperpuesta implements VentanaNavegador {
     this.capa.className = 'navegador-interno';
     this.capa.setAttribute('role', 'dialog');
     this.capa.setAttribute('aria-modal', 'true');
+    this.capa.setAttribute('aria-label', 'Página web');
     Object.assign(this.capa.style, {
       position: 'fixed',
       inset: '0',
@@ -94,13 +99,18 @@ class VentanaSuperpuesta implements VentanaNavegador {
       typeof opciones.textoCerrar === 'string' && opciones.textoCerrar !== '' ? opciones.textoCerrar : '';
     cerrar.textContent = texto || '✕';
     cerrar.setAttribute('aria-label', texto || 'Cerrar');
+    // 1.5rem (24 px at the usual size) is large text: white then reads on the bar's blue (4.3:1) as large text must (3:1);
+    // both controls are at least 44 px square for a finger
     Object.assign(cerrar.style, {
       background: 'transparent',
       border: '0',
-      fontSize: texto ? '16px' : '22px',
+      fontSize: '1.5rem',
+      fontWeight: texto ? 'bold' : 'normal',
       cursor: 'pointer',
       color: 'inherit',
       padding: '8px',
+      minWidth: '44px',
+      minHeight: '44px',
     });
     if (typeof opciones.colorBotonCerrar === 'string') cerrar.style.color = opciones.colorBotonCerrar;
     cerrar.addEventListener('click', () => this.cerrar());
@@ -113,7 +123,7 @@ class VentanaSuperpuesta implements VentanaNavegador {
       overflow: 'hidden',
       textOverflow: 'ellipsis',
       whiteSpace: 'nowrap',
-      fontSize: '13px',
+      fontSize: '0.8125rem',
     });
     if (opciones.barraDireccion === true) direccion.textContent = url;
     barra.appendChild(direccion);
@@ -129,14 +139,20 @@ class VentanaSuperpuesta implements VentanaNavegador {
     Object.assign(pestana.style, {
       color: 'inherit',
       textDecoration: 'none',
-      fontSize: '20px',
+      fontSize: '1.5rem',
       padding: '8px',
+      minWidth: '44px',
+      minHeight: '44px',
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
     });
     if (typeof opciones.colorBotonCerrar === 'string') pestana.style.color = opciones.colorBotonCerrar;
     barra.appendChild(pestana);
 
     this.marco = d.createElement('iframe');
     this.marco.className = 'navegador-interno-marco';
+    this.marco.title = 'Página web';
     // Never allow-same-origin: with scripts allowed, a page of the app's own origin (a survey of
     // the portal that serves the app) would reach the app's storage and its session token. Framed
     // pages run in an origin of their own; forms, pop-ups and downloads still work.
@@ -153,8 +169,15 @@ class VentanaSuperpuesta implements VentanaNavegador {
     this.marco.src = url;
 
     this.capa.append(barra, this.marco);
+    this.focoAnterior = d.activeElement;
+    for (const hijo of Array.from(d.body.children)) {
+      if (hijo.hasAttribute('inert')) continue;
+      hijo.setAttribute('inert', '');
+      this.inertes.push(hijo);
+    }
     d.body.appendChild(this.capa);
     d.addEventListener('keydown', this.alTeclear);
+    cerrar.focus();
   }
 
   alCargar(f: (url: string) => void): Desuscribir {
@@ -188,6 +211,9 @@ class VentanaSuperpuesta implements VentanaNavegador {
     this.cerrada = true;
     this.documento.removeEventListener('keydown', this.alTeclear);
     this.capa.remove();
+    for (const e of this.inertes) e.removeAttribute('inert');
+    const foco = this.focoAnterior as HTMLElement | null;
+    if (foco?.isConnected && typeof foco.focus === 'function') foco.focus();
     for (const f of [...this.cierres]) f();
   }
 

@@ -34,10 +34,40 @@ export interface ControladoresIonic {
   esperas: () => Promise<ControladorEsperas>;
 }
 
+/**
+ * Says a text to screen readers through a polite live region of the page (visually hidden), made
+ * on first use and made again if something removed it.
+ */
+export function anunciadorWeb(documento: Document): (texto: string) => void {
+  let region: HTMLElement | null = null;
+  let pendiente: ReturnType<typeof setTimeout> | undefined;
+  return (texto) => {
+    if (!region || !region.isConnected) {
+      region = documento.createElement('div');
+      region.className = 'solo-lectores anuncios';
+      region.setAttribute('role', 'status');
+      region.setAttribute('aria-live', 'polite');
+      documento.body.appendChild(region);
+    }
+    const r = region;
+    // emptied first and filled a moment later: a region just made, or the same text again, is read
+    r.textContent = '';
+    clearTimeout(pendiente);
+    pendiente = setTimeout(() => {
+      r.textContent = texto;
+    }, 100);
+  };
+}
+
+/** What the wait indicator says to screen readers when it comes up without a message of its own. */
+export const TEXTO_ESPERA = 'Cargando…';
+
 export class SuperposicionesWeb implements Superposiciones {
   constructor(
     private readonly controladores: ControladoresIonic,
     private readonly alertaSistema: (texto: string) => void,
+    /** Notices announce themselves (the toolkit draws them as a live region); waits do not. */
+    private readonly anunciar: (texto: string) => void = () => {},
   ) {}
 
   async aviso(o: OpcionesAviso): Promise<void> {
@@ -103,9 +133,14 @@ export class SuperposicionesWeb implements Superposiciones {
       spinner: o.spinner as SpinnerTypes,
       cssClass: o.cssClass,
       message: comoTexto(o.message),
+      // the overlay is a dialog: without a message it needs a name of its own
+      ...(o.message ? {} : { htmlAttributes: { 'aria-label': TEXTO_ESPERA } }),
     });
     return {
-      presentar: () => espera.present(),
+      presentar: async () => {
+        await espera.present();
+        this.anunciar(o.message || TEXTO_ESPERA);
+      },
       cerrar: async () => {
         await espera.dismiss();
       },

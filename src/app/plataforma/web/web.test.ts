@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
 import { ShellWeb, type PlataformaIonic } from './shell';
-import { SuperposicionesWeb, type ControladoresIonic } from './superposiciones';
+import { SuperposicionesWeb, anunciadorWeb, type ControladoresIonic } from './superposiciones';
 import { EstiloRaizWeb } from './documento';
 import { AlmacenPaginaWeb } from './almacenes';
 
@@ -236,5 +236,55 @@ describe('EstiloRaizWeb and AlmacenPaginaWeb', () => {
     real.setItem('version', '"1"');
     expect(real.claves()).toContain('version');
     real.clear();
+  });
+});
+
+describe('SuperposicionesWeb.crearEspera', () => {
+  it('names the wait overlay and announces it to screen readers, once per wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const creadas: Record<string, unknown>[] = [];
+      const c: ControladoresIonic = {
+        avisos: async () => ({ create: async () => ({ present: async () => {} }) }),
+        alertas: async () => ({
+          create: async () => ({ present: async () => {}, onDidDismiss: async () => ({}) }),
+        }),
+        esperas: async () => ({
+          create: async (o) => {
+            creadas.push(o as Record<string, unknown>);
+            return { present: async () => {}, dismiss: async () => true };
+          },
+        }),
+      };
+      const superposiciones = new SuperposicionesWeb(c, () => {}, anunciadorWeb(document));
+      const region = () => document.querySelector('.anuncios[role="status"]');
+
+      const sinMensaje = await superposiciones.crearEspera({
+        duration: 30000,
+        spinner: 'dots',
+        cssClass: 'detalle',
+        message: '',
+      });
+      await sinMensaje.presentar();
+      vi.advanceTimersByTime(150);
+      expect(creadas[0]?.['htmlAttributes']).toEqual({ 'aria-label': 'Cargando…' });
+      expect(region()?.getAttribute('aria-live')).toBe('polite');
+      expect(region()?.textContent).toBe('Cargando…');
+
+      const conMensaje = await superposiciones.crearEspera({
+        duration: 30000,
+        spinner: 'dots',
+        cssClass: '',
+        message: 'Descargando',
+      });
+      await conMensaje.presentar();
+      expect(region()?.textContent).toBe('');
+      vi.advanceTimersByTime(150);
+      expect(creadas[1]?.['htmlAttributes']).toBeUndefined();
+      expect(region()?.textContent).toBe('Descargando');
+      expect(document.querySelectorAll('.anuncios')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
