@@ -1,6 +1,6 @@
 // Components come from their own entry points: the package root would pull every component any
 // screen uses into the first download.
-import { Component, HostListener, ViewChild, inject, signal } from '@angular/core';
+import { Component, HostListener, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,11 +68,13 @@ export class AppView extends AppComponent {
     void this.arranque.then(cargarMenu, cargarMenu);
   }
 
-  @ViewChild(IonMenu) menuLateral?: IonMenu;
-
-  /** Escape closes the side menu, as it closes any dialog (a closed menu stays closed). */
+  /**
+   * Escape closes the side menu, as it closes any dialog (a closed menu stays closed). Through the
+   * controller, not the menu component: a reference to it here would bring the menu's code back
+   * into the first download.
+   */
   @HostListener('document:keydown.escape')
   cerrarMenuConEscape(): void {
-    this.menuLateral?.close().catch(() => undefined);
+    if (this.contenidoMenu()) this.menu.close('principal').catch(() => undefined);
   }
 }
