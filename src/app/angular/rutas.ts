@@ -149,14 +149,4 @@ export function precargarPrimeraPantalla(conSesionGuardada: boolean): void {
   ];
   // a failed early download is retried by the router when it navigates
   for (const c of cargas) c.catch(() => undefined);
-  // the rest of that screen's files, however deep, as the build names them (construccion/precargas.mjs)
-  const nombres = document.querySelector<HTMLMetaElement>(
-    `meta[name="precargas-${conSesionGuardada ? 'sesion' : 'login'}"]`,
-  );
-  for (const fichero of nombres?.content.split(' ').filter(Boolean) ?? []) {
-    const enlace = document.createElement('link');
-    enlace.rel = 'modulepreload';
-    enlace.href = fichero;
-    document.head.appendChild(enlace);
-  }
 }
