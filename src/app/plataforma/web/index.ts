@@ -4,8 +4,8 @@ import { AlmacenNativoNoDisponible, AlmacenPaginaWeb } from './almacenes';
 import { ConsolaWeb, EstiloRaizWeb, InfoDispositivoWeb, PulsacionElementosWeb, RelojWeb } from './documento';
 import { GeolocalizacionWeb } from './geolocalizacion';
 import { HttpWeb } from './http';
-import { MapasWeb } from './mapa';
-import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
+import { MapasDiferidos } from './mapa-diferido';
+import { NavegadorExternoWeb, NavegadorInternoDiferido } from './navegadores';
 import { MenuWeb, NavegacionWeb, type ControladorMenu, type Enrutador } from './navegacion';
 import { crearFicherosWeb } from './ficheros-diferidos';
 import { BarraEstadoNoDisponible, PantallaInicioNoDisponible, PushNoDisponible } from './no-disponibles';
@@ -16,7 +16,6 @@ export * from './almacenes';
 export * from './documento';
 export * from './geolocalizacion';
 export * from './http';
-export * from './mapa';
 export * from './navegacion';
 export * from './navegadores';
 export * from './no-disponibles';
@@ -57,10 +56,10 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     pantallaInicio: new PantallaInicioNoDisponible(),
     dispositivo: new InfoDispositivoWeb(ventana, almacenPagina),
     geolocalizacion: new GeolocalizacionWeb(ventana.navigator.geolocation),
-    mapas: new MapasWeb(documento),
+    mapas: new MapasDiferidos(documento),
     ficheros,
     compartir,
-    navegadorInterno: new NavegadorInternoWeb(documento),
+    navegadorInterno: new NavegadorInternoDiferido(documento),
     navegadorExterno: new NavegadorExternoWeb(ventana),
     push: new PushNoDisponible(),
     superposiciones: new SuperposicionesWeb(

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { GeolocalizacionWeb } from './geolocalizacion';
 import { HOJA_LEAFLET, MapasWeb, type ModuloLeaflet } from './mapa';
+import { MapasDiferidos } from './mapa-diferido';
 
 afterEach(() => {
   document.head.innerHTML = '';
@@ -73,6 +74,28 @@ describe('MapasWeb', () => {
     const creado = mapas.crear('map', OPCIONES);
     document.head.querySelector('link')!.dispatchEvent(new Event('error'));
     await expect(creado).rejects.toThrow('No existe el elemento del mapa');
+  });
+});
+
+describe('the map adapter loaded with the first map', () => {
+  it('loads once, and again after a failed load', async () => {
+    const { L } = leafletDePrueba();
+    const cargas: string[] = [];
+    const mapas = new MapasDiferidos(document, async (d) => {
+      cargas.push('carga');
+      if (cargas.length === 1) throw new Error('sin red');
+      return new MapasWeb(d, async () => L);
+    });
+    document.body.innerHTML = '<div id="map"></div>';
+    await expect(mapas.crear('map', OPCIONES)).rejects.toThrow('sin red');
+    for (const _ of [1, 2]) {
+      const creado = mapas.crear('map', OPCIONES);
+      await Promise.resolve();
+      await Promise.resolve();
+      document.head.querySelector('link')?.dispatchEvent(new Event('load'));
+      (await creado).destruir();
+    }
+    expect(cargas).toEqual(['carga', 'carga']);
   });
 });
 

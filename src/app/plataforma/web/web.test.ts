@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavegadorExternoWeb, NavegadorInternoWeb } from './navegadores';
+import { NavegadorExternoWeb, NavegadorInternoDiferido } from './navegadores';
+import { NavegadorInternoWeb } from './ventana-superpuesta';
 import { ShellWeb, type PlataformaIonic } from './shell';
 import { SuperposicionesWeb, anunciadorWeb, type ControladoresIonic } from './superposiciones';
 import { EstiloRaizWeb } from './documento';
@@ -123,6 +124,48 @@ describe('NavegadorInternoWeb', () => {
     document.querySelector('iframe')!.dispatchEvent(new Event('load'));
     expect(cargas).toHaveLength(1);
     ventana.cerrar();
+  });
+});
+
+describe('the in-app browser loaded with its first page', () => {
+  const abrirDiferido = () => {
+    let cargar: (n: NavegadorInternoWeb) => void = () => undefined;
+    const navegador = new NavegadorInternoDiferido(
+      document,
+      () => new Promise<NavegadorInternoWeb>((r) => (cargar = r)),
+    );
+    return { navegador, cargado: () => cargar(new NavegadorInternoWeb(document)) };
+  };
+
+  it('keeps what is asked before its window is drawn: the load and close callbacks, the style', async () => {
+    const { navegador, cargado } = abrirDiferido();
+    expect(navegador.abrir('javascript:alert(1)')).toBeNull();
+    const ventana = navegador.abrir('https://x.example/')!;
+    const cargas: string[] = [];
+    const cerrado = vi.fn();
+    ventana.alCargar((u) => cargas.push(u));
+    ventana.alCerrar(cerrado);
+    expect(document.querySelector('.navegador-interno')).toBeNull();
+    const estilo = ventana.insertarEstilo('');
+    cargado();
+    await estilo;
+    document.querySelector('iframe')!.dispatchEvent(new Event('load'));
+    expect(cargas).toEqual(['https://x.example/']);
+    ventana.cerrar();
+    expect(cerrado).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.navegador-interno')).toBeNull();
+  });
+
+  it('closed while its code loads, it never draws, and says it closed once', async () => {
+    const { navegador, cargado } = abrirDiferido();
+    const ventana = navegador.abrir('https://x.example/')!;
+    const cerrado = vi.fn();
+    ventana.alCerrar(cerrado);
+    ventana.cerrar();
+    cargado();
+    await expect(ventana.insertarScript('')).rejects.toThrow('El navegador interno está cerrado');
+    expect(document.querySelector('.navegador-interno')).toBeNull();
+    expect(cerrado).toHaveBeenCalledTimes(1);
   });
 });
 
