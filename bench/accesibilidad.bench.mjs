@@ -4,15 +4,15 @@
 // signing in (a snapshot of the screen, with her session). Target: 100 on both.
 // BENCH_SIN_CONSTRUIR=1 measures the www/ already built; BENCH_INFORME=folder keeps both reports
 // as HTML.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateReport, navigation, snapshot } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { buscarNavegador } from '../e2e/navegador.mjs';
 import { tsImport } from 'tsx/esm/api';
+import { arrancarPortal } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OBJETIVO = 100;
@@ -25,47 +25,6 @@ const AJUSTES = {
   disableStorageReset: true,
   locale: 'es',
 };
-
-function puertoLibre() {
-  return new Promise((resolver) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolver(port));
-    });
-  });
-}
-
-async function arrancarPortal() {
-  const puerto = await puertoLibre();
-  const proceso = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(raiz, 'servidor', 'src', 'principal.ts')],
-    {
-      cwd: raiz,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(puerto),
-        HOST: '127.0.0.1',
-        PORTAL_DB: ':memory:',
-        PORTAL_LOG: 'warn',
-      },
-    },
-  );
-  const base = `http://127.0.0.1:${puerto}`;
-  for (let i = 0; i < 200; i++) {
-    if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca');
-    try {
-      if ((await fetch(base + '/api/1')).status < 500) return { base, proceso };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  proceso.kill();
-  throw new Error('El portal de demostración no responde');
-}
 
 /** The score (0 to 100) and the failed audits of one result. */
 function resumen(resultado) {
@@ -90,7 +49,7 @@ async function principal() {
   const { cuentasDemo } = await tsImport('../servidor/src/semilla.ts', import.meta.url);
   const navegador = buscarNavegador();
   console.log(`Navegador: ${navegador.origen} (${navegador.ruta})`);
-  const { base, proceso } = await arrancarPortal();
+  const { base, proceso } = await arrancarPortal(raiz);
   const chromium = await puppeteer.launch({
     executablePath: navegador.ruta,
     headless: true,

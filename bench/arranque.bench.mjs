@@ -15,14 +15,14 @@
 // bench/resultados/vacia already built, BENCH_DETALLE=1 prints every request and long task.
 // Total blocking time is Lighthouse's: the part beyond 50 ms of every long task after the first
 // contentful paint, over a watch that ends 5 s after the awaited element shows.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
-import { lanzarChromium, construir, puertoLibre } from './comun.mjs';
+import { lanzarChromium, construir, arrancarPortal } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 5);
@@ -87,38 +87,6 @@ function ficherosIniciales(www) {
     for (const m of codigo.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) pendientes.push(m[1]);
   }
   return new Set([...vistos].map((f) => '/' + f));
-}
-
-/** A demo portal of a copy of the project (this one, or BENCH_ANTES), serving that copy's www/. */
-async function arrancarPortal(copia) {
-  const puerto = await puertoLibre();
-  const proceso = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(copia, 'servidor', 'src', 'principal.ts')],
-    {
-      cwd: copia,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(puerto),
-        HOST: '127.0.0.1',
-        PORTAL_DB: ':memory:',
-        PORTAL_LOG: 'warn',
-      },
-    },
-  );
-  const base = `http://127.0.0.1:${puerto}`;
-  for (let i = 0; i < 200; i++) {
-    if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca: ' + copia);
-    try {
-      if ((await fetch(base + '/api/1')).status < 500) return { base, proceso };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  proceso.kill();
-  throw new Error('El portal de demostración no responde: ' + copia);
 }
 
 // The login form drawn by hand: the floor a page of this size can reach on this network.

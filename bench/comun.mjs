@@ -1,7 +1,8 @@
 // What every benchmark needs: the browser the browser tests use, the app built as it ships, a free
 // port on loopback.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buscarNavegador } from '../e2e/navegador.mjs';
 
@@ -33,4 +34,39 @@ export function puertoLibre() {
       s.close(() => resolver(port));
     });
   });
+}
+
+/**
+ * The demo portal of a copy of the project (this one by default), on a free port, over a database
+ * in memory or in a file of its own (seeded on its first start).
+ */
+export async function arrancarPortal(copia, bd = ':memory:') {
+  const puerto = await puertoLibre();
+  const proceso = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(copia, 'servidor', 'src', 'principal.ts')],
+    {
+      cwd: copia,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(puerto),
+        HOST: '127.0.0.1',
+        PORTAL_DB: bd,
+        PORTAL_LOG: 'warn',
+      },
+    },
+  );
+  const base = `http://127.0.0.1:${puerto}`;
+  for (let i = 0; i < 200; i++) {
+    if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca: ' + copia);
+    try {
+      if ((await fetch(base + '/api/1')).status < 500) return { base, proceso };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  proceso.kill();
+  throw new Error('El portal de demostración no responde: ' + copia);
 }

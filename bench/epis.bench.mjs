@@ -12,13 +12,12 @@
 // BENCH_SIN_CONSTRUIR=1 measures the www/ already built; BENCH_TRAZA=1 also prints, per round,
 // the main thread's own time while scrolling by kind of work and the animation-frame callbacks by
 // length (thread time, so other work on the machine does not count).
-import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
-import { lanzarChromium, construir, puertoLibre } from './comun.mjs';
+import { lanzarChromium, construir, arrancarPortal } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const salida = join(raiz, 'bench', 'resultados');
@@ -29,38 +28,6 @@ const OBJETIVO = { nodos: 800, tareaLargaMs: 100, fotogramaMs: 33.4, percentil: 
 const VISTA = { width: 412, height: 915 };
 const CALMA_MS = 1500;
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 3);
-
-/** The demo portal on a database file of its own, seeded on its first start. */
-async function arrancarPortal(fichero) {
-  const puerto = await puertoLibre();
-  const proceso = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(raiz, 'servidor', 'src', 'principal.ts')],
-    {
-      cwd: raiz,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(puerto),
-        HOST: '127.0.0.1',
-        PORTAL_DB: fichero,
-        PORTAL_LOG: 'warn',
-      },
-    },
-  );
-  const base = `http://127.0.0.1:${puerto}`;
-  for (let i = 0; i < 200; i++) {
-    if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca');
-    try {
-      if ((await fetch(base + '/api/1')).status < 500) return { base, proceso };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  proceso.kill();
-  throw new Error('El portal de demostración no responde');
-}
 
 /** Tops the demo worker's equipment records up to TOTAL, older than the seeded ones. */
 function completarEpis(fichero, usuario) {
@@ -299,7 +266,7 @@ async function principal() {
   rmSync(carpeta, { recursive: true, force: true });
   mkdirSync(carpeta, { recursive: true });
   const fichero = join(carpeta, 'portal.db');
-  const { base, proceso } = await arrancarPortal(fichero);
+  const { base, proceso } = await arrancarPortal(raiz, fichero);
   const enServidor = completarEpis(fichero, ana.usuario);
   const b = await lanzarChromium([
     '--disable-gpu',

@@ -7,12 +7,11 @@
 // BENCH_RONDAS=n changes the number of rounds, BENCH_SIN_CONSTRUIR=1 measures the www/ already built,
 // BENCH_DETALLE=1 prints when the fix, each request and each long task of a tap started and ended.
 // Target: tap to redrawn card ≤ 300 ms beyond the position time (median).
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { lanzarChromium, construir, puertoLibre } from './comun.mjs';
+import { lanzarChromium, construir, arrancarPortal } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 10);
@@ -20,37 +19,6 @@ const OBJETIVO_MS = 300;
 const CPU = 4;
 const VISTA = { width: 412, height: 823 };
 const POSICION = { latitude: 37.3886, longitude: -5.9823, accuracy: 10 };
-
-async function arrancarPortal() {
-  const puerto = await puertoLibre();
-  const proceso = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(raiz, 'servidor', 'src', 'principal.ts')],
-    {
-      cwd: raiz,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(puerto),
-        HOST: '127.0.0.1',
-        PORTAL_DB: ':memory:',
-        PORTAL_LOG: 'warn',
-      },
-    },
-  );
-  const base = `http://127.0.0.1:${puerto}`;
-  for (let i = 0; i < 200; i++) {
-    if (proceso.exitCode !== null) throw new Error('El portal de demostración no arranca');
-    try {
-      if ((await fetch(base + '/api/1')).status < 500) return { base, proceso };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  proceso.kill();
-  throw new Error('El portal de demostración no responde');
-}
 
 // Runs in the page before its own code: the time of every position request, from the call to
 // the browser's answer.
@@ -138,7 +106,7 @@ async function principal() {
   const { cuentasDemo } = await tsImport('../servidor/src/semilla.ts', import.meta.url);
   const { teselaPng, DIRECCION_TESELAS } = await tsImport('../e2e/teselas.ts', import.meta.url);
   const tesela = teselaPng();
-  const { base, proceso } = await arrancarPortal();
+  const { base, proceso } = await arrancarPortal(raiz);
   const b = await lanzarChromium([
     '--disable-gpu',
     '--disable-quic',
