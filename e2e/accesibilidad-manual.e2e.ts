@@ -5,30 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cuentasDemo, tarjetasDemo } from '../servidor/src/semilla';
 import { quieta } from './axe';
-import { DIRECCION_TESELAS, teselaPng } from './teselas';
-
-type Cuenta = { usuario: string; clave: string };
-const HOME = /\/menu\/tabs\/trabajadores-home$/;
-const tesela = teselaPng();
-
-async function entrar(page: Page, cuenta: Cuenta, destino: RegExp = HOME): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.locator('#loginUsuario input').fill(cuenta.usuario);
-  await page.locator('#loginClave input').fill(cuenta.clave);
-  await page.locator('#loginEntrar').click();
-  await expect(page).toHaveURL(destino);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-const tile = (page: Page, titulo: string) =>
-  page.locator('#opcionesMenuTrabajadores ion-item', { hasText: titulo });
-
-async function teselasLocales(page: Page): Promise<void> {
-  await page
-    .context()
-    .route(DIRECCION_TESELAS, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: tesela }));
-}
+import { HOME, entrar, teselasLocales, tile } from './entrada';
 
 /** What has the keyboard focus: its id, else its accessible text. */
 async function enfocado(page: Page): Promise<string> {

@@ -3,20 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cuentasDemo, tarjetasDemo } from '../servidor/src/semilla';
 import { comprobarAccesible } from './axe';
-import { DIRECCION_TESELAS, teselaPng } from './teselas';
-
-type Cuenta = { usuario: string; clave: string };
-const HOME = /\/menu\/tabs\/trabajadores-home$/;
-const tesela = teselaPng();
-
-async function entrar(page: Page, cuenta: Cuenta, destino: RegExp = HOME): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.locator('#loginUsuario input').fill(cuenta.usuario);
-  await page.locator('#loginClave input').fill(cuenta.clave);
-  await page.locator('#loginEntrar').click();
-  await expect(page).toHaveURL(destino);
-}
+import { HOME, entrar, teselasLocales, tile } from './entrada';
 
 /** The router sent to a path as a link would, without reloading the app; `titulo` is its heading. */
 async function irA(page: Page, ruta: string, titulo?: string): Promise<void> {
@@ -29,8 +16,6 @@ async function irA(page: Page, ruta: string, titulo?: string): Promise<void> {
 }
 
 const sinEspera = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
-const tile = (page: Page, titulo: string) =>
-  page.locator('#opcionesMenuTrabajadores ion-item', { hasText: titulo });
 
 test.describe('accesibilidad (axe)', () => {
   test('login: no server, ready, signing in; a notice; the home', async ({ page, baseURL }) => {
@@ -118,9 +103,7 @@ test.describe('accesibilidad (axe)', () => {
     test('not present, the wait indicator, present, the project sheet, the operation change', async ({
       page,
     }) => {
-      await page
-        .context()
-        .route(DIRECCION_TESELAS, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: tesela }));
+      await teselasLocales(page);
       await entrar(page, cuentasDemo.trabajadora);
       await tile(page, 'Control de jornada').click();
       await expect(page.locator('#fichajesEstado')).toHaveText('No presente');
