@@ -1,6 +1,6 @@
 import type { PositionOptions } from '@capacitor/geolocation';
 import type { ErrorPosicion, Geolocalizacion, OpcionesPosicion, Posicion } from '../puertos';
-import { MARGEN_TIEMPO_POSICION_MS } from '../web/geolocalizacion';
+import { posicionConGuarda, posicionDe } from '../web/geolocalizacion';
 
 /** The member of @capacitor/geolocation the adapter uses. */
 export interface PluginPosicion {
@@ -38,22 +38,7 @@ export class GeolocalizacionCapacitor implements Geolocalizacion {
   constructor(private readonly plugin: PluginPosicion) {}
 
   posicionActual(opciones: OpcionesPosicion): Promise<Posicion> {
-    return new Promise((resolver, rechazar) => {
-      let hecho = false;
-      const limite = opciones.timeout;
-      const guarda =
-        typeof limite === 'number' && Number.isFinite(limite)
-          ? setTimeout(
-              () => terminar(() => rechazar({ code: 3, message: 'Timeout expired' } satisfies ErrorPosicion)),
-              limite + MARGEN_TIEMPO_POSICION_MS,
-            )
-          : undefined;
-      const terminar = (f: () => void) => {
-        if (hecho) return;
-        hecho = true;
-        clearTimeout(guarda);
-        f();
-      };
+    return posicionConGuarda(opciones, (resolver, rechazar) => {
       let fix: ReturnType<PluginPosicion['getCurrentPosition']>;
       try {
         fix = this.plugin.getCurrentPosition({ ...opciones });
@@ -61,17 +46,8 @@ export class GeolocalizacionCapacitor implements Geolocalizacion {
         fix = Promise.reject(e);
       }
       fix.then(
-        (p) =>
-          terminar(() =>
-            resolver({
-              latitud: p.coords.latitude,
-              longitud: p.coords.longitude,
-              precision: p.coords.accuracy,
-              altitud: p.coords.altitude ?? null,
-              fecha: p.timestamp,
-            }),
-          ),
-        (e) => terminar(() => rechazar(errorPosicion(e))),
+        (p) => resolver(posicionDe(p)),
+        (e) => rechazar(errorPosicion(e)),
       );
     });
   }
