@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cuentasDemo, tarjetasDemo } from '../servidor/src/semilla';
 import { quieta } from './axe';
-import { HOME, entrar, teselasLocales, tile } from './entrada';
+import { HOME, entrar, retenerInicioDeSesion, teselasLocales, tile } from './entrada';
 
 /** What has the keyboard focus: its id, else its accessible text. */
 async function enfocado(page: Page): Promise<string> {
@@ -395,15 +395,7 @@ test.describe('accesibilidad a mano', () => {
     await expect(aviso.getByRole('status')).toContainText('Usuario y/o clave incorrectos');
 
     // signing in, held while the wait is announced
-    let soltar!: () => void;
-    const retenido = new Promise<void>((r) => (soltar = r));
-    await page.route(
-      (url) => url.pathname === '/api/1/login',
-      async (r) => {
-        await retenido;
-        await r.continue();
-      },
-    );
+    const soltar = await retenerInicioDeSesion(page);
     await page.locator('#loginClave input').fill(cuentasDemo.trabajadora.clave);
     await page.locator('#loginEntrar').click();
     await expect(page.locator('.esperando[role="status"]')).toContainText('Iniciando sesión');

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cuentasDemo, tarjetasDemo } from '../servidor/src/semilla';
 import { comprobarAccesible } from './axe';
-import { HOME, entrar, teselasLocales, tile } from './entrada';
+import { HOME, entrar, retenerInicioDeSesion, teselasLocales, tile } from './entrada';
 
 /** The router sent to a path as a link would, without reloading the app; `titulo` is its heading. */
 async function irA(page: Page, ruta: string, titulo?: string): Promise<void> {
@@ -42,15 +42,7 @@ test.describe('accesibilidad (axe)', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
 
     // signing in, held until checked
-    let soltar!: () => void;
-    const retenido = new Promise<void>((r) => (soltar = r));
-    await page.route(
-      (url) => url.pathname === '/api/1/login',
-      async (r) => {
-        await retenido;
-        await r.continue();
-      },
-    );
+    const soltar = await retenerInicioDeSesion(page);
     await page.locator('#loginClave input').fill(cuentasDemo.trabajadora.clave);
     await page.locator('#loginEntrar').click();
     await expect(page.locator('.esperando')).toBeVisible();

@@ -26,3 +26,17 @@ export async function teselasLocales(page: Page): Promise<void> {
     .context()
     .route(DIRECCION_TESELAS, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: tesela }));
 }
+
+/** Holds the sign-in request until the answer is let go, to look at the screen while it waits. */
+export async function retenerInicioDeSesion(page: Page): Promise<() => void> {
+  let soltar!: () => void;
+  const retenido = new Promise<void>((r) => (soltar = r));
+  await page.route(
+    (url) => url.pathname === '/api/1/login',
+    async (r) => {
+      await retenido;
+      await r.continue();
+    },
+  );
+  return soltar;
+}
