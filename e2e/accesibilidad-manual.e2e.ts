@@ -226,16 +226,22 @@ test.describe('accesibilidad a mano', () => {
     await expect(page.locator('#loginUsuario input')).toBeVisible();
     expect(await niveles()).toContain(1);
     await entrar(page, cuentasDemo.trabajadora);
-    for (const [titulo, url] of [
-      ['Mensajería', /mensajeria$/],
-      ['Control de jornada', /fichajes$/],
+    // each screen's headings are read once its title is drawn (the home draws in parts)
+    const titulo1 = (nombre: string) =>
+      expect(page.getByRole('heading', { level: 1, name: nombre, exact: true })).toBeVisible();
+    for (const [titulo, url, cabecera] of [
+      ['Mensajería', /mensajeria$/, 'Sus mensajes'],
+      ['Control de jornada', /fichajes$/, 'Fichajes'],
     ] as const) {
+      await titulo1('Trabajadores');
+      await expect(tile(page, titulo)).toBeVisible();
       const n = await niveles();
       expect(n[0], 'the screen starts with its title').toBe(1);
       expect(enOrden(n), `heading levels ${n.join(',')}`).toBe(true);
       await tile(page, titulo).click();
       await expect(page).toHaveURL(url);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      await titulo1(cabecera);
       const m = await niveles();
       expect(m[0]).toBe(1);
       expect(enOrden(m), `heading levels ${m.join(',')}`).toBe(true);
