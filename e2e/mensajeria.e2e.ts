@@ -4,6 +4,12 @@ import { MENSAJE_HOSTIL } from '../servidor/src/semilla/mensajeria';
 
 const HOME = /\/menu\/tabs\/trabajadores-home$/;
 const BANDEJA = /\/menu\/tabs\/mensajeria$/;
+// the seed dates messages from today, so a card may fall on any weekday and month
+const DIAS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
+const MESES = 'Enero Febrero Marzo Abril Mayo Junio Julio Agosto Septiembre Octubre Noviembre Diciembre';
+const FECHA_TARJETA = new RegExp(
+  `^(${DIAS.join('|')}), \\d{1,2} (${MESES.split(' ').join('|')}) \\d{4} \\d{2}:\\d{2}$`,
+);
 type Cuenta = { usuario: string; clave: string };
 
 async function entrar(page: Page, cuenta: Cuenta): Promise<void> {
@@ -94,7 +100,7 @@ test.describe('mensajería', () => {
     const asunto = 'Nuevo protocolo de limpieza (41)';
     const t = await abrir(page, asunto);
     await expect(t.locator('.contenido')).toHaveText('Se adjunta el nuevo protocolo de limpieza de líneas.');
-    await expect(t.locator('.fecha')).toHaveText(/^[A-ZÁÉ][a-zé]+, \d{1,2} [A-Z][a-z]+ \d{4} \d{2}:\d{2}$/);
+    await expect(t.locator('.fecha')).toHaveText(FECHA_TARJETA);
     await expect(t.locator('ion-icon[name="mail"]')).toBeVisible();
 
     const leido = page.waitForResponse(

@@ -155,6 +155,25 @@ describe('MensajeriaPage: cards', () => {
     expect(p.fechaMensaje({})).toBe('');
   });
 
+  // one date in each month, whose weekdays cover the whole week: accented names included
+  it.each([
+    ['2026-01-05T08:00:00', 'Lunes, 5 Enero 2026 08:00'],
+    ['2026-02-10T08:00:00', 'Martes, 10 Febrero 2026 08:00'],
+    ['2026-03-11T08:00:00', 'Miércoles, 11 Marzo 2026 08:00'],
+    ['2026-04-16T08:00:00', 'Jueves, 16 Abril 2026 08:00'],
+    ['2026-05-15T08:00:00', 'Viernes, 15 Mayo 2026 08:00'],
+    ['2026-06-20T08:00:00', 'Sábado, 20 Junio 2026 08:00'],
+    ['2026-07-19T08:00:00', 'Domingo, 19 Julio 2026 08:00'],
+    ['2026-08-01T08:00:00', 'Sábado, 1 Agosto 2026 08:00'],
+    ['2026-09-30T23:59:00', 'Miércoles, 30 Septiembre 2026 23:59'],
+    ['2026-10-04T00:00:00', 'Domingo, 4 Octubre 2026 00:00'],
+    ['2026-11-23T12:30:00', 'Lunes, 23 Noviembre 2026 12:30'],
+    ['2026-12-19T07:10:00', 'Sábado, 19 Diciembre 2026 07:10'],
+  ])('a message of %s reads «%s» on its card', async (fecha, texto) => {
+    const { p, r } = await conMensaje({ fecha });
+    expect(p.fechaMensaje(r)).toBe(texto);
+  });
+
   it('shows a card read only once the server took the mark, then deleted', async () => {
     const { m, p, r } = await conMensaje();
     m.plataforma.http.cuando('PUT /mensaje-leido/m1', { json: {} });
