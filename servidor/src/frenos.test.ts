@@ -23,6 +23,23 @@ const quieto = () => {
 const login = (usuario: string, clave: string, remoteAddress: string) =>
   app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario, clave }, remoteAddress });
 
+/** A registration as the app sends it, with a company key that may be wrong. */
+const registro = (ent_clave: string, nombreUsuario: string, remoteAddress: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/1/loteria/registro',
+    payload: {
+      nombreUsuario,
+      nombre: nombreUsuario,
+      clave: 'clave-nueva-1',
+      claveRepetida: 'clave-nueva-1',
+      app_ref: empresaDemo.instalacion,
+      ent_ref: empresaDemo.referencia,
+      ent_clave,
+    },
+    remoteAddress,
+  });
+
 /** How many answers of each status a burst of requests got. */
 async function estados(peticiones: Promise<{ statusCode: number }>[]): Promise<Record<number, number>> {
   const cuenta: Record<number, number> = {};
@@ -119,20 +136,6 @@ describe('the sign-in brake under parallel wrong attempts', () => {
     expect(await estados(Array.from({ length: 8 }, () => cambiar('mala')))).toEqual({ 403: 5, 429: 3 });
     expect((await login(luis.usuario, luis.clave, ATACANTE)).statusCode).toBe(200);
 
-    const registro = (ent_clave: string, nombreUsuario: string, remoteAddress: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/1/registro',
-        payload: {
-          nombreUsuario,
-          clave: 'clave-nueva-1',
-          claveRepetida: 'clave-nueva-1',
-          app_ref: empresaDemo.instalacion,
-          ent_ref: empresaDemo.referencia,
-          ent_clave,
-        },
-        remoteAddress,
-      });
     expect(
       await estados(Array.from({ length: 8 }, (_, i) => registro('mala', `x${i}@demo.test`, ATACANTE))),
     ).toEqual({ 403: 5, 429: 3 });
@@ -171,21 +174,6 @@ describe('the sign-in brake under parallel wrong attempts', () => {
   it('a siege of wrong company keys from four addresses never keeps a genuine registration out', async () => {
     let t = Date.now();
     app = await portalDePrueba({ ahora: () => t });
-    const registro = (ent_clave: string, nombreUsuario: string, remoteAddress: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/1/loteria/registro',
-        payload: {
-          nombreUsuario,
-          nombre: nombreUsuario,
-          clave: 'clave-nueva-1',
-          claveRepetida: 'clave-nueva-1',
-          app_ref: empresaDemo.instalacion,
-          ent_ref: empresaDemo.referencia,
-          ent_clave,
-        },
-        remoteAddress,
-      });
     const sitiadores = ['203.0.113.11', '203.0.113.12', '203.0.113.13', '203.0.113.14'].map((ip) => ({
       ip,
       siguiente: t,

@@ -1,11 +1,11 @@
 // Clocking and the presence terminal: the worker's clocking state, the operations of a clocking
 // point, projects, and the clockings themselves.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Sesion } from '../acceso.js';
 import type { Contexto } from '../contexto.js';
 import { ErrorHttp, noEncontrado, peticionIncorrecta, prohibido } from '../errores.js';
 import { sobre } from '../registros.js';
-import { createHash } from 'node:crypto';
 import { autenticador, sesion } from './comun.js';
 import { consultaComun, enteroConsulta, segmento, terminosComunes, texto } from './esquemas.js';
 
@@ -250,6 +250,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
           if (previa.huella !== huella)
             throw new ErrorHttp(422, 'Esa clave de idempotencia ya se usó en otro fichaje distinto de este.');
           // A retry of a clocking already stored: the same answer, and nothing new.
+          req.log.info({ usuario: s.usuario.nombre_usuario }, 'fichaje repetido con la misma clave');
           return JSON.parse(previa.respuesta) as unknown;
         }
       }
