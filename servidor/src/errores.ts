@@ -20,7 +20,10 @@ export const peticionIncorrecta = (m: string) => new ErrorHttp(400, m);
 export function demasiados(reply: FastifyReply, esperaMs: number, motivo: string): ErrorHttp {
   const s = Math.ceil(esperaMs / 1000);
   reply.header('retry-after', String(s));
-  return new ErrorHttp(429, `${motivo} Espere ${s} segundos antes de volver a intentarlo.`);
+  return new ErrorHttp(
+    429,
+    `${motivo} Espere ${s} ${s === 1 ? 'segundo' : 'segundos'} antes de volver a intentarlo.`,
+  );
 }
 
 interface ErrorValidacion {
