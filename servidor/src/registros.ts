@@ -73,6 +73,13 @@ export function registroUsuario(
     ...leerJson(JSON.stringify(delEdicion['sugerencias'] ?? {})),
     canales: canales(bd, principal, 'sugerencias'),
   };
+  // The portal offers the own time record to every worker with clockings; a presence terminal
+  // has none of its own.
+  if (trabajador && perfil['dispositivoPresencia'] !== true)
+    delEdicion['fichajes'] = {
+      ...leerJson(JSON.stringify(delEdicion['fichajes'] ?? {})),
+      registro: { activo: true },
+    };
   funciones['trabajadores'] = delEdicion;
   const superAdministrador = perfil['superAdministrador'] === true;
   const local = leerJson(JSON.stringify(servidorLocal ?? {}));
