@@ -202,7 +202,7 @@ export function calcularRegistro(
     if (!tramo && !f.esSalida) tramo = { acumulado: diaDe(f.hora.slice(0, 10)), entrada: f };
     const acumulado = tramo?.acumulado ?? diaDe(f.hora.slice(0, 10));
     const { instante: _instante, ...publico } = f;
-    acumulado.dia.fichajes.push({ ...publico, dia: acumulado.dia.dia });
+    acumulado.dia.fichajes.push({ dia: acumulado.dia.dia, ...publico });
     if (f.sinCobertura) acumulado.dia.fichajesSinCobertura++;
     if (presencia) {
       // A second entry while in (older data) keeps the first one's time.
