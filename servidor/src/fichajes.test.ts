@@ -15,6 +15,10 @@ const estado = async (s: Sesion) => {
   return r.json().servidores[0].datos.api_retornos[0];
 };
 
+/** The refusal of a clocking field sent in another form than the app's. */
+const forma = (campo: string, descripcion: string) =>
+  `El campo «${campo}» del cuerpo de la petición no tiene la forma esperada (${descripcion}).`;
+
 const fichaje = (extra: Record<string, unknown>) => ({
   idUsuario: 101,
   horaInicioFichaje: '2026-03-02T08:01:00+01:00',
@@ -316,8 +320,6 @@ describe('clocking fields in the forms the app sends, one clocking per tap, in o
   });
   afterEach(() => app.close());
 
-  const forma = (campo: string, descripcion: string) =>
-    `El campo «${campo}» del cuerpo de la petición no tiene la forma esperada (${descripcion}).`;
   const coordenadas = 'Las coordenadas del fichaje no son válidas.';
   it.each([
     ['a boolean latitude', { coordenadaLatitud: true }, coordenadas],
@@ -667,16 +669,24 @@ describe('the presence terminal clocks its card holders', () => {
   });
 });
 
+/** A database migrated up to a version, with one installation and one user of it. */
+function baseAnterior(version: number): InstanceType<typeof Database> {
+  const bd = new Database(':memory:');
+  migrar(
+    bd,
+    migraciones.filter((m) => m.version < version),
+  );
+  bd.exec(`
+    INSERT INTO instalaciones VALUES ('demo', 'Demo');
+    INSERT INTO usuarios (id, nombre_usuario, clave_hash, creado) VALUES ('u1', 'ana', 'x', '2026-01-01');
+  `);
+  return bd;
+}
+
 describe('the card holders of an older database', () => {
   it('are linked to the workers of the same name when the cards learn their holder', () => {
-    const bd = new Database(':memory:');
-    migrar(
-      bd,
-      migraciones.filter((m) => m.version < 5),
-    );
+    const bd = baseAnterior(5);
     bd.exec(`
-      INSERT INTO instalaciones VALUES ('demo', 'Demo');
-      INSERT INTO usuarios (id, nombre_usuario, clave_hash, creado) VALUES ('u1', 'ana', 'x', '2026-01-01');
       INSERT INTO trabajadores (usuario_id, instalacion, usr_fch, nombre) VALUES ('u1', 'demo', 101, 'Ana García Ruiz');
       INSERT INTO tarjetas VALUES ('demo', '1001', 'Ana García Ruiz', 'Hola'), ('demo', '1003', 'Rosa Medina León', 'Hola');
     `);
@@ -744,8 +754,6 @@ describe('clockings sent late from a device without coverage', () => {
     expect(ultima()).toMatchObject({ hora_dispositivo: null, ms_desde_contacto: null, sin_cobertura: 0 });
   });
 
-  const forma = (campo: string, descripcion: string) =>
-    `El campo «${campo}» del cuerpo de la petición no tiene la forma esperada (${descripcion}).`;
   const ms = forma('msDesdeContacto', 'un número entero de milisegundos, 0 o más');
   it.each<[string, Record<string, unknown>, string]>([
     ['the time since contact as text', { ...tarde, msDesdeContacto: '2820000' }, ms],
@@ -834,14 +842,8 @@ describe('clockings sent late from a device without coverage', () => {
 
 describe('a database of before the instants of clockings', () => {
   it('gets the instant of each stored clocking, whatever offset it was written in', () => {
-    const bd = new Database(':memory:');
-    migrar(
-      bd,
-      migraciones.filter((m) => m.version < 7),
-    );
+    const bd = baseAnterior(7);
     bd.exec(`
-      INSERT INTO instalaciones VALUES ('demo', 'Demo');
-      INSERT INTO usuarios (id, nombre_usuario, clave_hash, creado) VALUES ('u1', 'ana', 'x', '2026-01-01');
       INSERT INTO fichajes (usuario_id, instalacion, usr_fch, hora, es_salida, tipo, punto, recibido) VALUES
         ('u1', 'demo', 101, '2026-03-02T08:01:00+01:00', 0, '1', 11, 'x'),
         ('u1', 'demo', 101, '2026-03-02T07:30:00.250Z', 1, '1', 11, 'x');

@@ -197,12 +197,8 @@ describe('the days of a time record', () => {
     ],
     [
       'a late entry sent without coverage, received after the taps that followed it',
-      // The late entry reached the portal last: a higher id, an earlier time.
-      [
-        op('2026-03-06T07:36', 1),
-        salida('2026-03-06T14:00'),
-        f('2026-03-06T07:30', { sinCobertura: true }),
-      ].map((x, i, todos) => (i === 2 ? { ...x, id: todos[1].id + 1 } : x)),
+      // The late entry reached the portal last: the highest id, the earliest time.
+      [op('2026-03-06T07:36', 1), salida('2026-03-06T14:00'), f('2026-03-06T07:30', { sinCobertura: true })],
       [
         dia({
           dia: '2026-03-06',

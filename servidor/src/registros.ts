@@ -116,6 +116,22 @@ export function sobre(instalacion: string, datos: unknown) {
   return { servidores: [{ servidor: instalacion, datos }] };
 }
 
+/** The months' names, as dates are written in Spanish. */
+export const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
 /** ISO-8601 week number of a date. */
 export function semanaIso(fecha: Date): number {
   const d = new Date(Date.UTC(fecha.getUTCFullYear(), fecha.getUTCMonth(), fecha.getUTCDate()));

@@ -1,6 +1,7 @@
 // The monthly summary of a worker's time record, as the PDF she downloads and keeps.
 import type { DiaRegistro, TotalesRegistro } from './jornada.js';
 import { crearPdfTabla, type FilaPdf } from './pdf.js';
+import { MESES } from './registros.js';
 
 export interface RegistroDelMes {
   desde: string;
@@ -10,20 +11,6 @@ export interface RegistroDelMes {
   totales: TotalesRegistro;
 }
 
-const MESES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 const DIAS_SEMANA = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 
 /** Hours and minutes of a duration: "7:04", "152:30". */
