@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cuentasDemo } from '../servidor/src/semilla';
-import { tile } from './entrada';
+import { sinServidores, tile } from './entrada';
 import { ESPERA, registrarSuperposiciones } from './superposiciones';
 
 const ana = cuentasDemo.trabajadora;
@@ -115,6 +115,8 @@ test.describe('sesión', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-toast', { hasText: C1 })).toBeVisible();
     await expect(usuario(page)).toBeVisible();
+    // whoever picks the phone up next finds no key in the form
+    await expect(clave(page)).toHaveValue('');
     // the channel's own failures stay quiet, now and once it is gone
     await page.waitForTimeout(1500);
     expect((await vistos()).slice(antes).filter((v) => v !== ESPERA)).toEqual([C1]);
@@ -180,11 +182,7 @@ test.describe('sesión', () => {
   });
 
   test('with no server reachable only "Conectar" shows', async ({ page, baseURL }) => {
-    // every server of the list fails: the same-origin portal and the hosts of the other entries
-    await page.route(
-      (url) => url.pathname.startsWith('/api/') || !url.href.startsWith(baseURL!),
-      (route) => route.abort('connectionrefused'),
-    );
+    await sinServidores(page, baseURL!);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
 
@@ -207,17 +205,16 @@ test.describe('sesión', () => {
     const sondeos: string[] = [];
     let soltar!: () => void;
     const suelta = new Promise<void>((r) => (soltar = r));
-    const ajeno = (url: URL) => !url.href.startsWith(baseURL!);
-    await page.route(
-      (url) => url.pathname.startsWith('/api/') || ajeno(url),
-      (route) => route.abort('connectionrefused'),
-    );
+    await sinServidores(page, baseURL!);
     await page.goto('/');
     await expect(page.locator('#loginConectar')).toBeVisible();
 
     // the portal is back, slow to answer its probe
     await page.unrouteAll();
-    await page.route(ajeno, (route) => route.abort('connectionrefused'));
+    await page.route(
+      (url) => !url.href.startsWith(baseURL!),
+      (route) => route.abort('connectionrefused'),
+    );
     await page.route('**/api/1', async (route) => {
       sondeos.push(route.request().url());
       await suelta;

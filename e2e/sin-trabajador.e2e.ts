@@ -3,7 +3,7 @@
 // on the page from the first screen on.
 import { expect, test, type Page } from '@playwright/test';
 import { cuentasDemo } from '../servidor/src/semilla';
-import { entrar, HOME, tile } from './entrada';
+import { entrar, HOME, sinServidores, tile } from './entrada';
 import { ESPERA, esperarCodigoDeAvisos, registrarSuperposiciones } from './superposiciones';
 
 test.use({ serviceWorkers: 'block' });
@@ -58,11 +58,7 @@ test.describe('sin service worker', () => {
     baseURL,
   }) => {
     const vistos = await registrarSuperposiciones(page);
-    // no server of the list answers
-    await page.route(
-      (url) => url.pathname.startsWith('/api/') || !url.href.startsWith(baseURL!),
-      (route) => route.abort('connectionrefused'),
-    );
+    await sinServidores(page, baseURL!);
     await page.goto('/');
     await expect(page.locator('#loginConectar')).toBeVisible();
     await esperarCodigoDeAvisos(page);

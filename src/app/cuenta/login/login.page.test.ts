@@ -64,12 +64,15 @@ describe('LoginPage states', () => {
     expect(pagina.enLinea).toBe(false);
   });
 
-  it('pre-fills the first development user in development mode', () => {
+  it('pre-fills the first development user in development mode, and keeps it after signing in', async () => {
     const desarrollo = aplicarAjustes(configuracionPorDefecto, {
       enDesarrollo: true,
       perfil: { datosDesarrollo: { usuarios: [{ usuario: 'dev', clave: 'pw' }] } },
     });
-    const { pagina } = montar({}, desarrollo);
+    const { plataforma, pagina } = montar({}, desarrollo);
+    expect([pagina.usuario, pagina.clave]).toEqual(['dev', 'pw']);
+    plataforma.http.cuando('POST /login', { json: RESPUESTA });
+    await pagina.ocultarCamposYLoguear();
     expect([pagina.usuario, pagina.clave]).toEqual(['dev', 'pw']);
     expect([montar().pagina.usuario, montar().pagina.clave]).toEqual(['', '']);
   });
@@ -102,6 +105,8 @@ describe('LoginPage sign-in', () => {
     });
     expect(plataforma.navegacion.rutas()).toEqual(['/menu/tabs/trabajadores-home']);
     expect(plataforma.barraEstado.llamadas).toEqual(['color #046D8B']);
+    // the screen is kept for the next sign-in, on a shared phone another worker's
+    expect([pagina.usuario, pagina.clave]).toEqual(['ana', '']);
     expect(pagina.estaCargando).toBe(true);
     await vi.advanceTimersByTimeAsync(19999);
     expect(pagina.estaCargando).toBe(true);

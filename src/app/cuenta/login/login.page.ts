@@ -148,6 +148,8 @@ export class LoginPage extends PaginaAbstractaPage {
       );
       return;
     }
+    // the screen comes back as it is after the session: on a shared phone the next worker finds no key
+    if (!this.enDesarrollo) this.clave = '';
     setTimeout(() => (this.estaCargando = false), ESPERA_TRAS_ENTRAR_MS);
     await this.alEntrar('Login realizado, vamos al home');
   }
