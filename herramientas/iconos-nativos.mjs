@@ -5,8 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buscarNavegador } from '../e2e/navegador.mjs';
+import { dibujarPngs } from './dibujar-png.mjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const logo = fs.readFileSync(path.join(raiz, 'src/assets/images/logo/tarsemo-app.svg'), 'utf8');
@@ -115,23 +114,4 @@ for (const nombre of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-
   });
 }
 
-const navegador = buscarNavegador();
-const b = await chromium.launch({
-  executablePath: navegador.ruta,
-  args: [...navegador.argumentos, '--disable-gpu'],
-  ...(Object.keys(navegador.entorno).length ? { env: { ...process.env, ...navegador.entorno } } : {}),
-});
-try {
-  for (const { fichero, ancho, alto, svg } of PIEZAS) {
-    const pagina = await b.newPage({ viewport: { width: ancho, height: alto }, deviceScaleFactor: 1 });
-    const dibujo = svg.replace(/width="\d+" height="\d+"/, `width="${ancho}" height="${alto}"`);
-    await pagina.setContent(
-      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${dibujo}`,
-    );
-    await pagina.screenshot({ path: path.join(raiz, fichero), omitBackground: true });
-    await pagina.close();
-    console.log(fichero);
-  }
-} finally {
-  await b.close();
-}
+await dibujarPngs(PIEZAS, raiz);
