@@ -98,6 +98,12 @@ describe('permisos', () => {
     expect(permisos).toContain(permiso);
   });
 
+  // the web view's storage holds the session token and the stored papers: no cloud copy of them
+  // restores a worker's session on another phone
+  it('Android keeps the app data out of its automatic backup', () => {
+    expect(manifiesto).toMatch(/<application[^>]*android:allowBackup="false"/);
+  });
+
   const infoPlist = leer(`${ios}/Info.plist`);
   it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])(
     'iOS explica en español para qué usa la posición (%s)',
