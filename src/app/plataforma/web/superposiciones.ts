@@ -1,7 +1,9 @@
 import type { AlertOptions, LoadingOptions, SpinnerTypes, ToastOptions } from '@ionic/angular';
 import type {
+  AvisoAbierto,
   ManejadorEspera,
   OpcionesAviso,
+  OpcionesAvisoConAccion,
   OpcionesDialogo,
   OpcionesEspera,
   ResultadoDialogo,
@@ -10,7 +12,7 @@ import type {
 
 /** Ionic's toast controller, as far as the adapter uses it. */
 export interface ControladorAvisos {
-  create(o: ToastOptions): Promise<{ present(): Promise<void> }>;
+  create(o: ToastOptions): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }>;
 }
 
 export interface ControladorAlertas {
@@ -71,16 +73,28 @@ export class SuperposicionesWeb implements Superposiciones {
   ) {}
 
   async aviso(o: OpcionesAviso): Promise<void> {
-    const aviso = await (
-      await this.controladores.avisos()
-    ).create({
+    await (await this.crearAviso(o)).present();
+  }
+
+  async avisoConAccion(o: OpcionesAvisoConAccion): Promise<AvisoAbierto> {
+    const aviso = await this.crearAviso(o, [{ text: o.accion, handler: () => void o.alPulsar() }]);
+    await aviso.present();
+    return {
+      cerrar: async () => {
+        await aviso.dismiss();
+      },
+    };
+  }
+
+  private async crearAviso(o: OpcionesAviso, buttons?: ToastOptions['buttons']) {
+    return (await this.controladores.avisos()).create({
       message: comoTexto(o.mensaje),
       duration: o.duracion,
       position: o.posicion,
       translucent: o.translucido,
       ...(o.clase ? { cssClass: o.clase } : {}),
+      ...(buttons ? { buttons } : {}),
     });
-    await aviso.present();
   }
 
   alerta(texto: string): void {
