@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { cuentasDemo } from '../servidor/src/semilla';
 import { MENSAJE_HOSTIL } from '../servidor/src/semilla/mensajeria';
+import { ETIQUETAS_WCAG } from './axe';
 
 const HOME = /\/menu\/tabs\/trabajadores-home$/;
 const BANDEJA = /\/menu\/tabs\/mensajeria$/;
@@ -147,6 +149,10 @@ test.describe('mensajería', () => {
     await expect(notice).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: 'test-results/mensaje-borrado-deshacer.png' });
+    // the notice and its button, as axe reads them (the screen around has its own checks)
+    const axe = await new AxeBuilder({ page }).withTags(ETIQUETAS_WCAG).include('ion-toast').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    expect(axe.passes.map((v) => v.id)).toEqual(expect.arrayContaining(['button-name', 'color-contrast']));
     await notice.getByRole('button', { name: 'Deshacer' }).click();
     await expect(tarjeta(page, asunto)).toBeVisible();
     await expect(tarjeta(page, asunto).locator('ion-card')).toHaveClass(/leido/);
