@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { cuentasDemo } from '../servidor/src/semilla';
 import { MENSAJE_HOSTIL } from '../servidor/src/semilla/mensajeria';
 import { ETIQUETAS_WCAG } from './axe';
@@ -55,6 +55,15 @@ async function abrir(page: Page, asunto: string) {
   return t;
 }
 
+/** Taps «Leído» on an open card and waits for the portal to take the mark. */
+async function marcarLeido(page: Page, t: Locator): Promise<void> {
+  const leido = page.waitForResponse(
+    (r) => r.url().includes('/mensaje-leido/') && r.request().method() === 'PUT',
+  );
+  await t.getByRole('button', { name: 'Leído' }).click();
+  expect((await leido).status()).toBe(200);
+}
+
 async function otraSesion(browser: Browser, cuenta: Cuenta): Promise<Page> {
   const contexto = await browser.newContext();
   const page = await contexto.newPage();
@@ -105,11 +114,7 @@ test.describe('mensajería', () => {
     await expect(t.locator('.fecha')).toHaveText(FECHA_TARJETA);
     await expect(t.locator('ion-icon[name="mail"]')).toBeVisible();
 
-    const leido = page.waitForResponse(
-      (r) => r.url().includes('/mensaje-leido/') && r.request().method() === 'PUT',
-    );
-    await t.getByRole('button', { name: 'Leído' }).click();
-    expect((await leido).status()).toBe(200);
+    await marcarLeido(page, t);
     await expect(t.locator('ion-icon[name="mail-open-outline"]')).toBeVisible();
     await expect(t.locator('ion-card')).toHaveClass(/leido/);
 
@@ -168,9 +173,7 @@ test.describe('mensajería', () => {
     await abrirBandeja(page, cuentasDemo.trabajadora);
     const asunto = 'Entrega de ropa de trabajo (39)';
     const t = await abrir(page, asunto);
-    const leido = page.waitForResponse((r) => r.url().includes('/mensaje-leido/'));
-    await t.getByRole('button', { name: 'Leído' }).click();
-    await leido;
+    await marcarLeido(page, t);
     await t.getByRole('button', { name: 'Borrar' }).click();
     await expect(aviso(page, 'Mensaje borrado')).toBeVisible();
     const borrado = page.waitForResponse((r) => r.url().includes('/mensaje-borrado/'), { timeout: 2000 });

@@ -11,7 +11,7 @@ import type {
   ResultadoDescargaFichero,
   UbicacionFichero,
 } from '../puertos';
-import { CARPETA_ADJUNTOS, esNombreValido, rutaFichero } from '../web/ficheros-area';
+import { CARPETA_ADJUNTOS, descargarAdjunto, esNombreValido, rutaFichero } from '../web/ficheros-area';
 
 /** The members of @capacitor/filesystem the store uses. */
 export interface PluginFicheros {
@@ -96,10 +96,7 @@ export class AlmacenFicherosCapacitor implements AlmacenFicheros {
     const path = camino(fichero);
     if (!path) throw new Error('Nombre de fichero no válido: ' + fichero.nombre);
     await this.borrarAntiguos();
-    const r = await this.http.descargar(url, limiteMs);
-    if (r.status < 200 || r.status >= 300) {
-      throw new Error(r.status === 0 ? 'Sin respuesta del servidor' : 'El servidor respondió ' + r.status);
-    }
+    const r = await descargarAdjunto(this.http, url, limiteMs);
     let uri: string;
     try {
       ({ uri } = await this.plugin.writeFile({

@@ -1,7 +1,7 @@
 // Where attachments are kept: a folder of the store per installation, worker and attachment id,
 // under one folder that the session reset removes whole. Small and loaded with the app, so the
 // reset clears a browser's folder without loading the attachment code.
-import type { UbicacionFichero } from '../puertos';
+import type { ClienteHttp, FicheroDescargado, UbicacionFichero } from '../puertos';
 
 /** What the store needs of a directory of the origin-private file system (structural, for tests). */
 export interface DirectorioPrivado {
@@ -44,6 +44,19 @@ function carpeta(texto: unknown): string {
 export function rutaFichero(u: UbicacionFichero): string[] | null {
   const partes = [carpeta(u.instalacion), carpeta(u.usuario), carpeta(u.id), String(u.nombre ?? '')];
   return partes.every(esNombreValido) ? partes : null;
+}
+
+/** An attachment's bytes; rejects when no answer comes or the status is not a success. */
+export async function descargarAdjunto(
+  http: ClienteHttp,
+  url: string,
+  limiteMs?: number,
+): Promise<FicheroDescargado> {
+  const r = await http.descargar(url, limiteMs);
+  if (r.status < 200 || r.status >= 300) {
+    throw new Error(r.status === 0 ? 'Sin respuesta del servidor' : 'El servidor respondió ' + r.status);
+  }
+  return r;
 }
 
 export function noEncontrado(e: unknown): boolean {

@@ -12,6 +12,7 @@ import type {
 } from '../puertos';
 import {
   CARPETA_ADJUNTOS,
+  descargarAdjunto,
   esNombreValido,
   noEncontrado,
   rutaFichero,
@@ -83,10 +84,7 @@ export class AlmacenFicherosWeb implements AlmacenFicheros {
   ): Promise<ResultadoDescargaFichero> {
     const ruta = rutaFichero(fichero);
     if (!ruta) throw new Error('Nombre de fichero no válido: ' + fichero.nombre);
-    const r = await this.http.descargar(url, limiteMs);
-    if (r.status < 200 || r.status >= 300) {
-      throw new Error(r.status === 0 ? 'Sin respuesta del servidor' : 'El servidor respondió ' + r.status);
-    }
+    const r = await descargarAdjunto(this.http, url, limiteMs);
     const area = await this.directorio();
     if (area) await this.escribir(area, ruta, r.datos);
     else {
