@@ -154,7 +154,9 @@ test.describe('accesibilidad (axe)', () => {
     });
   });
 
-  test('terminal: waiting, keypad, clocking frame, operations, unknown card, debug', async ({ page }) => {
+  test('terminal: waiting, keypad, clocking frame, operations, unknown card, debug, the key to sign out', async ({
+    page,
+  }) => {
     const marco = page.locator('[id^="marco-"]');
     await entrar(page, cuentasDemo.terminal, /\/menu\/tabs\/presencias$/);
     await expect(marco).toHaveAttribute('id', 'marco-esperando');
@@ -191,6 +193,13 @@ test.describe('accesibilidad (axe)', () => {
     await page.locator('#presenciasTitulo').click();
     await expect(marco).toHaveAttribute('id', 'marco-depuracion');
     await comprobarAccesible(page, 'terminal, depuración');
+
+    await page.locator('#presenciasCerrarSesion').click();
+    const clave = page.locator('ion-alert', { hasText: 'Cerrar sesión del terminal' });
+    await expect(clave).toBeVisible();
+    await comprobarAccesible(page, 'terminal, clave para cerrar la sesión');
+    await clave.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(clave).toHaveCount(0);
   });
 
   test('inbox with a card open, an answer, a new message', async ({ page }) => {

@@ -467,17 +467,27 @@ describe('logs and cross-origin calls', () => {
     });
   });
 
-  it('CORS is granted only to the development origin of the app', async () => {
+  it('CORS is granted only to the development origin of the app, with the headers the app sends', async () => {
     const app = await portalDePrueba();
-    const desde = (origin: string) =>
+    const desde = (origin: string, url = '/api/1/login') =>
       app.inject({
         method: 'OPTIONS',
-        url: '/api/1/login',
-        headers: { origin, 'access-control-request-method': 'POST' },
+        url,
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, idempotency-key',
+        },
       });
     expect((await desde('http://localhost:4200')).headers['access-control-allow-origin']).toBe(
       'http://localhost:4200',
     );
+    // A clocking may carry the key of its tap in a header.
+    const fichaje = await desde('http://localhost:4200', '/api/1/fichajes?ins=demo');
+    expect(String(fichaje.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual([
+      'content-type',
+      'idempotency-key',
+    ]);
     expect((await desde('https://ajeno.example')).headers['access-control-allow-origin']).toBeUndefined();
     await app.close();
   });

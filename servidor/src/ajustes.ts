@@ -13,6 +13,8 @@ export interface Ajustes {
   /** SQLite file (absolute, or relative to servidor/), or ":memory:" for a throw-away database. */
   baseDeDatos: string;
   nivelLog: string;
+  /** Host names the portal answers besides `localhost` and its listening address (PORTAL_HOSTS). */
+  hostsPermitidos: string[];
 }
 
 const nivelesLog = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
@@ -27,5 +29,6 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     host: env['HOST'] || '127.0.0.1',
     baseDeDatos: bd === ':memory:' ? bd : path.resolve(carpetaServidor, bd),
     nivelLog: nivelesLog.has(nivel) ? nivel : 'info',
+    hostsPermitidos: (env['PORTAL_HOSTS'] ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }

@@ -13,11 +13,14 @@ import { CopiasComprimidas, codificacionAceptada, esComprimible } from './compre
 import { carpetaWeb as carpetaWebPorDefecto } from './ajustes.js';
 import type { Contexto } from './contexto.js';
 import { ErrorHttp, textoErrorMarco, textoPorEstado, textoValidacion } from './errores.js';
+import { CONSERVACION_CLAVES_FICHAJE_MS } from './rutas/fichajes.js';
 import { rutasLocal } from './rutas/local.js';
 import { rutasPortal } from './rutas/portal.js';
 import { rutasEncuestas } from './rutas/encuestas.js';
 import { faltaSemilla, sembrar } from './semilla.js';
 import { crearFrenos, ocultarToken } from './seguridad.js';
+import { hostAtendido, leerListaHosts } from './hosts.js';
+import { crearLimites } from './limites.js';
 import { directivasApp, origenesDeLaApp, type OrigenesApp } from './politica.js';
 
 export interface OpcionesServidor {
@@ -36,6 +39,11 @@ export interface OpcionesServidor {
   precalentarCompresion?: boolean;
   /** Servers and tile server the app's pages may reach (by default those of the app's build settings). */
   origenesApp?: OrigenesApp;
+  /**
+   * Host names ("name" or "name:port") answered besides `localhost` and the address and port a
+   * request came in on; any other Host gets 421.
+   */
+  hostsPermitidos?: readonly string[];
 }
 
 export const LIMITE_CUERPO = 256 * 1024;
@@ -62,6 +70,7 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   bd.prepare('DELETE FROM sesiones WHERE COALESCE(cerrada, usada) < ?').run(
     ahora() - 2 * CADUCIDAD_SESION_MS,
   );
+  bd.prepare('DELETE FROM claves_fichaje WHERE creada < ?').run(ahora() - CONSERVACION_CLAVES_FICHAJE_MS);
   const carpetaWeb = opciones.carpetaWeb ?? carpetaWebPorDefecto;
 
   const app = Fastify({
@@ -100,7 +109,8 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   app.decorateRequest('sesion', null);
   if (propia) app.addHook('onClose', async () => bd.close());
 
-  const ctx: Contexto = { bd, ahora, frenos: crearFrenos(ahora) };
+  const ctx: Contexto = { bd, ahora, frenos: crearFrenos(ahora), limites: crearLimites(ahora) };
+  const hostsPermitidos = leerListaHosts((opciones.hostsPermitidos ?? []).join(','));
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const estado = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -127,6 +137,15 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
+  // Only the names the portal is set up for, before anything else runs (after the safe headers).
+  app.addHook('onRequest', async (req, reply) => {
+    if (hostAtendido(req.headers.host, req.socket, hostsPermitidos)) return;
+    req.log.warn({ host: req.headers.host, cliente: req.ip }, 'nombre de servidor no atendido');
+    return reply
+      .status(421)
+      .header('cache-control', 'no-store')
+      .send({ mensaje: 'Este portal no atiende peticiones dirigidas a ese nombre de servidor.' });
+  });
   // API answers carry personal data (user record, lists, clocking state, attachments): never stored
   // by the browser or a proxy.
   app.addHook('onRequest', async (req, reply) => {
@@ -138,6 +157,8 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
   await app.register(cors, {
     origin: [opciones.origenDesarrollo ?? 'http://localhost:4200'],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    // The app sends JSON, and a clocking may carry the key of its tap.
+    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
   });
 
   await app.register(
@@ -222,12 +243,22 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
 
   app.setNotFoundHandler((req, reply) => {
     const ruta = req.url.split('?')[0];
-    const esApi = /^\/(?:local\/)?api(?:\/|$)/.test(ruta);
+    // Read as the router reads it: "/%61pi/1/x" is an API address too.
+    let leida = ruta;
+    try {
+      leida = decodeURIComponent(ruta);
+    } catch {
+      // left as it came
+    }
+    const esApi = /^\/(?:local\/)?api(?:\/|$)/.test(leida);
     // Client routes of the app (no file extension) get index.html, so a reload keeps the screen.
     if (!esApi && (req.method === 'GET' || req.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(ruta)) {
       return enviarIndice(reply);
     }
-    return reply.status(404).send({ mensaje: 'No existe el recurso solicitado.' });
+    return reply
+      .status(404)
+      .header('cache-control', 'no-store')
+      .send({ mensaje: 'No existe el recurso solicitado.' });
   });
 
   return app;

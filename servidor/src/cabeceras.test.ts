@@ -69,6 +69,14 @@ describe('security headers', () => {
       ['an API address spelt with escapes', () => ana.get('/%61pi/1/mensajes', 'cantidad=1'), 'no-store'],
       ['the local server', () => app.inject({ url: '/local/api/1' }), 'no-store'],
       ['an address the router cannot decode', () => app.inject({ url: '/api/1/%E0%A4%A' }), 'no-store'],
+      ['an unknown API address', () => ana.get('/api/1/no-existe'), 'no-store'],
+      ['an unknown API address spelt with escapes', () => ana.get('/%61pi/1/no-existe'), 'no-store'],
+      ['an unknown local server address', () => app.inject({ url: '/local/api/1/no-existe' }), 'no-store'],
+      [
+        'a request with a foreign Host',
+        () => app.inject({ url: '/api/1', headers: { host: 'rebind.attacker.test' } }),
+        'no-store',
+      ],
     ],
   )('%s', async (_caso, pedir, cache) => {
     const r = await pedir();
@@ -106,7 +114,24 @@ describe('security headers', () => {
     expect(r.headers['content-security-policy']).not.toMatch(/upgrade-insecure-requests/);
   });
 
+  it('a survey address the route refuses keeps the policy of the app', async () => {
+    const r = await app.inject({ url: '/encuesta/NO_VALE' });
+    expect(r.statusCode).toBe(400);
+    const p = politica(r.headers['content-security-policy']);
+    expect(p['script-src'] ?? p['default-src']).toEqual(["'self'"]);
+    expect(p['object-src']).toEqual(["'none'"]);
+    expect(p['frame-ancestors']).toEqual(["'none'"]);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('survey pages keep their own policy, so the app may frame them', async () => {
+    for (const url of ['/encuesta/no-existe', '/encuesta/comedor', '/encuesta/comedor/gracias']) {
+      const r = await app.inject({ url });
+      const p = politica(r.headers['content-security-policy']);
+      expect(p['frame-ancestors'], url).toEqual(['*']);
+      expect(p['default-src'], url).toEqual(["'none'"]);
+      expect(r.headers['x-frame-options'], url).toBeUndefined();
+    }
     const r = await app.inject({ url: '/encuesta/no-existe' });
     expect(r.headers['content-security-policy']).toMatch(/frame-ancestors \*/);
     expect(r.headers['x-frame-options']).toBeUndefined();

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 // Refusals carry an HTTP status and a Spanish text in { "mensaje": "…" }.
 export class ErrorHttp extends Error {
   constructor(
@@ -13,6 +15,16 @@ export const noAutenticado = (m = 'La sesión no es válida o ha caducado. Inici
 export const prohibido = (m: string) => new ErrorHttp(403, m);
 export const noEncontrado = (m: string) => new ErrorHttp(404, m);
 export const peticionIncorrecta = (m: string) => new ErrorHttp(400, m);
+
+/** 429 with the wait in whole seconds, in the text and in Retry-After. */
+export function demasiados(reply: FastifyReply, esperaMs: number, motivo: string): ErrorHttp {
+  const s = Math.ceil(esperaMs / 1000);
+  reply.header('retry-after', String(s));
+  return new ErrorHttp(
+    429,
+    `${motivo} Espere ${s} ${s === 1 ? 'segundo' : 'segundos'} antes de volver a intentarlo.`,
+  );
+}
 
 interface ErrorValidacion {
   keyword: string;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrar } from './bd.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { abrirBaseDeDatos, migrar, type BaseDeDatos } from './bd.js';
 import { migraciones } from './migraciones.js';
 import { entrar, portalDePrueba, type Sesion } from './prueba.js';
 import { cuentasDemo, proyectosDemo, tarjetasDemo } from './semilla.js';
@@ -61,8 +61,13 @@ describe('clocking', () => {
       b_en_prod: false,
       ini_tim_pre: '2026-03-02T08:01:00+01:00',
     });
-    // A repeated entry keeps the time of the first one.
-    await ana.enviar('POST', '/api/1/fichajes', fichaje({ horaInicioFichaje: '2026-03-02T08:05:00+01:00' }));
+    // A second entry with no exit between is refused, and the first one's time stays.
+    const repetida = await ana.enviar(
+      'POST',
+      '/api/1/fichajes',
+      fichaje({ horaInicioFichaje: '2026-03-02T08:05:00+01:00' }),
+    );
+    expect(repetida.statusCode).toBe(409);
     expect((await estado(ana)).ini_tim_pre).toBe('2026-03-02T08:01:00+01:00');
 
     const inicio = fichaje({
@@ -207,10 +212,17 @@ describe('clocking', () => {
   it.each([
     ['no fix yet: both coordinates empty', { coordenadaLatitud: '', coordenadaLongitud: '' }],
     ['coordinates as numbers', { coordenadaLatitud: -90, coordenadaLongitud: 180 }],
+    ['coordinates as plain decimal text', { coordenadaLatitud: '-0', coordenadaLongitud: '180.0000' }],
+    // What a device's number turns into under a millionth of a degree, near the meridian.
+    ['a coordinate as the device writes a tiny number', { coordenadaLongitud: '1e-7' }],
+    ['ids and codes as their digits', { idUsuario: '101', puntoFichaje: '11' }],
     ['a time in UTC a few minutes back', { horaInicioFichaje: '2026-03-02T07:55:00Z' }],
-  ])('a clocking with %s is taken', async (_caso, extra) => {
-    const r = await ana.enviar('POST', '/api/1/fichajes', fichaje(extra));
-    expect(r.statusCode).toBe(200);
+  ])('a clocking with %s is taken, in and out', async (_caso, extra) => {
+    for (const esSalida of [0, 1]) {
+      const r = await ana.enviar('POST', '/api/1/fichajes', fichaje({ ...extra, esSalida }));
+      expect(r.statusCode, r.body).toBe(200);
+    }
+    expect((await estado(ana)).b_presente).toBe(false);
   });
 
   it('a worker without a production point cannot start an operation (her state stays out of production)', async () => {
@@ -277,6 +289,186 @@ describe('clocking', () => {
       expect(r.statusCode, malo).toBe(400);
       expect(r.json().mensaje).toMatch(/ruta/);
     }
+  });
+});
+
+describe('clocking fields in the forms the app sends, one clocking per tap, in order', () => {
+  let bd: BaseDeDatos;
+  let app: FastifyInstance;
+  let ana: Sesion;
+  const filas = (tabla: 'fichajes' | 'claves_fichaje') =>
+    (bd.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+  const fichar = (cuerpo: unknown, cabeceras: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: `/api/1/fichajes${ana.q()}`,
+      payload: cuerpo as object,
+      headers: cabeceras,
+    });
+  beforeEach(async () => {
+    bd = abrirBaseDeDatos(':memory:');
+    app = await portalDePrueba({ bd, ahora: () => AHORA });
+    ana = await entrar(app, cuentasDemo.trabajadora);
+  });
+  afterEach(() => app.close());
+
+  const forma = (campo: string, descripcion: string) =>
+    `El campo «${campo}» del cuerpo de la petición no tiene la forma esperada (${descripcion}).`;
+  const coordenadas = 'Las coordenadas del fichaje no son válidas.';
+  it.each([
+    ['a boolean latitude', { coordenadaLatitud: true }, coordenadas],
+    ['a hexadecimal latitude', { coordenadaLatitud: '0x10' }, coordenadas],
+    ['a binary longitude', { coordenadaLongitud: '0b1011' }, coordenadas],
+    ['an exponent latitude', { coordenadaLatitud: '1e1' }, coordenadas],
+    ['a boolean exit mark', { esSalida: true }, forma('esSalida', 'el número 0 o 1')],
+    ['an exit mark as text', { esSalida: '0' }, forma('esSalida', 'el número 0 o 1')],
+    ['a clocking type as a number', { tipoFichaje: 1 }, forma('tipoFichaje', 'el texto "1" o "2"')],
+    ['a hexadecimal worker id', { idUsuario: '0x65' }, forma('idUsuario', 'un número entero')],
+    ['a boolean worker id', { idUsuario: true }, forma('idUsuario', 'un número entero')],
+    ['a binary clocking point', { puntoFichaje: '0b1011' }, forma('puntoFichaje', 'un número entero')],
+    ['an exponent clocking point', { puntoFichaje: '1.1e1' }, forma('puntoFichaje', 'un número entero')],
+    ['a boolean remark', { obs: false }, forma('obs', 'un texto')],
+  ])('%s is refused with 400 and nothing is stored', async (_caso, extra, mensaje) => {
+    const r = await fichar(fichaje(extra));
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ mensaje });
+    expect(filas('fichajes')).toBe(0);
+    expect((await estado(ana)).b_presente).toBe(false);
+  });
+
+  const CLAVE = 'toque-3f9c2a7e-0d41-4b8e-9a51-6c2f0e1d7b33';
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['in the body', { claveIdempotencia: CLAVE }, {}],
+    ['in the Idempotency-Key header', {}, { 'idempotency-key': CLAVE }],
+    ['in both, alike', { claveIdempotencia: CLAVE }, { 'idempotency-key': CLAVE }],
+  ])('the same key %s three times: one clocking, three equal answers', async (_caso, extra, cabeceras) => {
+    const respuestas = [];
+    for (let i = 0; i < 3; i++) respuestas.push(await fichar(fichaje(extra), cabeceras));
+    expect(respuestas.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    expect(new Set(respuestas.map((r) => r.body)).size).toBe(1);
+    expect(respuestas[0].json().servidores[0].datos.datos[0]).toMatchObject({ idUsuario: 101, esSalida: 0 });
+    expect([filas('fichajes'), filas('claves_fichaje')]).toEqual([1, 1]);
+  });
+
+  it('a retry after the worker moved on answers as the first time and changes nothing', async () => {
+    const entrada = await fichar(fichaje({ claveIdempotencia: CLAVE }));
+    const salida = await fichar(
+      fichaje({
+        esSalida: 1,
+        horaInicioFichaje: '2026-03-02T08:30:00+01:00',
+        claveIdempotencia: `${CLAVE}-s`,
+      }),
+    );
+    expect([entrada.statusCode, salida.statusCode]).toEqual([200, 200]);
+    // The entry's reply was lost: the device sends the same tap again.
+    const otraVez = await fichar(fichaje({ claveIdempotencia: CLAVE }));
+    expect(otraVez.statusCode).toBe(200);
+    expect(otraVez.body).toBe(entrada.body);
+    expect(filas('fichajes')).toBe(2);
+    expect((await estado(ana)).b_presente).toBe(false);
+  });
+
+  it.each([
+    [
+      'the same key with another body',
+      { claveIdempotencia: CLAVE, horaInicioFichaje: '2026-03-02T08:02:00+01:00' },
+      {},
+      422,
+      'Esa clave de idempotencia ya se usó en otro fichaje distinto de este.',
+    ],
+    [
+      'a body key and a header key that differ',
+      { claveIdempotencia: `${CLAVE}-b` },
+      { 'idempotency-key': `${CLAVE}-c` },
+      400,
+      'La clave de idempotencia del cuerpo y la de la cabecera no coinciden.',
+    ],
+    [
+      'a key too short to be one',
+      { claveIdempotencia: 'x' },
+      {},
+      400,
+      'El campo «claveIdempotencia» del cuerpo de la petición tiene un formato no válido.',
+    ],
+  ])('%s is refused and stores nothing new', async (_caso, extra, cabeceras, codigo, mensaje) => {
+    expect((await fichar(fichaje({ claveIdempotencia: CLAVE }))).statusCode).toBe(200);
+    const r = await fichar(fichaje(extra), cabeceras);
+    expect(r.statusCode).toBe(codigo);
+    expect(r.json()).toEqual({ mensaje });
+    expect([filas('fichajes'), filas('claves_fichaje')]).toEqual([1, 1]);
+  });
+
+  it("one worker's key is not another's: the same key clocks each of them", async () => {
+    const marta = await entrar(app, cuentasDemo.nat);
+    expect((await fichar(fichaje({ claveIdempotencia: CLAVE }))).statusCode).toBe(200);
+    const suya = await marta.enviar(
+      'POST',
+      '/api/1/fichajes',
+      fichaje({ idUsuario: 201, puntoFichaje: 21, claveIdempotencia: CLAVE }),
+    );
+    expect(suya.statusCode).toBe(200);
+    expect(suya.json().servidores[0].datos.datos[0].idUsuario).toBe(201);
+    expect(filas('fichajes')).toBe(2);
+  });
+
+  const hora = (h: string) => ({ horaInicioFichaje: `2026-03-02T${h}:00+01:00` });
+  const operacion = (tarea: number, extra: Record<string, unknown> = {}) => ({
+    puntoFichaje: 12,
+    tipoFichaje: '2',
+    tarea,
+    tra_tip: tarea,
+    ...extra,
+  });
+  it.each<[string, Record<string, unknown>[], Record<string, unknown>, string]>([
+    [
+      'a second entry with no exit between',
+      [hora('08:00')],
+      hora('08:40'),
+      'Ya tiene una entrada sin salida: fiche la salida antes de volver a fichar la entrada.',
+    ],
+    [
+      'a second entry while on an operation',
+      [hora('08:00'), operacion(3, hora('08:10'))],
+      hora('08:40'),
+      'Ya tiene una entrada sin salida: fiche la salida antes de volver a fichar la entrada.',
+    ],
+    [
+      'an exit stamped 23 hours before the entry just made',
+      [hora('08:59')],
+      { esSalida: 1, horaInicioFichaje: '2026-03-01T09:59:00+01:00' },
+      'La hora de la salida es anterior a la de su última entrada.',
+    ],
+    [
+      'a second exit stamped before the last entry',
+      [hora('08:00'), { esSalida: 1, ...hora('08:30') }],
+      { esSalida: 1, ...hora('07:30') },
+      'La hora de la salida es anterior a la de su última entrada.',
+    ],
+  ])('%s is refused with 409 and stores nothing', async (_caso, antes, contradictorio, mensaje) => {
+    for (const b of antes) expect((await fichar(fichaje(b))).statusCode).toBe(200);
+    const previo = await estado(ana);
+    const r = await fichar(fichaje(contradictorio));
+    expect(r.statusCode).toBe(409);
+    expect(r.json()).toEqual({ mensaje });
+    expect(filas('fichajes')).toBe(antes.length);
+    expect(await estado(ana)).toEqual(previo);
+  });
+
+  it('operation starts, changes and ends are no presence clockings: a whole day goes through', async () => {
+    const dia = [
+      hora('07:00'),
+      operacion(3, hora('07:05')),
+      operacion(1, { sec: 1, ...hora('08:00') }),
+      operacion(1, { esSalida: 1, ...hora('08:30') }),
+      // an operation again after its end, and the exit while on it
+      operacion(4, hora('08:35')),
+      { esSalida: 1, ...hora('08:50') },
+      hora('08:55'),
+      { esSalida: 1, ...hora('08:58') },
+    ];
+    for (const b of dia) expect((await fichar(fichaje(b))).statusCode, JSON.stringify(b)).toBe(200);
+    expect(filas('fichajes')).toBe(dia.length);
+    expect(await estado(ana)).toMatchObject({ b_presente: false, b_en_prod: false, tra_tip: 0 });
   });
 });
 
@@ -484,7 +676,7 @@ describe('the card holders of an older database', () => {
       INSERT INTO trabajadores (usuario_id, instalacion, usr_fch, nombre) VALUES ('u1', 'demo', 101, 'Ana García Ruiz');
       INSERT INTO tarjetas VALUES ('demo', '1001', 'Ana García Ruiz', 'Hola'), ('demo', '1003', 'Rosa Medina León', 'Hola');
     `);
-    expect(migrar(bd)).toEqual([5]);
+    expect(migrar(bd)).toEqual([5, 6]);
     expect(bd.prepare('SELECT codigo, usr_fch FROM tarjetas ORDER BY codigo').all()).toEqual([
       { codigo: '1001', usr_fch: 101 },
       { codigo: '1003', usr_fch: null },

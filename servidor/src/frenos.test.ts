@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { abrirBaseDeDatos } from './bd.js';
 import { entrar, portalDePrueba } from './prueba.js';
+import { HASHES_SIMULTANEOS } from './limites.js';
 import { clienteDe } from './seguridad.js';
 import { cuentasDemo, empresaDemo } from './semilla.js';
 
@@ -21,6 +22,23 @@ const quieto = () => {
 
 const login = (usuario: string, clave: string, remoteAddress: string) =>
   app.inject({ method: 'POST', url: '/api/1/login', payload: { usuario, clave }, remoteAddress });
+
+/** A registration as the app sends it, with a company key that may be wrong. */
+const registro = (ent_clave: string, nombreUsuario: string, remoteAddress: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/1/loteria/registro',
+    payload: {
+      nombreUsuario,
+      nombre: nombreUsuario,
+      clave: 'clave-nueva-1',
+      claveRepetida: 'clave-nueva-1',
+      app_ref: empresaDemo.instalacion,
+      ent_ref: empresaDemo.referencia,
+      ent_clave,
+    },
+    remoteAddress,
+  });
 
 /** How many answers of each status a burst of requests got. */
 async function estados(peticiones: Promise<{ statusCode: number }>[]): Promise<Record<number, number>> {
@@ -118,20 +136,6 @@ describe('the sign-in brake under parallel wrong attempts', () => {
     expect(await estados(Array.from({ length: 8 }, () => cambiar('mala')))).toEqual({ 403: 5, 429: 3 });
     expect((await login(luis.usuario, luis.clave, ATACANTE)).statusCode).toBe(200);
 
-    const registro = (ent_clave: string, nombreUsuario: string, remoteAddress: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/1/registro',
-        payload: {
-          nombreUsuario,
-          clave: 'clave-nueva-1',
-          claveRepetida: 'clave-nueva-1',
-          app_ref: empresaDemo.instalacion,
-          ent_ref: empresaDemo.referencia,
-          ent_clave,
-        },
-        remoteAddress,
-      });
     expect(
       await estados(Array.from({ length: 8 }, (_, i) => registro('mala', `x${i}@demo.test`, ATACANTE))),
     ).toEqual({ 403: 5, 429: 3 });
@@ -165,6 +169,59 @@ describe('the sign-in brake under parallel wrong attempts', () => {
     expect(filas()).toBe(13);
     expect((await pedir(luis.usuario, DE_ANA)).statusCode).toBe(200);
     expect(filas()).toBe(14);
+  });
+
+  it('a siege of wrong company keys from four addresses never keeps a genuine registration out', async () => {
+    let t = Date.now();
+    app = await portalDePrueba({ ahora: () => t });
+    const sitiadores = ['203.0.113.11', '203.0.113.12', '203.0.113.13', '203.0.113.14'].map((ip) => ({
+      ip,
+      siguiente: t,
+      comprobados: 0,
+    }));
+    const genuinos: number[] = [];
+    // A minute, second by second: each address guesses again as soon as its wait is over, and
+    // every third second a new worker registers from an address of her own.
+    for (let s = 0; s < 60; s++) {
+      for (const a of sitiadores) {
+        while (a.siguiente <= t) {
+          const r = await registro('no-es-la-clave', `sitio${a.comprobados}@demo.test`, a.ip);
+          if (r.statusCode === 403) a.comprobados += 1;
+          else {
+            expect(r.statusCode).toBe(429);
+            a.siguiente = t + Number(r.headers['retry-after']) * 1000;
+          }
+        }
+      }
+      if (s % 3 === 0) {
+        const r = await registro(empresaDemo.clave, `nueva${s}@demo.test`, `198.51.100.${100 + s}`);
+        genuinos.push(r.statusCode);
+      }
+      t += 1000;
+    }
+    expect(genuinos).toEqual(Array(20).fill(200));
+    // The guessers are slowed all the same: five free guesses each, then one per doubling wait.
+    for (const a of sitiadores) expect(a.comprobados).toBeLessThanOrEqual(9);
+  });
+
+  it('200 parallel company data changes from one worker leave another user a prompt sign-in', async () => {
+    app = await portalDePrueba(quieto());
+    const sesion = await entrar(app, luis);
+    const orden: string[] = [];
+    const cambios = Array.from({ length: 200 }, () =>
+      sesion.enviar('PUT', '/api/1/datos-empresa', { referenciaEntidad: 'EMP-X', claveEntidad: 'clave-x' }),
+    ).map((p) => p.then((r) => (orden.push(`cambio ${r.statusCode}`), r)));
+    const entrada = login(ana.usuario, ana.clave, DE_ANA).then((r) => (orden.push('entrada'), r));
+    const [r, ...respuestas] = await Promise.all([entrada, ...cambios]);
+    expect(r.statusCode).toBe(200);
+    // The hourly quota lets ten changes through and the queue takes five of them from one client:
+    // the sign-in waited for no more than those five hashes, not for two hundred.
+    expect(await estados(respuestas.map(async (x) => x))).toEqual({ 200: 5, 429: 195 });
+    // Her hash starts once the two running ones end; the ones started before it may end first.
+    const antes = orden.slice(0, orden.indexOf('entrada'));
+    expect(antes.filter((x) => x === 'cambio 200').length).toBeLessThanOrEqual(HASHES_SIMULTANEOS + 2);
+    const frenado = respuestas.find((x) => x.statusCode === 429);
+    expect(frenado?.json().mensaje).toMatch(/^(Hay demasiadas peticiones suyas en curso|Demasiados cambios)/);
   });
 
   it.each([

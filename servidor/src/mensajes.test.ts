@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { abrirBaseDeDatos, type BaseDeDatos } from './bd.js';
 import { entrar, portalDePrueba, type Sesion } from './prueba.js';
 import { cuentasDemo } from './semilla.js';
 import { ENCUESTA_HOSTIL, MENSAJE_HOSTIL } from './semilla/mensajeria.js';
@@ -159,6 +160,32 @@ describe('message lists and paging', () => {
     );
     expect((await app.inject({ url: '/encuesta/no-existe' })).statusCode).toBe(404);
   });
+
+  const rutasLista = [
+    '/api/1/mensajes',
+    ...['nominas', 'contratos', 'encuestas', 'vacaciones'].map((t) => `/api/1/mensajes-especificos/${t}`),
+    '/api/1/epis',
+    '/api/1/formacion',
+    '/api/1/sugerencias',
+  ];
+  const terminosSinFin = [
+    'cantidad=1e400',
+    'cantidad=Infinity',
+    'cantidad=-1e400',
+    'pagina=1e400',
+    'pagina=-Infinity',
+    'cantidad=0x10',
+  ];
+  it.each(rutasLista.flatMap((ruta) => terminosSinFin.map((termino) => [ruta, termino])))(
+    '%s with %s is a 400 with a Spanish text, never a 500',
+    async (ruta, termino) => {
+      const r = await ana.get(ruta, termino);
+      expect(r.statusCode).toBe(400);
+      expect(r.json().mensaje).toMatch(
+        /^El campo «(cantidad|pagina)» de la dirección tiene un formato no válido\.$/,
+      );
+    },
+  );
 
   it.each([['cantidad=0'], ['cantidad=501'], ['cantidad=veinte'], ['pagina=0']])(
     'paging term %s is refused with a Spanish text',
@@ -336,5 +363,136 @@ describe('read and delete marks, attachments and sending', () => {
       'sit.name': 'Pendiente',
       canal: { id: 'sug-prl', nombre: 'Prevención de riesgos' },
     });
+  });
+});
+
+describe('volume limits of outgoing messages and suggestions', () => {
+  let bd: BaseDeDatos;
+  let app: FastifyInstance;
+  let ana: Sesion;
+  let t: number;
+  let respondible: Mensaje;
+  const MINUTO = 60_000;
+  beforeEach(async () => {
+    t = Date.parse('2026-03-02T09:00:00+01:00');
+    bd = abrirBaseDeDatos(':memory:');
+    app = await portalDePrueba({ bd, ahora: () => t });
+    ana = await entrar(app, cuentasDemo.trabajadora);
+    const conRespuesta = (await lista(ana, '/api/1/mensajes', 45)).find((m) => m.canalRespuesta);
+    if (!conRespuesta) throw new Error('sin mensaje con respuesta');
+    respondible = conRespuesta;
+  });
+  afterEach(() => app.close());
+
+  const enviados = (tabla: 'mensajes' | 'sugerencias') =>
+    (
+      bd
+        .prepare(
+          tabla === 'mensajes'
+            ? 'SELECT COUNT(*) AS n FROM mensajes WHERE remitente_id = ?'
+            : 'SELECT COUNT(*) AS n FROM sugerencias WHERE usuario_id = ?',
+        )
+        .get(ana.datos._id) as { n: number }
+    ).n;
+  const respuesta = (contenido: string) => ({
+    asunto: `${respondible.asunto}: ${respondible.botonSi}`,
+    contenido,
+    mensajeOrigen: respondible,
+    canales: [respondible.canalRespuesta],
+    appDestino: 'trabajadores',
+  });
+  const sugerencia = (contenido: string) => ({
+    asunto: 'Sombra en el aparcamiento',
+    contenido,
+    canales: ['sug-prl'],
+    appDestino: 'trabajadores',
+  });
+
+  it.each([
+    [
+      '300 answers of 20 kB to one message',
+      '/api/1/mensajes',
+      'mensajes',
+      respuesta,
+      300,
+      10,
+      /^Ha enviado demasiados mensajes en poco tiempo\. Espere \d+ segundos/,
+    ],
+    [
+      '100 suggestions of 20 kB',
+      '/api/1/sugerencias',
+      'sugerencias',
+      sugerencia,
+      100,
+      5,
+      /^Ha enviado demasiadas sugerencias en poco tiempo\. Espere \d+ segundos/,
+    ],
+  ] as const)(
+    '%s at once: a few are stored, the rest get 429, and a minute later one more goes in',
+    async (_caso, ruta, tabla, cuerpo, rafaga, admitidos, motivo) => {
+      const antes = enviados(tabla);
+      const r = await Promise.all(
+        Array.from({ length: rafaga }, (_, i) =>
+          ana.enviar('POST', ruta, cuerpo(`${i} ${'x'.repeat(20_000 - 6)}`)),
+        ),
+      );
+      const codigos = r.map((x) => x.statusCode);
+      expect(codigos.filter((c) => c === 200)).toHaveLength(admitidos);
+      expect(codigos.filter((c) => c === 429)).toHaveLength(rafaga - admitidos);
+      const frenada = r.find((x) => x.statusCode === 429);
+      expect(frenada?.json().mensaje).toMatch(motivo);
+      expect(Number(frenada?.headers['retry-after'])).toBeGreaterThan(0);
+      expect(enviados(tabla)).toBe(antes + admitidos);
+
+      t += MINUTO;
+      expect((await ana.enviar('POST', ruta, cuerpo('Una más, con calma.'))).statusCode).toBe(200);
+      // Nothing stored before is lost to the brake.
+      expect(enviados(tabla)).toBe(antes + admitidos + 1);
+    },
+  );
+
+  it('a day holds at most 100 messages and 30 suggestions of one user, however slowly sent', async () => {
+    for (const [ruta, cuerpo, porDia] of [
+      ['/api/1/mensajes', respuesta, 100],
+      ['/api/1/sugerencias', sugerencia, 30],
+    ] as const) {
+      const codigos: number[] = [];
+      for (let i = 0; i < porDia + 1; i++) {
+        t += MINUTO;
+        codigos.push((await ana.enviar('POST', ruta, cuerpo(`Texto ${i}`))).statusCode);
+      }
+      expect(
+        codigos.slice(0, porDia).every((c) => c === 200),
+        ruta,
+      ).toBe(true);
+      expect(codigos[porDia], ruta).toBe(429);
+    }
+    // Another worker is not braked by Ana's quota.
+    const luis = await entrar(app, cuentasDemo.soloNominas);
+    expect((await luis.enviar('POST', '/api/1/sugerencias', sugerencia('De Luis'))).statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      'an answer over 128 kB',
+      '/api/1/mensajes',
+      () => ({ ...respuesta('x'), mensajeOrigen: { ...respondible, relleno: 'x'.repeat(130 * 1024) } }),
+    ],
+    [
+      'a suggestion over 64 kB',
+      '/api/1/sugerencias',
+      () => ({ ...sugerencia('x'), asunto: 'x', relleno: 'x'.repeat(65 * 1024) }),
+    ],
+  ])('%s is refused with 413 in Spanish', async (_caso, ruta, cuerpo) => {
+    const r = await ana.enviar('POST', ruta, cuerpo());
+    expect(r.statusCode).toBe(413);
+    expect(r.json()).toEqual({ mensaje: 'El cuerpo de la petición es demasiado grande.' });
+  });
+
+  it.each([
+    ['the longest answer, with accents', '/api/1/mensajes', () => respuesta('ñ'.repeat(20_000))],
+    ['the longest suggestion, with accents', '/api/1/sugerencias', () => sugerencia('ñ'.repeat(20_000))],
+  ])('%s still goes in', async (_caso, ruta, cuerpo) => {
+    expect((await ana.enviar('POST', ruta, cuerpo())).statusCode).toBe(200);
   });
 });

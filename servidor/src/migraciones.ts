@@ -262,4 +262,24 @@ export const migraciones: readonly Migracion[] = [
       ALTER TABLE fichajes ADD COLUMN tarjeta TEXT;
     `,
   },
+  {
+    version: 6,
+    nombre: 'claves de idempotencia de los fichajes',
+    // One row per key of a tap: the same key again answers what the first clocking answered and
+    // stores nothing new. The print of its body tells a retry from another clocking under that key.
+    sql: `
+      CREATE TABLE claves_fichaje (
+        usuario_id TEXT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+        clave TEXT NOT NULL,
+        huella TEXT NOT NULL,
+        fichaje_id INTEGER NOT NULL REFERENCES fichajes(id) ON DELETE CASCADE,
+        respuesta TEXT NOT NULL,
+        creada INTEGER NOT NULL,
+        PRIMARY KEY (usuario_id, clave)
+      );
+      CREATE INDEX claves_fichaje_por_fecha ON claves_fichaje (creada);
+      -- The last entry of a worker, which an exit may not precede.
+      CREATE INDEX fichajes_por_trabajador ON fichajes (usr_fch, id);
+    `,
+  },
 ];

@@ -5,7 +5,13 @@ import { leerAjustes } from './ajustes.js';
 import { cuentasDemo } from './semilla.js';
 
 const ajustes = leerAjustes();
-const app = await construirServidor({ baseDeDatos: ajustes.baseDeDatos, nivelLog: ajustes.nivelLog });
+const comodin = ajustes.host === '0.0.0.0' || ajustes.host === '::';
+const app = await construirServidor({
+  baseDeDatos: ajustes.baseDeDatos,
+  nivelLog: ajustes.nivelLog,
+  // The name it listens on is one of its own, also when HOST is a name rather than an address.
+  hostsPermitidos: [...(comodin ? [] : [ajustes.host]), ...ajustes.hostsPermitidos],
+});
 
 const cerrar = async (senal: string) => {
   app.log.info(`${senal}: cerrando el portal`);
@@ -24,7 +30,7 @@ try {
 
 const direccion = app.server.address();
 const puerto = typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto;
-const host = ajustes.host === '0.0.0.0' || ajustes.host === '::' ? 'localhost' : ajustes.host;
+const host = comodin ? 'localhost' : ajustes.host;
 const lineas = [
   '',
   `Portal de demostración en http://${host}:${puerto}/  (API en /api/1, servidor local en /local/api/1)`,

@@ -227,8 +227,11 @@ export class FrenoIntentos {
 export interface OpcionesFrenoAcceso {
   /** One account from one client: the tight one. */
   parCliente?: Partial<OpcionesFreno>;
-  /** One account from any client it has not succeeded from. */
-  cuenta?: Partial<OpcionesFreno>;
+  /**
+   * One account from any client it has not succeeded from; false for an account that many people
+   * share (a company key), where it would let strangers shut out every newcomer.
+   */
+  cuenta?: Partial<OpcionesFreno> | false;
   /** One client over all the accounts it has not succeeded with. */
   cliente?: Partial<OpcionesFreno>;
   /** How long a client that succeeded with an account stays known for it. */
@@ -247,14 +250,14 @@ export type ResultadoReserva =
 /**
  * The brake of one operation (sign-in, key change, registration). Every attempt is counted when it
  * arrives, before the slow check, in three buckets: the account from this client (tight), the account
- * from anywhere and the client over all accounts (both looser). A client that has succeeded with an
+ * from anywhere (unless it is shared) and the client over all accounts (both looser). A client that has succeeded with an
  * account before is known for it and only answers to its own bucket for that account, so failures
  * from elsewhere, or of other users behind the same address, never lock out the account's owner on
  * her own device. A success clears the client's bucket for the account.
  */
 export class FrenoAcceso {
   private readonly parCliente: FrenoIntentos;
-  private readonly cuenta: FrenoIntentos;
+  private readonly cuenta: FrenoIntentos | null;
   private readonly cliente: FrenoIntentos;
   private readonly conocidos = new Map<string, number>();
   private readonly recuerdoMs: number;
@@ -264,7 +267,7 @@ export class FrenoAcceso {
     this.ahora = op.ahora ?? Date.now;
     const ahora = this.ahora;
     this.parCliente = new FrenoIntentos({ gratis: 5, ...op.parCliente, ahora });
-    this.cuenta = new FrenoIntentos({ gratis: 20, ...op.cuenta, ahora });
+    this.cuenta = op.cuenta === false ? null : new FrenoIntentos({ gratis: 20, ...op.cuenta, ahora });
     this.cliente = new FrenoIntentos({ gratis: 30, ...op.cliente, ahora });
     this.recuerdoMs = op.recuerdoMs ?? 90 * 24 * 3600_000;
   }
@@ -279,12 +282,12 @@ export class FrenoAcceso {
     const conocido = this.esConocido(par);
     const espera = Math.max(
       this.parCliente.espera(par),
-      conocido ? 0 : this.cuenta.espera(cuenta),
+      conocido ? 0 : (this.cuenta?.espera(cuenta) ?? 0),
       conocido ? 0 : this.cliente.espera(cliente),
     );
     if (espera > 0) return { espera };
     this.parCliente.contar(par);
-    this.cuenta.contar(cuenta);
+    this.cuenta?.contar(cuenta);
     this.cliente.contar(cliente);
     let resuelta = false;
     return {
@@ -293,7 +296,7 @@ export class FrenoAcceso {
           if (resuelta) return;
           resuelta = true;
           this.parCliente.exito(par);
-          this.cuenta.descontar(cuenta);
+          this.cuenta?.descontar(cuenta);
           this.cliente.descontar(cliente);
           this.conocidos.delete(par);
           this.conocidos.set(par, this.ahora());
@@ -331,7 +334,9 @@ export function crearFrenos(ahora: () => number = Date.now): Frenos {
   return {
     login: new FrenoAcceso({ ahora }),
     cambiarClave: new FrenoAcceso({ ahora }),
-    registro: new FrenoAcceso({ ahora }),
+    // A company key is typed by every worker who registers: a stranger's guesses brake the
+    // stranger (from that address, and that address over all companies), never the company.
+    registro: new FrenoAcceso({ ahora, cuenta: false }),
     solicitudesCliente: new FrenoIntentos({ ahora, gratis: 10 }),
     solicitudesEmail: new FrenoIntentos({ ahora, gratis: 3, olvidoMs: 60 * 60_000 }),
   };

@@ -146,20 +146,26 @@ describe('database file, migrations and seed', () => {
     expect(contar(fichero)).toBe(tras - 1);
   });
 
-  it('settings: PORT, HOST, PORTAL_DB relative to servidor/ or :memory:, PORTAL_LOG', () => {
+  it('settings: PORT, HOST, PORTAL_DB relative to servidor/ or :memory:, PORTAL_LOG, PORTAL_HOSTS', () => {
     expect(leerAjustes({})).toEqual({
       puerto: 3000,
       host: '127.0.0.1',
       baseDeDatos: path.join(carpetaServidor, 'datos', 'portal.db'),
       nivelLog: 'info',
+      hostsPermitidos: [],
     });
     expect(leerAjustes({ PORT: '0', HOST: '127.0.0.1', PORTAL_DB: ':memory:', PORTAL_LOG: 'warn' })).toEqual({
       puerto: 0,
       host: '127.0.0.1',
       baseDeDatos: ':memory:',
       nivelLog: 'warn',
+      hostsPermitidos: [],
     });
     expect(leerAjustes({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+    expect(leerAjustes({ PORTAL_HOSTS: 'portal.empresa.test, 10.0.2.2:3000' }).hostsPermitidos).toEqual([
+      'portal.empresa.test',
+      '10.0.2.2:3000',
+    ]);
     expect(leerAjustes({ PORT: 'abc', PORTAL_DB: '/tmp/x.db', PORTAL_LOG: 'mucho' })).toMatchObject({
       puerto: 3000,
       baseDeDatos: '/tmp/x.db',

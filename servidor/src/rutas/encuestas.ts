@@ -26,8 +26,9 @@ legend{font-weight:600}label{display:block;padding:4px 0}button{background:#007c
 
 export function rutasEncuestas(app: FastifyInstance): void {
   const esquema = {
-    // These pages send their own policy: they are framed by the app, also from another origin.
-    helmet: { contentSecurityPolicy: false, xFrameOptions: false },
+    // These pages are framed by the app, also from another origin: each page answer replaces the
+    // app's policy with its own, and an error before the page keeps the app's.
+    helmet: { xFrameOptions: false },
     schema: {
       params: { type: 'object', properties: { codigo: { type: 'string', pattern: '^[a-z0-9-]{1,40}$' } } },
     },

@@ -8,12 +8,25 @@ export const terminosComunes = {
 
 export const consultaComun = { type: 'object', properties: { ...terminosComunes } } as const;
 
+/**
+ * A whole number of the address, written in digits only. The type coercion alone would take
+ * "1e400" or "Infinity" for a number past every bound, "0x10" for 16 and "2.0" for 2.
+ */
+export const enteroConsulta = (minimum: number, maximum: number, porDefecto?: number) =>
+  ({
+    ...(porDefecto !== undefined ? { default: porDefecto } : {}),
+    allOf: [
+      { type: 'string', pattern: '^[0-9]{1,10}$' },
+      { type: 'integer', minimum, maximum },
+    ],
+  }) as const;
+
 export const consultaLista = {
   type: 'object',
   properties: {
     ...terminosComunes,
-    cantidad: { type: 'integer', minimum: 1, maximum: 500, default: 20 },
-    pagina: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+    cantidad: enteroConsulta(1, 500, 20),
+    pagina: enteroConsulta(1, 1_000_000, 1),
     omitircache: { type: 'string', maxLength: 10 },
   },
 } as const;

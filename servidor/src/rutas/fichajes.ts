@@ -1,12 +1,13 @@
 // Clocking and the presence terminal: the worker's clocking state, the operations of a clocking
 // point, projects, and the clockings themselves.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Sesion } from '../acceso.js';
 import type { Contexto } from '../contexto.js';
-import { noEncontrado, peticionIncorrecta, prohibido } from '../errores.js';
+import { ErrorHttp, noEncontrado, peticionIncorrecta, prohibido } from '../errores.js';
 import { sobre } from '../registros.js';
 import { autenticador, sesion } from './comun.js';
-import { consultaComun, segmento, terminosComunes, texto } from './esquemas.js';
+import { consultaComun, enteroConsulta, segmento, terminosComunes, texto } from './esquemas.js';
 
 export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
   const { bd, ahora } = ctx;
@@ -19,6 +20,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
     emp_nombre: string;
     pto_fch_pre: number | null;
     pto_fch_prd: number | null;
+    instalacion: string;
     b_presente: number;
     b_en_prod: number;
     ini_tim_pre: string | null;
@@ -83,6 +85,34 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
       ? prohibido('Un terminal de presencia solo ficha en sus propios puntos de fichaje.')
       : peticionIncorrecta('El punto de fichaje no es uno de los suyos.');
 
+  /**
+   * A presence clocking must follow the worker's last one: no second entry while she is in, and no
+   * exit stamped before her last entry. Operation starts, changes and ends are not presence
+   * clockings and pass.
+   */
+  const comprobarOrden = (t: FilaTrabajador, salida: boolean, hora: string) => {
+    if (!salida) {
+      if (t.b_presente === 1)
+        throw new ErrorHttp(
+          409,
+          'Ya tiene una entrada sin salida: fiche la salida antes de volver a fichar la entrada.',
+        );
+      return;
+    }
+    const entrada =
+      t.b_presente === 1
+        ? t.ini_tim_pre
+        : (
+            bd
+              .prepare(
+                "SELECT hora FROM fichajes WHERE usr_fch = ? AND instalacion = ? AND tipo = '1' AND es_salida = 0 ORDER BY id DESC LIMIT 1",
+              )
+              .get(t.usr_fch, t.instalacion) as { hora: string } | undefined
+          )?.hora;
+    if (entrada && Date.parse(hora) < Date.parse(entrada))
+      throw new ErrorHttp(409, 'La hora de la salida es anterior a la de su última entrada.');
+  };
+
   api.get(
     '/fichajes/estado',
     {
@@ -133,7 +163,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
           required: ['idPuntoFichaje'],
           properties: {
             ...terminosComunes,
-            idPuntoFichaje: { type: 'integer', minimum: 1 },
+            idPuntoFichaje: enteroConsulta(1, 2 ** 31 - 1),
             omitircache: texto(10),
           },
         },
@@ -181,6 +211,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
     {
       schema: {
         querystring: consultaComun,
+        headers: { type: 'object', properties: { 'idempotency-key': claveIdempotencia } },
         body: {
           type: 'object',
           required: ['idUsuario', 'horaInicioFichaje', 'esSalida', 'puntoFichaje', 'tipoFichaje'],
@@ -198,14 +229,31 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
             pry_crm: texto(100),
             sec: id,
             tarjeta: texto(40, 1),
+            claveIdempotencia,
           },
         },
       },
+      // Before the schema, whose type coercion would read `true` as 1 and "0x10" as 16.
+      preValidation: async (req) => comprobarFormas(req.body),
       preHandler: autenticar,
     },
     async (req) => {
       const s = sesion(req);
       const b = req.body as Record<string, string | number | undefined>;
+      const clave = claveDe(b['claveIdempotencia'], req.headers['idempotency-key']);
+      const huella = clave ? huellaDe(s.instalacion, b) : '';
+      if (clave) {
+        const previa = bd
+          .prepare('SELECT huella, respuesta FROM claves_fichaje WHERE usuario_id = ? AND clave = ?')
+          .get(s.usuario.id, clave) as { huella: string; respuesta: string } | undefined;
+        if (previa) {
+          if (previa.huella !== huella)
+            throw new ErrorHttp(422, 'Esa clave de idempotencia ya se usó en otro fichaje distinto de este.');
+          // A retry of a clocking already stored: the same answer, and nothing new.
+          req.log.info({ usuario: s.usuario.nombre_usuario }, 'fichaje repetido con la misma clave');
+          return JSON.parse(previa.respuesta) as unknown;
+        }
+      }
       const f = fichadorDe(s, typeof b['tarjeta'] === 'string' ? b['tarjeta'] : undefined);
       const t = f.trabajador;
       if (Number(b['idUsuario']) !== t.usr_fch)
@@ -258,6 +306,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
       ) {
         throw peticionIncorrecta('Ese proyecto no existe.');
       }
+      if (!produccion) comprobarOrden(t, salida, hora);
       const registro = bd.transaction(() => {
         const r = bd
           .prepare(
@@ -302,7 +351,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
             'UPDATE trabajadores SET b_en_prod = 0, tra_tip = 0, pry_crm = NULL, sec = NULL WHERE usr_fch = ?',
           ).run(t.usr_fch);
         }
-        return {
+        const fila = {
           id: Number(r.lastInsertRowid),
           idUsuario: t.usr_fch,
           horaInicioFichaje: hora,
@@ -313,6 +362,18 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
           ...(proyecto ? { pry_crm: proyecto } : {}),
           ...(seccion !== null ? { sec: seccion } : {}),
         };
+        if (clave)
+          bd.prepare(
+            'INSERT INTO claves_fichaje (usuario_id, clave, huella, fichaje_id, respuesta, creada) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(
+            s.usuario.id,
+            clave,
+            huella,
+            fila.id,
+            JSON.stringify(sobre(s.instalacion, { datos: [fila] })),
+            ahora(),
+          );
+        return fila;
       })();
       req.log.info(
         {
@@ -350,4 +411,85 @@ function comprobarCoordenadas(lat: unknown, lng: unknown): [string, string] {
   if (!(Math.abs(a) <= 90) || !(Math.abs(o) <= 180))
     throw peticionIncorrecta('Las coordenadas del fichaje no son válidas.');
   return [String(lat).trim(), String(lng).trim()];
+}
+
+// ---- One clocking per tap ----
+
+/** The key the device makes at each tap: visible ASCII, long enough not to meet another by chance. */
+const claveIdempotencia = { type: 'string', pattern: '^[\\x21-\\x7e]{8,128}$' } as const;
+
+/** Rows of keys are kept this long: a retry comes within minutes or hours, never a month later. */
+export const CONSERVACION_CLAVES_FICHAJE_MS = 30 * 24 * 3600_000;
+
+/** The key of the tap, from the body or the Idempotency-Key header; both given must agree. */
+function claveDe(cuerpo: unknown, cabecera: string | string[] | undefined): string | undefined {
+  const enCuerpo = typeof cuerpo === 'string' ? cuerpo : undefined;
+  const enCabecera = typeof cabecera === 'string' ? cabecera : undefined;
+  if (enCuerpo && enCabecera && enCuerpo !== enCabecera)
+    throw peticionIncorrecta('La clave de idempotencia del cuerpo y la de la cabecera no coinciden.');
+  return enCuerpo ?? enCabecera;
+}
+
+/** What a retry must repeat: the installation and the body, the key aside, in any field order. */
+function huellaDe(instalacion: string, cuerpo: Record<string, unknown>): string {
+  const campos = Object.keys(cuerpo)
+    .filter((k) => k !== 'claveIdempotencia')
+    .sort()
+    .map((k) => [k, cuerpo[k]]);
+  return createHash('sha256')
+    .update(JSON.stringify([instalacion, campos]))
+    .digest('hex');
+}
+
+// ---- Forms of the clocking fields ----
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** A number, or the text a device's number turns into: plain decimals (and the exponent form only
+ * JavaScript itself writes, for values under a millionth). */
+const esCoordenada = (v: unknown) =>
+  v === '' ||
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && (DECIMAL.test(v) || (String(Number(v)) === v && Math.abs(Number(v)) < 1e-6)));
+
+/** A server id or code: a whole number, or its digits as text. */
+const esId = (v: unknown) =>
+  (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && /^\d{1,18}$/.test(v));
+
+const esTexto = (v: unknown) => typeof v === 'string';
+
+const entero = [esId, 'un número entero'] as const;
+const textual = [esTexto, 'un texto'] as const;
+const coordenada = [esCoordenada, 'un número o un texto decimal'] as const;
+
+/** What each field may be before the schema checks its value. */
+const formas: Record<string, readonly [(v: unknown) => boolean, string]> = {
+  idUsuario: entero,
+  puntoFichaje: entero,
+  tarea: entero,
+  tra_tip: entero,
+  sec: entero,
+  esSalida: [(v) => typeof v === 'number', 'el número 0 o 1'],
+  tipoFichaje: [esTexto, 'el texto "1" o "2"'],
+  coordenadaLatitud: coordenada,
+  coordenadaLongitud: coordenada,
+  horaInicioFichaje: textual,
+  obs: textual,
+  pry_crm: textual,
+  tarjeta: textual,
+  claveIdempotencia: textual,
+};
+
+/** Each field of a clocking only in the form the app sends it; anything else is a 400. */
+function comprobarFormas(cuerpo: unknown): void {
+  if (!cuerpo || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) return;
+  for (const [nombre, valor] of Object.entries(cuerpo)) {
+    const forma = formas[nombre];
+    if (!forma || valor === undefined || forma[0](valor)) continue;
+    throw peticionIncorrecta(
+      forma === coordenada
+        ? 'Las coordenadas del fichaje no son válidas.'
+        : `El campo «${nombre}» del cuerpo de la petición no tiene la forma esperada (${forma[1]}).`,
+    );
+  }
 }

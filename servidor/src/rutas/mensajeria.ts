@@ -6,7 +6,8 @@ import type { Contexto } from '../contexto.js';
 import { noEncontrado, peticionIncorrecta, prohibido } from '../errores.js';
 import { conSemanas, direccionAbsoluta, sobre, type Pagina } from '../registros.js';
 import { nuevoId } from '../seguridad.js';
-import { autenticador, sesion } from './comun.js';
+import { autenticador, gastarCupo, sesion } from './comun.js';
+import { LIMITE_CUERPO_MENSAJE, LIMITE_CUERPO_SUGERENCIA } from '../limites.js';
 import { consultaComun, consultaLista, idProp, segmento, texto } from './esquemas.js';
 
 type Tipo = 'general' | 'nominas' | 'contratos' | 'encuestas' | 'vacaciones';
@@ -222,9 +223,14 @@ export function rutasMensajeria(api: FastifyInstance, ctx: Contexto): void {
 
   api.post(
     '/mensajes',
-    { schema: { querystring: consultaComun, body: esquemaSaliente }, preHandler: autenticar },
-    async (req) => {
+    {
+      bodyLimit: LIMITE_CUERPO_MENSAJE,
+      schema: { querystring: consultaComun, body: esquemaSaliente },
+      preHandler: autenticar,
+    },
+    async (req, reply) => {
       const s = sesion(req);
+      gastarCupo(ctx.limites.mensajes, s.usuario.id, reply, 'Ha enviado demasiados mensajes en poco tiempo.');
       const b = req.body as {
         asunto: string;
         contenido?: string;
@@ -289,14 +295,21 @@ export function rutasMensajeria(api: FastifyInstance, ctx: Contexto): void {
   api.post(
     '/sugerencias',
     {
+      bodyLimit: LIMITE_CUERPO_SUGERENCIA,
       schema: {
         querystring: consultaComun,
         body: { ...esquemaSaliente, required: ['asunto', 'contenido', 'canales'] },
       },
       preHandler: autenticar,
     },
-    async (req) => {
+    async (req, reply) => {
       const s = sesion(req);
+      gastarCupo(
+        ctx.limites.sugerencias,
+        s.usuario.id,
+        reply,
+        'Ha enviado demasiadas sugerencias en poco tiempo.',
+      );
       const b = req.body as { asunto: string; contenido: string; canales: string[] };
       if (!b.contenido.trim()) throw peticionIncorrecta('Escriba el texto de la sugerencia.');
       const canales = [...new Set(b.canales)];

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { abrirSesion, cerrarSesion, comprobarSesion } from '../acceso.js';
 import type { Contexto } from '../contexto.js';
-import { ErrorHttp, peticionIncorrecta, prohibido } from '../errores.js';
+import { demasiados, ErrorHttp, peticionIncorrecta, prohibido } from '../errores.js';
 import { registroUsuario, sobre, type FilaUsuario } from '../registros.js';
 import { excedeProfundidad, guardarInforme, PROFUNDIDAD_MAXIMA, sinSecretos } from '../depuracion.js';
 import {
@@ -15,7 +15,7 @@ import {
   type FrenoAcceso,
   type Reserva,
 } from '../seguridad.js';
-import { autenticador, sesion } from './comun.js';
+import { autenticador, gastarCupo, hashEnTurno, sesion } from './comun.js';
 import { consultaComun, consultaLista, registroLibre, texto } from './esquemas.js';
 
 export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
@@ -59,9 +59,12 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
     },
     async (req, reply) => {
       const { usuario, clave } = req.body as { usuario: string; clave: string };
-      const reserva = frenar(ctx.frenos.login, usuario.trim().toLowerCase(), req, reply);
+      const cuenta = usuario.trim().toLowerCase();
+      const reserva = frenar(ctx.frenos.login, cuenta, req, reply);
       const fila = usuarioPorNombre(usuario.trim());
-      const correcta = await verificarClave(clave, fila?.clave_hash);
+      const correcta = await hashEnTurno(ctx, req, reply, cuenta, () =>
+        verificarClave(clave, fila?.clave_hash),
+      );
       if (!fila || !correcta) {
         // The name may be a password typed into the wrong field: only a mark of it is logged.
         req.log.warn({ usuario: marcaNombre(usuario), cliente: req.ip }, 'inicio de sesión rechazado');
@@ -106,17 +109,23 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
     const [instalacion, referencia, claveEmpresa] = empresa;
     if (ins && ins !== instalacion)
       throw peticionIncorrecta('La instalación de la dirección no coincide con la del registro.');
-    const reserva = frenar(ctx.frenos.registro, `${instalacion}:${referencia}`.toLowerCase(), req, reply);
+    const empresaCuenta = `${instalacion}:${referencia}`.toLowerCase();
+    const reserva = frenar(ctx.frenos.registro, empresaCuenta, req, reply);
     const entidad = bd
       .prepare('SELECT nombre, clave_hash FROM entidades WHERE instalacion = ? AND referencia = ?')
       .get(instalacion, referencia) as { nombre: string; clave_hash: string } | undefined;
-    if (!(await verificarClave(claveEmpresa, entidad?.clave_hash)) || !entidad) {
+    const correcta = await hashEnTurno(ctx, req, reply, empresaCuenta, () =>
+      verificarClave(claveEmpresa, entidad?.clave_hash),
+    );
+    if (!correcta || !entidad) {
       throw prohibido('Los datos de su empresa no son correctos.');
     }
     reserva.exito();
     if (usuarioPorNombre(nombreUsuario)) throw new ErrorHttp(409, 'Ya existe un usuario con ese email.');
     const id = nuevoId();
-    const claveHash = await hashClave(b['clave'] as string);
+    const claveHash = await hashEnTurno(ctx, req, reply, nombreUsuario.toLowerCase(), () =>
+      hashClave(b['clave'] as string),
+    );
     // Checked again: another registration of the same name may have finished while hashing.
     if (usuarioPorNombre(nombreUsuario)) throw new ErrorHttp(409, 'Ya existe un usuario con ese email.');
     bd.transaction(() => {
@@ -216,11 +225,12 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
         throw prohibido('Solo puede cambiar su propia clave.');
       }
       const reserva = frenar(ctx.frenos.cambiarClave, s.usuario.id, req, reply);
-      if (!(await verificarClave(b.claveActual, s.usuario.clave_hash))) {
-        throw prohibido('La clave actual no es correcta.');
-      }
+      const correcta = await hashEnTurno(ctx, req, reply, s.usuario.id, () =>
+        verificarClave(b.claveActual, s.usuario.clave_hash),
+      );
+      if (!correcta) throw prohibido('La clave actual no es correcta.');
       reserva.exito();
-      const hash = await hashClave(b.nuevaClave);
+      const hash = await hashEnTurno(ctx, req, reply, s.usuario.id, () => hashClave(b.nuevaClave));
       bd.transaction(() => {
         bd.prepare('UPDATE usuarios SET clave_hash = ? WHERE id = ?').run(hash, s.usuario.id);
         // Other devices signed in with the old key have to sign in again.
@@ -279,13 +289,15 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
       },
       preHandler: autenticar,
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body as { referenciaEntidad: string; claveEntidad: string };
-      const hash = await hashClave(b.claveEntidad);
+      const id = sesion(req).usuario.id;
+      gastarCupo(ctx.limites.datosEmpresa, id, reply, 'Demasiados cambios de los datos de empresa.');
+      const hash = await hashEnTurno(ctx, req, reply, id, () => hashClave(b.claveEntidad));
       bd.prepare(
         `INSERT INTO datos_empresa (usuario_id, referencia, clave_hash, actualizado) VALUES (?, ?, ?, ?)
          ON CONFLICT (usuario_id) DO UPDATE SET referencia = excluded.referencia, clave_hash = excluded.clave_hash, actualizado = excluded.actualizado`,
-      ).run(sesion(req).usuario.id, b.referenciaEntidad.trim(), hash, new Date(ahora()).toISOString());
+      ).run(id, b.referenciaEntidad.trim(), hash, new Date(ahora()).toISOString());
       return { ok: true, mensaje: 'Datos de empresa actualizados' };
     },
   );
@@ -312,11 +324,4 @@ export function rutasSesion(api: FastifyInstance, ctx: Contexto): void {
       return { ok: true };
     },
   );
-}
-
-/** 429 with the wait in whole seconds, in the text and in Retry-After. */
-function demasiados(reply: FastifyReply, esperaMs: number, motivo: string): ErrorHttp {
-  const s = Math.ceil(esperaMs / 1000);
-  reply.header('retry-after', String(s));
-  return new ErrorHttp(429, `${motivo} Espere ${s} segundos antes de volver a intentarlo.`);
 }

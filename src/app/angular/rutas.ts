@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 
-import { authGuard } from './auth.guard';
+import { authGuard, kioscoGuard } from './auth.guard';
 
 // No catch-all: a path not listed here fails and the caller's failure handling applies.
 export const rutas: Routes = [
@@ -8,7 +8,7 @@ export const rutas: Routes = [
   {
     path: 'menu',
     canActivate: [authGuard],
-    canActivateChild: [authGuard],
+    canActivateChild: [authGuard, kioscoGuard],
     loadComponent: () => import('../paginas/tabs/tabs.view').then((m) => m.TabsView),
     children: [
       // the tab area's own empty path shows the clocking screen
@@ -82,53 +82,65 @@ export const rutas: Routes = [
   // The composer and its variants, outside the tab area.
   {
     path: 'nuevo-mensaje',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeView),
   },
   {
     path: 'nuevo-mensaje-vacaciones',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeVacacionesView),
   },
   {
     path: 'nuevo-mensaje-encuestas',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeEncuestasView),
   },
   {
     path: 'nuevo-mensaje-sugerencias',
+    canActivate: [kioscoGuard],
     loadComponent: () =>
       import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeSugerenciasView),
   },
   {
     path: 'nuevo-mensaje-contratos',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeContratosView),
   },
   {
     path: 'nuevo-mensaje-nominas',
+    canActivate: [kioscoGuard],
     loadComponent: () =>
       import('../mensajeria/canales/nuevo-mensaje-nominas.view').then((m) => m.NuevoMensajeNominasView),
   },
   {
     path: 'login',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../cuenta/login/login.view').then((m) => m.LoginView),
   },
   {
     path: 'register',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../cuenta/registro/registro.view').then((m) => m.RegistroView),
   },
   {
     path: 'cambiar-clave',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../cuenta/cambiar-clave/cambiar-clave.view').then((m) => m.CambiarClaveView),
   },
   {
     path: 'nueva-clave',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../cuenta/nueva-clave/nueva-clave.view').then((m) => m.NuevaClaveView),
   },
   {
     path: 'configuracion',
+    canActivate: [kioscoGuard],
     loadComponent: () =>
       import('../cuenta/configuracion/configuracion.view').then((m) => m.ConfiguracionView),
   },
   {
     path: 'datos-usuario',
+    canActivate: [kioscoGuard],
     loadComponent: () => import('../cuenta/datos-usuario/datos-usuario.view').then((m) => m.DatosUsuarioView),
   },
 ];

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppComponent, type AplicacionShell, type FuncionMenu } from './app.component';
+import {
+  AppComponent,
+  desvioKiosco,
+  RUTA_TERMINAL,
+  type AplicacionShell,
+  type FuncionMenu,
+} from './app.component';
 import { crearAplicacion, type Aplicacion } from '../aplicacion';
 import { FLAGS } from './autenticacion.service';
 import {
@@ -207,6 +213,35 @@ describe('shell events', () => {
     expect(plataforma.navegacion.rutaActual()).toBe(HOME);
     expect(plataforma.superposiciones.esperas.at(-1)!.opciones.cssClass).toBe('detalle');
     expect(plataforma.menu.cierres).toBeGreaterThan(0);
+  });
+
+  it('on a presence terminal the back button leaves the terminal where it is, and there is no side menu', async () => {
+    const terminal = {
+      ...USUARIO,
+      dispositivoPresencia: true,
+      funcionalidades: { trabajadores: { funcionalidadPorDefecto: RUTA_TERMINAL } },
+    };
+    const { plataforma, shell } = await arrancar({}, { usuario: terminal });
+    expect([plataforma.navegacion.rutaActual(), shell.kiosco]).toEqual([RUTA_TERMINAL, true]);
+    const esperas = plataforma.superposiciones.esperas.length;
+    plataforma.shell.pulsarVolver();
+    await drenar();
+    expect(plataforma.navegacion.rutas()).toEqual([RUTA_TERMINAL]);
+    expect(plataforma.superposiciones.esperas).toHaveLength(esperas);
+  });
+
+  it.each([
+    ['a terminal, to the home', true, true, '/menu/tabs/trabajadores-home', RUTA_TERMINAL],
+    ['a terminal, to the login over its session', true, true, '/login', RUTA_TERMINAL],
+    ['a terminal, to the change of key', true, true, '/cambiar-clave', RUTA_TERMINAL],
+    ['a terminal, to the tab area itself', true, true, '/menu', RUTA_TERMINAL],
+    ['a terminal, to its own screen', true, true, RUTA_TERMINAL, undefined],
+    ['a terminal, to its own screen with a query', true, true, RUTA_TERMINAL + '?a=1', undefined],
+    ['a terminal signed out, to the login', true, false, '/login', undefined],
+    ['a worker, to the home', false, true, '/menu/tabs/trabajadores-home', undefined],
+  ])('a navigation of %s goes to %s', (_caso, dispositivoPresencia, autenticado, url, desvio) => {
+    const sesion = { dispositivoPresencia, isAuthenticated: () => autenticado };
+    expect(desvioKiosco(sesion, url)).toBe(desvio);
   });
 
   it('shows the connectivity notices for half a second', async () => {

@@ -98,6 +98,26 @@ export function rutaDeEntrada(api: Pick<ApiService, 'datosUsuario' | 'app'>, hom
   return destino.startsWith('/') ? destino : '/' + destino;
 }
 
+/** The presence terminal's screen. */
+export const RUTA_TERMINAL = '/menu/tabs/presencias';
+
+/** What the kiosk rule reads of the session. */
+export type SesionKiosco = Pick<AutenticacionService, 'isAuthenticated' | 'dispositivoPresencia'>;
+
+/**
+ * A presence-terminal account, once signed in, is a kiosk: the terminal is its only screen, so
+ * whoever stands at it cannot reach the side menu, another screen or the login over the session.
+ */
+export function esKiosco(sesion: SesionKiosco): boolean {
+  return sesion.isAuthenticated() && sesion.dispositivoPresencia;
+}
+
+/** Where a navigation to `url` has to go instead on a kiosk; undefined when it may go ahead. */
+export function desvioKiosco(sesion: SesionKiosco, url: string): string | undefined {
+  if (!esKiosco(sesion)) return undefined;
+  return url.split(/[?#]/)[0] === RUTA_TERMINAL ? undefined : RUTA_TERMINAL;
+}
+
 const INTERVALO_DEPURACION_MS = 300000;
 const CIERRE_ESPERA_INICIO_MS = 2000;
 
@@ -162,6 +182,11 @@ export class AppComponent {
     return this.app.api.url;
   }
 
+  /** On a kiosk the shell draws no side menu at all. */
+  get kiosco(): boolean {
+    return esKiosco(this.app.autenticacion);
+  }
+
   get entradasMenu(): EntradaMenu[] {
     return ENTRADAS_MENU.filter((e) => this.app.autenticacion[e.flag]);
   }
@@ -169,7 +194,11 @@ export class AppComponent {
   // ---------------------------------------------------------------- construction
 
   configurarBotonVolver(): void {
-    this.app.plataforma.shell.alBotonVolver(10, () => void this.navegarRuta(this.app.version.homeApp));
+    this.app.plataforma.shell.alBotonVolver(10, () => {
+      // the terminal of a kiosk is its home: the button leaves it where it is
+      if (this.kiosco) return;
+      void this.navegarRuta(this.app.version.homeApp);
+    });
   }
 
   private recibirUsuarioPorUrl(): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { estado, fichajeRegistrado, montar, operaciones, type MontajeFichajes } from './montaje-prueba';
-import { FasePresencias, PresenciasPage } from './presencias.page';
+import { BASE, estado, fichajeRegistrado, montar, operaciones, type MontajeFichajes } from './montaje-prueba';
+import { FasePresencias, PresenciasPage, TEXTOS_CIERRE } from './presencias.page';
 import { TecladoComponent } from './teclado/teclado.component';
 
 const LOCAL = 'https://local.test/api/1';
@@ -47,9 +47,9 @@ function portal(m: MontajeFichajes) {
   return estados;
 }
 
-async function terminal(opciones: { sinEntrar?: boolean } = {}) {
+async function terminal(opciones: { sinEntrar?: boolean; usuario?: Record<string, unknown> } = {}) {
   vi.useFakeTimers();
-  const m = montar({}, TERMINAL);
+  const m = montar({}, { ...TERMINAL, ...opciones.usuario });
   const estados = portal(m);
   const p = new PresenciasPage(m.app);
   await p.ngOnInit();
@@ -77,14 +77,25 @@ describe('PresenciasPage: entering and the card list', () => {
     await entrada;
     expect(m.plataforma.superposiciones.esperas).toHaveLength(1);
     expect(m.plataforma.superposiciones.esperasVisibles()).toEqual([]);
+    expect(p.presencias.numeroTarjetas()).toBe(2);
+  });
+
+  it.each([
+    ['debug mode off: the count, no card code or holder', {}, ''],
+    ['debug mode off in the record', { modoDepuracion: false }, ''],
+    ['debug mode on: the whole list', { modoDepuracion: true }, JSON.stringify(TARJETAS, null, 2)],
+  ])('the debug panel, %s', async (_caso, usuario, lista) => {
+    const { p } = await terminal({ usuario });
+    p.acciones.alternarModoDepuracion();
+    expect(p.faseActual).toBe(FasePresencias.DEPURACION);
     expect(p.textoDepuracion).toBe(
       'tiempoSinActividad 0, tiempoMaximoSinActividad 10, Total tarjetas descargadas 2',
     );
-    expect(JSON.parse(p.tarjetasJson)).toEqual(TARJETAS);
+    expect(p.tarjetasJson).toBe(lista);
   });
 
   it('the debug panel shows a card list that echoes the session token with the token hidden', async () => {
-    const { m, p } = await terminal({ sinEntrar: true });
+    const { m, p } = await terminal({ sinEntrar: true, usuario: { modoDepuracion: true } });
     m.app.api.datosUsuario.token = 'tk-del-terminal';
     m.plataforma.http.cuando(`GET ${LOCAL}/tarjetas`, (r) => ({ json: { ...TARJETAS, peticion: r.url } }));
     await p.ionViewWillEnter();
@@ -142,9 +153,9 @@ describe('PresenciasPage: the inactivity counter and the phases', () => {
     expect(p.faseActual).toBe(FasePresencias.ESPERANDO);
   });
 
-  it('a card from the reader shows her frame; the reader does not reset the counter, so she is gone within 11 s', async () => {
+  it('a card from the reader shows her frame and starts the count afresh; 11 s later her name and code are gone', async () => {
     const { m, p } = await terminal();
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(9000);
     leerTarjeta(m, '1001');
     await vi.advanceTimersByTimeAsync(0);
     expect([p.faseActual, p.codigoTecleado, p.nombreTitular, p.textoEstadoTitular]).toEqual([
@@ -153,13 +164,11 @@ describe('PresenciasPage: the inactivity counter and the phases', () => {
       'Ana García Ruiz',
       'No presente',
     ]);
-    expect(p.tiempoSinActividad).toBe(4);
-    await vi.advanceTimersByTimeAsync(7000);
-    expect([p.faseActual, p.titular, p.codigoTecleado]).toEqual([
-      FasePresencias.ESPERANDO,
-      undefined,
-      '1001',
-    ]);
+    expect(p.etiquetaContador).toBe('0" F3');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([p.faseActual, p.etiquetaContador]).toEqual([FasePresencias.FICHAR, '10" F3']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([p.faseActual, p.titular, p.codigoTecleado]).toEqual([FasePresencias.ESPERANDO, undefined, '']);
   });
 
   it('keys that are no character (Shift of a reader) are left out of the code', async () => {
@@ -356,5 +365,126 @@ describe('PresenciasPage: a card holder clocks herself', () => {
     await vi.advanceTimersByTimeAsync(0);
     p.mostrarOperaciones();
     expect([p.operacionesTitular, p.faseActual]).toEqual([[], FasePresencias.FICHAR]);
+  });
+});
+
+/** The terminal as start-up leaves it for its account: signed in, a kiosk. */
+async function kiosco() {
+  const t = await terminal();
+  const { m } = t;
+  m.plataforma.http
+    .cuando('GET /app-inicializada', { json: { ok: true } })
+    .cuando('GET /datos-aplicacion', { json: {} })
+    .cuando('POST /logout', { json: { ok: true } });
+  m.plataforma.almacenPagina.setItem('user', JSON.stringify(m.app.api.datosUsuario));
+  await m.app.autenticacion.checkToken();
+  m.app.autenticacion.establecerOpcionesMenu();
+  m.plataforma.http.peticiones.length = 0;
+  return t;
+}
+
+const CLAVE = 'clave-del-terminal';
+const cierreCon = (valores: Record<string, string>) => ({ boton: TEXTOS_CIERRE.aceptar, valores });
+
+describe('PresenciasPage: the kiosk of a presence-terminal account', () => {
+  it('is a kiosk only while its account is signed in; a worker at the terminal is not', async () => {
+    const { p } = await kiosco();
+    expect(p.kiosco).toBe(true);
+    const trabajadora = await terminal({ usuario: { dispositivoPresencia: false } });
+    trabajadora.m.app.autenticacion.establecerOpcionesMenu();
+    expect(trabajadora.p.kiosco).toBe(false);
+  });
+
+  it('signing out asks for the key; the portal accepts it: the check closes its own session, then the terminal signs out', async () => {
+    const { m, p } = await kiosco();
+    m.plataforma.http.cuando('POST /login', { json: { token: 'tk-comprobacion', datos: {} } });
+    m.plataforma.superposiciones.responderDialogo(cierreCon({ clave: CLAVE }));
+    await p.cerrarSesion();
+    const dialogo = m.plataforma.superposiciones.dialogos[0].opciones;
+    expect([dialogo.cabecera, dialogo.campos, dialogo.botones.map((b) => b.texto)]).toEqual([
+      'Cerrar sesión del terminal',
+      [{ nombre: 'clave', tipo: 'password', etiqueta: 'Clave de la cuenta' }],
+      ['Cancelar', 'Cerrar sesión'],
+    ]);
+    expect(m.plataforma.http.direcciones()).toEqual([
+      `POST ${BASE}/login`,
+      `POST ${BASE}/logout?ins=ins1&emisor=terminal%40demo.test&token=tk-comprobacion&app=trabajadores`,
+      `POST ${BASE}/logout?ins=ins1&emisor=terminal%40demo.test&token=tk1&app=trabajadores`,
+    ]);
+    expect(m.plataforma.http.peticiones[0].cuerpo).toEqual({
+      usuario: 'terminal@demo.test',
+      clave: CLAVE,
+      emisor: 'terminal@demo.test',
+    });
+    expect([m.app.autenticacion.isAuthenticated(), p.kiosco]).toEqual([false, false]);
+    expect(m.plataforma.almacenPagina.contenido()).toEqual({});
+    expect(m.plataforma.navegacion.rutas().at(-1)).toBe('/login');
+    expect(m.plataforma.superposiciones.esperasVisibles()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a wrong key',
+      { status: 401, json: { mensaje: 'Usuario y/o clave incorrectos' } },
+      TEXTOS_CIERRE.claveIncorrecta,
+    ],
+    [
+      'the attempt brake',
+      { status: 429, json: { mensaje: 'Demasiados intentos fallidos.' } },
+      'Demasiados intentos fallidos.',
+    ],
+    ['a portal that fails', { status: 500, json: {} }, TEXTOS_CIERRE.sinComprobar],
+    ['no answer', { fallo: 'sin-conexion' as const }, TEXTOS_CIERRE.sinComprobar],
+    ['a reply without a token', { json: { ok: true } }, TEXTOS_CIERRE.sinComprobar],
+  ])('%s: the notice, and the session as it was, still reading cards', async (_caso, respuesta, aviso) => {
+    const { m, p, avisos } = await kiosco();
+    m.plataforma.http.cuando('POST /login', respuesta);
+    m.plataforma.superposiciones.responderDialogo(cierreCon({ clave: CLAVE }));
+    await p.cerrarSesion();
+    expect(avisos()).toEqual([aviso]);
+    expect(m.plataforma.http.direcciones()).toEqual([`POST ${BASE}/login`]);
+    expect([m.app.autenticacion.isAuthenticated(), p.kiosco, m.app.api.datosUsuario.token]).toEqual([
+      true,
+      true,
+      'tk1',
+    ]);
+    expect(JSON.parse(m.plataforma.almacenPagina.getItem('user') ?? '{}').token).toBe('tk1');
+    expect(m.plataforma.navegacion.rutas()).not.toContain('/login');
+    expect(JSON.stringify(m.app.api.datosDepuracion)).not.toContain(CLAVE);
+    leerTarjeta(m, '1003');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.nombreTitular).toBe('Rosa Medina León');
+  });
+
+  it.each([
+    ['cancelled', { boton: TEXTOS_CIERRE.cancelar }, []],
+    ['dismissed', { descartar: true }, []],
+    ['without a key', cierreCon({ clave: '' }), [TEXTOS_CIERRE.sinClave]],
+  ])(
+    'the key dialog %s: nothing is sent and the session stays',
+    async (_caso, respuesta, avisosEsperados) => {
+      const { m, p, avisos } = await kiosco();
+      m.plataforma.superposiciones.responderDialogo(respuesta);
+      await p.cerrarSesion();
+      expect(avisos()).toEqual(avisosEsperados);
+      expect(m.plataforma.http.peticiones).toEqual([]);
+      expect(m.app.autenticacion.isAuthenticated()).toBe(true);
+    },
+  );
+
+  it('the key typed in the dialog is no card: nothing is looked up and nothing of it stays', async () => {
+    const { m, p } = await kiosco();
+    m.plataforma.superposiciones.responderDialogo(() => {
+      leerTarjeta(m, '1001');
+      return { boton: TEXTOS_CIERRE.cancelar };
+    });
+    await p.cerrarSesion();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([p.faseActual, p.codigoTecleado, p.teclasRecibidasPorPulsacion]).toEqual([
+      FasePresencias.ESPERANDO,
+      '',
+      '',
+    ]);
+    expect(m.plataforma.http.peticiones).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { esErrorApi } from '../core/api.peticiones';
+import { esKiosco } from '../core/app.component';
 import type { IndicadorEspera } from '../core/esperando.service';
 import { esRegistro } from '../core/registros';
 import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
@@ -18,6 +19,18 @@ export const FasePresencias = {
 export type FasePresencias = (typeof FasePresencias)[keyof typeof FasePresencias];
 
 export const INTERVALO_CONTADOR_MS = 1000;
+
+/** Texts of signing out of a kiosk. */
+export const TEXTOS_CIERRE = {
+  cabecera: 'Cerrar sesión del terminal',
+  mensaje: 'Escriba la clave de la cuenta del terminal para cerrar la sesión.',
+  etiqueta: 'Clave de la cuenta',
+  cancelar: 'Cancelar',
+  aceptar: 'Cerrar sesión',
+  sinClave: 'Escriba la clave de la cuenta del terminal.',
+  claveIncorrecta: 'La clave no es correcta. La sesión del terminal sigue abierta.',
+  sinComprobar: 'No se ha podido comprobar la clave. La sesión del terminal sigue abierta.',
+} as const;
 
 /** The phase shown and the switches between phases. */
 export class InterfacePresencias {
@@ -112,6 +125,8 @@ export class PresenciasPage extends PaginaAbstractaPage {
   titular: TitularEnTerminal | undefined = undefined;
   /** A clocking is on its way: further taps and reads of her card send nothing. */
   fichando = false;
+  /** The sign-out asks for the account's key: what is typed then is no card code. */
+  pidiendoClave = false;
 
   readonly interfaz: InterfacePresencias;
   readonly acciones: AccionesUsuario;
@@ -135,6 +150,11 @@ export class PresenciasPage extends PaginaAbstractaPage {
     return this.interfaz.faseActual;
   }
 
+  /** A presence-terminal account: no way back off this screen, and sign-out behind its key. */
+  get kiosco(): boolean {
+    return esKiosco(this.app.autenticacion);
+  }
+
   get etiquetaContador(): string {
     return this.tiempoSinActividad + '" F' + this.interfaz.faseActual;
   }
@@ -150,8 +170,13 @@ export class PresenciasPage extends PaginaAbstractaPage {
     );
   }
 
-  /** The card list for the debug panel: a server that echoes the session token shows it hidden. */
+  /**
+   * The card list for the debug panel, only in debug mode: anyone at the terminal can open the
+   * panel, and a listed code clocks its holder. A server that echoes the session token shows it
+   * hidden.
+   */
   get tarjetasJson(): string {
+    if (!this.modoDepuracion) return '';
     let texto: string;
     try {
       texto = JSON.stringify(this.presencias.usuariosAutorizados, null, 2) ?? '';
@@ -274,9 +299,10 @@ export class PresenciasPage extends PaginaAbstractaPage {
     }, INTERVALO_CONTADOR_MS);
   }
 
-  /** The inactivity action: back to waiting, and the holder's data off the screen. */
+  /** The inactivity action: back to waiting, and the holder's data and her code off the screen. */
   volverAEsperar(): void {
     this.interfaz.faseActual = FasePresencias.ESPERANDO;
+    this.codigoTecleado = '';
     if (!this.fichando) this.titular = undefined;
   }
 
@@ -288,6 +314,7 @@ export class PresenciasPage extends PaginaAbstractaPage {
 
   /** A reader types the code and ends it with Enter; keys that are no character are left out. */
   pulsacionTecladoRecibida(tecla: string): void {
+    if (this.pidiendoClave) return;
     if (tecla === 'Enter') {
       void this.pulsacionTeclaEnter();
       return;
@@ -295,7 +322,9 @@ export class PresenciasPage extends PaginaAbstractaPage {
     if (typeof tecla === 'string' && [...tecla].length === 1) this.teclasRecibidasPorPulsacion += tecla;
   }
 
+  /** A card read is activity, as a key press is: her frame gets its whole time. */
   pulsacionTeclaEnter(): Promise<void> {
+    this.acciones.reiniciarTiempoSinActividad();
     this.codigoTecleado = this.teclasRecibidasPorPulsacion;
     this.teclasRecibidasPorPulsacion = '';
     return this.buscarDatosUsuario(this.codigoTecleado);
@@ -391,6 +420,82 @@ export class PresenciasPage extends PaginaAbstractaPage {
     }
   }
 
+  // ------------------------------------------------------------ signing out of a kiosk
+
+  /**
+   * Signs the terminal out once its account's key has been given and the portal has accepted it;
+   * a wrong key, or no answer, leaves the session as it is.
+   */
+  async cerrarSesion(): Promise<void> {
+    if (this.pidiendoClave) return;
+    const clave = await this.pedirClave();
+    if (clave === undefined) return;
+    if (clave === '') {
+      this.toast(TEXTOS_CIERRE.sinClave);
+      return;
+    }
+    let espera: IndicadorEspera | undefined;
+    try {
+      espera = await this.crearMensajeEspera('detalle');
+    } catch (e) {
+      this.error('Error al crear mensaje esperando', e);
+    }
+    try {
+      let token: string;
+      try {
+        token = await this.presencias.comprobarClaveCuenta(clave);
+      } catch (e) {
+        this.error('Clave del terminal no aceptada', e);
+        this.toast(textoClaveNoAceptada(e));
+        return;
+      }
+      await this.presencias
+        .cerrarSesionComprobacion(token)
+        .catch((e: unknown) =>
+          this.error('No se ha podido cerrar la sesión de la comprobación de la clave', e),
+        );
+      this.log('Hacemos un logout');
+      try {
+        await this.app.autenticacion.logout();
+      } catch (e) {
+        // the session service has shown its notice; the terminal stays signed in
+        this.error('Error a hacer logout', e);
+        return;
+      }
+      try {
+        await this.plataforma.navegacion.navegar(this.app.version.loginApp);
+        this.plataforma.barraEstado
+          .color(this.api.appColorToolbar)
+          .catch((e: unknown) => this.consola.error(e));
+      } catch (e) {
+        this.error('Error en app.component > 348', e);
+      }
+    } finally {
+      await this.destruirMensajeEspera(espera);
+    }
+  }
+
+  /** The key typed in the dialog; undefined when it was cancelled or could not be shown. */
+  private async pedirClave(): Promise<string | undefined> {
+    this.pidiendoClave = true;
+    this.teclasRecibidasPorPulsacion = '';
+    try {
+      const r = await this.plataforma.superposiciones.dialogo({
+        cabecera: TEXTOS_CIERRE.cabecera,
+        mensaje: TEXTOS_CIERRE.mensaje,
+        campos: [{ nombre: 'clave', tipo: 'password', etiqueta: TEXTOS_CIERRE.etiqueta }],
+        botones: [{ texto: TEXTOS_CIERRE.cancelar, rol: 'cancel' }, { texto: TEXTOS_CIERRE.aceptar }],
+      });
+      return r.boton === TEXTOS_CIERRE.aceptar ? (r.valores['clave'] ?? '') : undefined;
+    } catch (e) {
+      this.error('Error al pedir la clave del terminal', e);
+      return undefined;
+    } finally {
+      this.pidiendoClave = false;
+      this.teclasRecibidasPorPulsacion = '';
+    }
+  }
+
   // ------------------------------------------------------------ operations
 
   mostrarOperaciones(): void {
@@ -467,6 +572,16 @@ export class PresenciasPage extends PaginaAbstractaPage {
       this.interfaz.faseActual = FasePresencias.FICHAR;
     }
   }
+}
+
+/** A refused key, or a portal that could not say. */
+function textoClaveNoAceptada(e: unknown): string {
+  if (!esErrorApi(e)) return TEXTOS_CIERRE.sinComprobar;
+  if (e.status === 401 || e.status === 403) return TEXTOS_CIERRE.claveIncorrecta;
+  // the attempt brake: the portal says how long to wait
+  const mensaje = esRegistro(e.error) ? e.error['mensaje'] : undefined;
+  if (e.status === 429 && typeof mensaje === 'string' && mensaje !== '') return mensaje;
+  return TEXTOS_CIERRE.sinComprobar;
 }
 
 /** The portal's reason for a refused clocking, or the screen's own text. */

@@ -159,6 +159,35 @@ export class PresenciasService extends FichajesBaseService {
     return this.enviar(titular.trabajador, { esSalida, operacion }, { tarjeta: titular.tarjeta });
   }
 
+  // ------------------------------------------------------------ the account's key
+
+  /**
+   * Checks the terminal account's key with the portal's sign-in. The sign-in opens a session of
+   * its own, whose token is the result (for `cerrarSesionComprobacion`); the terminal's own session
+   * is not touched. Fails with the request's error, or when the portal gives no token.
+   */
+  async comprobarClaveCuenta(clave: string): Promise<string> {
+    const nombre = this.api.datosUsuario.nombreUsuario;
+    const usuario = typeof nombre === 'string' ? nombre : '';
+    const respuesta = await this.api.post({ usuario, clave, emisor: this.api.obtenerEmisor() }, '/login');
+    const token = esRegistro(respuesta) ? respuesta['token'] : undefined;
+    if (typeof token !== 'string' || token === '') throw { status: 200, error: null, mensaje: 'Sin token' };
+    return token;
+  }
+
+  /** Closes the session that a key check opened, and only that one. */
+  cerrarSesionComprobacion(token: string): Promise<unknown> {
+    const usuario = this.api.datosUsuario;
+    const propio = usuario.token;
+    // The address is composed as the request starts, so only this request carries the other token.
+    usuario.token = token;
+    try {
+      return this.api.post({}, '/logout');
+    } finally {
+      usuario.token = propio;
+    }
+  }
+
   // ------------------------------------------------------------ device configuration
 
   async obtenerConfiguracion(): Promise<void> {

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, calculator, enter, exit, reload, star } from 'ionicons/icons';
+import { arrowBack, calculator, enter, exit, logOutOutline, reload, star } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
 import { PresenciasPage } from './presencias.page';
@@ -25,7 +25,7 @@ export class PresenciasView extends PresenciasPage {
 
   constructor() {
     super(inject(APLICACION));
-    addIcons({ arrowBack, calculator, enter, exit, reload, star });
+    addIcons({ arrowBack, calculator, enter, exit, logOutOutline, reload, star });
   }
 
   @ViewChild(IonContent) set contenido(c: IonContent) {
