@@ -40,3 +40,14 @@ export async function retenerInicioDeSesion(page: Page): Promise<() => void> {
   );
   return soltar;
 }
+
+/**
+ * No server of the list answers: the same-origin portal and the hosts of the other entries. Undone
+ * with `page.unrouteAll()`.
+ */
+export async function sinServidores(page: Page, base: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/api/') || !url.href.startsWith(base),
+    (route) => route.abort('connectionrefused'),
+  );
+}

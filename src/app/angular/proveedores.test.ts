@@ -3,10 +3,16 @@ import '@angular/compiler';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
-import { provideRouter } from '@angular/router';
+import { NavigationEnd, NavigationStart, provideRouter, type Event } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
-import { APLICACION, proveerAplicacion, sinEntradaLaPrimera } from './proveedores';
+import { Subject } from 'rxjs';
+import {
+  APLICACION,
+  cargarTrasLaPrimeraPantalla,
+  proveerAplicacion,
+  sinEntradaLaPrimera,
+} from './proveedores';
 
 TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
 
@@ -44,5 +50,24 @@ describe('sinEntradaLaPrimera', () => {
       { cssClass: 'detalle', duration: 30000, animated: false },
       { cssClass: 'transparente', duration: 30000 },
     ]);
+  });
+});
+
+describe('cargarTrasLaPrimeraPantalla', () => {
+  it("fetches the notices' and the wait indicator's code once, when the first screen is up", async () => {
+    const events = new Subject<Event>();
+    const cargadas: string[] = [];
+    cargarTrasLaPrimeraPantalla({ events }, [
+      async () => cargadas.push('avisos'),
+      // offline at that moment: left for the first use, with nothing thrown at the page
+      () => Promise.reject(new Error('sin red')),
+      async () => cargadas.push('esperas'),
+    ]);
+    events.next(new NavigationStart(1, '/login'));
+    expect(cargadas).toEqual([]);
+    events.next(new NavigationEnd(1, '/login', '/login'));
+    events.next(new NavigationEnd(2, '/menu', '/menu'));
+    await Promise.resolve();
+    expect(cargadas).toEqual(['avisos', 'esperas']);
   });
 });

@@ -1,7 +1,7 @@
 // Angular glue: builds the web platform from Ionic's controllers and the router, then the
 // app's services once, and hands the record to every view under one token.
 import { EnvironmentInjector, InjectionToken, inject, type Provider, type Type } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 // Per-controller entry points: the package root would pull every Ionic component into the first bundle.
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -9,6 +9,7 @@ import { configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearAplicacion, type Aplicacion } from '../aplicacion';
 import type { Plataforma } from '../plataforma/puertos';
 import { crearPlataformaWeb, type ControladorEsperas, type PlataformaIonic } from '../plataforma/web';
+import { filter, take } from 'rxjs';
 import { MenuDiferido } from './menu-diferido';
 
 export const APLICACION = new InjectionToken<Aplicacion>('APLICACION');
@@ -49,6 +50,25 @@ export function sinEntradaLaPrimera(
   };
 }
 
+/**
+ * Notices and the wait indicator must show offline too, also where no service worker keeps the
+ * app's files (plain HTTP on a network address): their code, out of the first download, is fetched
+ * as soon as the first screen is up. A fetch that fails is tried again on first use.
+ */
+export function cargarTrasLaPrimeraPantalla(
+  router: Pick<Router, 'events'>,
+  cargas: readonly (() => Promise<unknown>)[],
+): void {
+  router.events
+    .pipe(
+      filter((e) => e instanceof NavigationEnd),
+      take(1),
+    )
+    .subscribe(() => {
+      for (const cargar of cargas) cargar().catch(() => undefined);
+    });
+}
+
 /** Turns the browser platform into another one (the device build's). */
 export type AdaptarPlataforma = (web: Plataforma, ionic: PlataformaIonic) => Plataforma;
 
@@ -72,22 +92,24 @@ export function proveerAplicacion(
         const nav = inject(NavController);
         const inyector = inject(EnvironmentInjector);
         const ionic = inject(Platform);
+        const router = inject(Router);
+        const avisos = perezoso(inyector, () =>
+          import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+        );
+        const esperas = perezoso(inyector, () =>
+          import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+        );
+        cargarTrasLaPrimeraPantalla(router, [avisos, esperas]);
         const plataforma = crearPlataformaWeb({
           controladores: {
-            avisos: perezoso(inyector, () =>
-              import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-            ),
+            avisos,
             alertas: perezoso(inyector, () =>
               import('@ionic/angular/alert-controller').then((m) => m.AlertController),
             ),
-            esperas: sinEntradaLaPrimera(
-              perezoso(inyector, () =>
-                import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-              ),
-            ),
+            esperas: sinEntradaLaPrimera(esperas),
           },
           menu: inject(MenuDiferido),
-          router: inject(Router),
+          router,
           atras: () => nav.back(),
           plataformaIonic: ionic,
         });

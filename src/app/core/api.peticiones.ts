@@ -45,7 +45,7 @@ export async function enviarPeticion(http: ClienteHttp, peticion: PeticionHttp):
 }
 
 /** The session token a request carried in its address, "" when none. */
-function tokenDeLaDireccion(url: string): string {
+export function tokenDeLaDireccion(url: string): string {
   const valor = /[?&]token=([^&#]*)/.exec(url)?.[1] ?? '';
   try {
     return decodeURIComponent(valor);

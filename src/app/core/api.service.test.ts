@@ -424,6 +424,24 @@ describe('ApiService: replies and failures', () => {
     });
   });
 
+  it('tells its followers of a 401 for a token before the caller hears of it; the sign-in and the probe tell nothing', async () => {
+    const vistos: string[] = [];
+    api.alRechazarToken((token) => vistos.push('rechazado ' + token));
+    p.http
+      .cuando('/x', { status: 401, json: { mensaje: 'La sesión ha caducado.' } })
+      .cuando('/prohibido', { status: 403, json: {} })
+      .cuando('POST /login', { status: 401, json: { mensaje: 'Usuario y/o clave incorrectos' } })
+      .cuando((r) => r.url === BASE, { status: 401, json: {} });
+
+    await api.get('/x').catch(() => vistos.push('fallo de la llamada'));
+    await api.post({}, '/x', undefined, undefined, LOCAL).catch(() => undefined);
+    await api.get('/prohibido').catch(() => undefined);
+    await api.post({ usuario: 'pepe', clave: 'x' }, '/login').catch(() => undefined);
+    api.servidores = [{ url: BASE, nombre: 'Principal', estado: 'Sin datos' }];
+    await api.inicializaApi();
+    expect(vistos).toEqual([`rechazado ${TOKEN}`, 'fallo de la llamada', `rechazado ${TOKEN}`]);
+  });
+
   it('ends a request that never answers at the request time limit', async () => {
     vi.useFakeTimers();
     p.http.cuando('/lento', { sinRespuesta: true });

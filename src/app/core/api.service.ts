@@ -10,6 +10,7 @@ import {
   fechaLocalIso,
   interpretarRespuesta,
   ocultarToken,
+  tokenDeLaDireccion,
 } from './api.peticiones';
 import { RegistroEventos } from './registro-eventos';
 import type { VersionService } from './version.service';
@@ -78,6 +79,7 @@ export class ApiService extends RegistroEventos {
   notifDepuracion = '';
 
   private readonly limiteMs: number;
+  private alRechazar: ((token: string) => void) | undefined;
 
   constructor(
     private readonly plataforma: Plataforma,
@@ -259,7 +261,19 @@ export class ApiService extends RegistroEventos {
     if (metodo !== 'GET') peticion.cabeceras = this.GetHttpHeaders();
     if (cuerpo !== undefined) peticion.cuerpo = cuerpo;
     const respuesta = await enviarPeticion(this.plataforma.http, peticion);
+    const token = tokenDeLaDireccion(url);
+    // told before the caller hears of the failure, so the session ends before any screen reacts
+    if (respuesta.status === 401 && token !== '') this.alRechazar?.(token);
     return interpretarRespuesta(respuesta, url) as T;
+  }
+
+  /**
+   * The one follower (the session service) of the portal's refusals (401) of a session token: `f`
+   * gets the token the refused request carried, which may be an earlier session's. The sign-in paths
+   * carry none; the probe is no request of this client.
+   */
+  alRechazarToken(f: (token: string) => void): void {
+    this.alRechazar = f;
   }
 
   // ---------------------------------------------------------------- session helpers

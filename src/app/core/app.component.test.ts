@@ -290,6 +290,54 @@ describe('shell events', () => {
   });
 });
 
+describe('without a session', () => {
+  it.each([
+    ['at first start', undefined],
+    ['after the stored session was refused (C1)', { ...USUARIO, entidades: ['E-1'] }],
+  ])('coming back to the app on the login screen refreshes nothing %s', async (_caso, usuario) => {
+    const { plataforma, app, avisos } = await arrancar(
+      {},
+      { usuario, inicializada: usuario ? { ok: false } : undefined },
+    );
+    expect(plataforma.navegacion.rutaActual()).toBe('/login');
+    const antes = { peticiones: plataforma.http.peticiones.length, avisos: avisos().length };
+    app.autenticacion.fichajesActivo = true;
+
+    plataforma.shell.reanudar();
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(plataforma.http.peticiones).toHaveLength(antes.peticiones);
+    expect(avisos()).toHaveLength(antes.avisos);
+    expect(plataforma.superposiciones.esperas).toHaveLength(1);
+  });
+});
+
+describe('a session the portal refuses mid-use', () => {
+  const C1 = 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).';
+
+  it('the presence refresh on resume ends on the login with the C1 notice alone', async () => {
+    const { plataforma, app, avisos } = await arrancar({}, { usuario: { ...USUARIO, entidades: ['E-1'] } });
+    await vi.advanceTimersByTimeAsync(2000);
+    app.autenticacion.fichajesActivo = true;
+    plataforma.http.cuando('GET /fichajes/estado', { status: 401, json: { mensaje: 'Sesión caducada' } });
+
+    plataforma.shell.reanudar();
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(avisos()).toEqual([C1]);
+    expect(plataforma.navegacion.rutas()).toEqual([HOME, '/login']);
+    expect(plataforma.http.direcciones().at(-1)).toBe(`POST /api/1/logout${COLA}`);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
+    expect(app.autenticacion.isAuthenticated()).toBe(false);
+    expect(plataforma.barraEstado.llamadas.at(-1)).toBe('color #00A0A3');
+    expect(visibles(plataforma)).toBe(0);
+
+    // the shell's own notices come back with the login
+    plataforma.shell.ponerEnLinea(false);
+    expect(avisos()).toEqual([C1, 'Has perdido la conexión']);
+  });
+});
+
 describe('side menu', () => {
   it('lists the entries whose flag is on, in order', async () => {
     const { app, shell } = await arrancar();

@@ -156,6 +156,7 @@ export class AppComponent {
     this.recibirUsuarioPorUrl();
     app.plataforma.shell.alPausar(() => this.appPause());
     app.plataforma.shell.alReanudar(() => void this.appResume());
+    app.autenticacion.alTerminarSesionRechazada(() => this.alRechazarSesion());
     this.arranque = this.initializeApp();
     this.inicializaMensajesConexion();
   }
@@ -377,7 +378,8 @@ export class AppComponent {
     const { api, esperando, autenticacion } = this.app;
     api.primerPlano = true;
     const fichajes = this.app.fichajes;
-    if (!fichajes || !autenticacion.fichajesActivo) return;
+    // signed out there is no worker to refresh: the request would carry a spent token, or none
+    if (!fichajes || !autenticacion.isAuthenticated() || !autenticacion.fichajesActivo) return;
     let espera: IndicadorEspera | undefined;
     try {
       espera = await esperando.crearMensajeEspera('mostrarDetalle');
@@ -475,6 +477,18 @@ export class AppComponent {
     await esperando.destruirMensajeEspera(espera);
   }
 
+  /** A session the portal refused mid-use has been reset: back to the login screen, as at sign-out. */
+  private async alRechazarSesion(): Promise<void> {
+    const { api, plataforma, version } = this.app;
+    this.ignorar(plataforma.menu.cerrar());
+    try {
+      await plataforma.navegacion.navegar(version.loginApp);
+      this.ignorar(plataforma.barraEstado.color(api.appColorToolbar));
+    } catch (e) {
+      api.error('app.component > alRechazarSesion', e);
+    }
+  }
+
   /** Header tap: send a report, then flip debug mode. */
   enviarDatosDepuracion(): void {
     const { api } = this.app;
@@ -484,6 +498,7 @@ export class AppComponent {
   }
 
   toast(texto: string, duracion = DURACION_AVISO_SHELL): void {
+    if (this.app.autenticacion.callarAvisos(0)) return;
     void mostrarAviso(this.app.plataforma.superposiciones, texto, { duracion, translucido: false });
   }
 

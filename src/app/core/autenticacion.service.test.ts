@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearAplicacion } from '../aplicacion';
-import { FLAGS, type FlagFuncionalidad } from './autenticacion.service';
-import { crearPlataformaDePrueba, type OpcionesPlataformaDePrueba } from '../plataforma/prueba';
+import { FLAGS, SIN_CONTACTO, type FlagFuncionalidad } from './autenticacion.service';
+import {
+  crearPlataformaDePrueba,
+  type OpcionesPlataformaDePrueba,
+  type RespuestaGuion,
+} from '../plataforma/prueba';
 
 const BASE = 'https://portal.test/api/1';
 const COLA = '?ins=ins1&emisor=ana&token=tk1&app=trabajadores';
@@ -272,6 +276,25 @@ describe('login', () => {
     expect(plataforma.almacenPagina.claves()).toEqual([]);
   });
 
+  it.each<[string, RespuestaGuion]>([
+    ['no answer', { fallo: 'sin-conexion' }],
+    ['its time limit', { sinRespuesta: true }],
+    ['a 500 with a text of its own', { status: 500, json: { mensaje: 'Error interno' } }],
+    ['a 503 without body', { status: 503, texto: '' }],
+    ['a page that is not the portal', { status: 200, texto: '<html>Wi-Fi</html>' }],
+  ])('a sign-in or registration that meets %s says the portal could not be reached', async (_caso, guion) => {
+    const { plataforma, app, auth, avisos } = montar();
+    plataforma.http.cuando('POST /login', guion).cuando('POST /registro', guion);
+    const intentos = [
+      auth.login(credenciales()).catch((e: unknown) => e),
+      auth.registro({ nombreUsuario: 'eva' }).catch((e: unknown) => e),
+    ];
+    await vi.advanceTimersByTimeAsync(app.configuracion.limites.peticionMs);
+    for (const fallo of await Promise.all(intentos)) expect(fallo).toMatchObject({ url: expect.any(String) });
+    expect(avisos()).toEqual([SIN_CONTACTO, SIN_CONTACTO]);
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+
   it.each([
     ['no token', { datos: { nombreUsuario: 'ana' } }],
     ['the token false', { token: false, datos: { nombreUsuario: 'ana' } }],
@@ -433,6 +456,18 @@ describe('the stored attachments at every reset', () => {
       },
     ],
     [
+      'a session the portal refuses mid-use (a 401 for its token)',
+      {},
+      async (m: ReturnType<typeof montar>) => {
+        m.plataforma.http
+          .cuando('POST /login', { json: { token: 'tk1', datos: USUARIO } })
+          .cuando('GET /mensajes', { status: 401, json: { mensaje: 'La sesión no es válida.' } });
+        await m.auth.login({ usuario: 'ana', clave: 'secreta', emisor: 'ana' });
+        await m.app.api.get('/mensajes', []).catch(() => undefined);
+        await drenar();
+      },
+    ],
+    [
       'a stored session without a token',
       { user: JSON.stringify({ nombreUsuario: 'ana' }) },
       (m: ReturnType<typeof montar>) => m.auth.checkToken().catch(() => undefined),
@@ -487,6 +522,108 @@ describe('work that must reach the server before a logout', () => {
     quitar();
     expect(orden).toEqual(['pendiente: 0']);
     expect(m.plataforma.http.direcciones()).toEqual([`POST ${BASE}/logout${COLA}`]);
+  });
+});
+
+describe('a session the portal refuses mid-use', () => {
+  const C1 = 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).';
+  const REFUSAL = { status: 401, json: { mensaje: 'La sesión no es válida o ha caducado.' } };
+
+  /** Signed in as ana (token tk1), with something of hers stored. */
+  async function conSesion() {
+    const m = montar();
+    m.plataforma.http
+      .cuando('POST /login', { json: { token: 'tk1', datos: USUARIO } })
+      .cuando('POST /logout', { json: { ok: true } });
+    await m.auth.login({ usuario: 'ana', clave: 'secreta', emisor: 'ana' });
+    await m.app.almacenamiento.almacenar('nominas', '{"documentos":[]}');
+    return m;
+  }
+
+  /** Holds the answers of one path until let go, as a slow portal would. */
+  function retener(m: Awaited<ReturnType<typeof conSesion>>, ruta: string) {
+    let soltar!: () => void;
+    const suelta = new Promise<void>((r) => (soltar = r));
+    m.plataforma.http.cuando(ruta, async () => {
+      await suelta;
+      return REFUSAL;
+    });
+    return soltar;
+  }
+
+  it('ends with the C1 notice once, a logout, the reset and then its followers, whatever failed after it', async () => {
+    const m = await conSesion();
+    const { plataforma, app, auth, avisos } = m;
+    const alTerminar: unknown[] = [];
+    auth.alTerminarSesionRechazada(async () => {
+      alTerminar.push({ guardado: plataforma.almacenPagina.claves(), callados: auth.callarAvisos(0) });
+    });
+    plataforma.http.cuando('GET /nominas', REFUSAL).cuando('GET /mensajes', REFUSAL);
+    // as a screen does with a failed download
+    const pantalla = (e: unknown) => {
+      auth.toast('Error al descargar datos');
+      return e;
+    };
+
+    const fallos = await Promise.all([
+      app.api.get('/nominas').catch(pantalla),
+      app.api.get('/mensajes').catch(pantalla),
+    ]);
+    await drenar();
+
+    expect(fallos).toMatchObject([{ status: 401 }, { status: 401 }]);
+    expect(avisos()).toEqual([C1]);
+    expect(plataforma.http.direcciones().filter((d) => d.startsWith('POST'))).toEqual([
+      `POST ${BASE}/login`,
+      `POST ${BASE}/logout${COLA}`,
+    ]);
+    expect(alTerminar).toEqual([{ guardado: [], callados: true }]);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(plataforma.menu.habilitado).toBe(false);
+    expect(auth.callarAvisos(0)).toBe(false);
+
+    // the notices of whatever comes next show again
+    auth.toast('Usuario y/o clave incorrectos');
+    expect(avisos()).toEqual([C1, 'Usuario y/o clave incorrectos']);
+  });
+
+  it.each([
+    [
+      'after the worker signed out',
+      async (m: Awaited<ReturnType<typeof conSesion>>) => {
+        await m.auth.logout();
+        await m.app.almacenamiento.almacenar('menu-principal', []);
+      },
+      false,
+    ],
+    [
+      'after another worker signed in',
+      async (m: Awaited<ReturnType<typeof conSesion>>) => {
+        await m.auth.logout();
+        m.plataforma.http.cuando('POST /login', {
+          json: { token: 'tk2', datos: { nombreUsuario: 'luis', servidores: ['ins1'] } },
+        });
+        await m.auth.login({ usuario: 'luis', clave: 'otra', emisor: 'luis' });
+      },
+      true,
+    ],
+  ])('a refusal of the earlier token that comes back %s changes nothing', async (_caso, despues, sesion) => {
+    const m = await conSesion();
+    const soltar = retener(m, 'GET /nominas');
+    const tardia = m.app.api.get('/nominas').catch((e: unknown) => e);
+    await drenar();
+    await despues(m);
+    const claves = m.plataforma.almacenPagina.claves();
+    const peticiones = m.plataforma.http.peticiones.length;
+
+    soltar();
+    await expect(tardia).resolves.toMatchObject({ status: 401 });
+    await drenar();
+
+    expect(m.avisos()).toEqual([]);
+    expect(m.auth.isAuthenticated()).toBe(sesion);
+    expect(m.plataforma.almacenPagina.claves()).toEqual(claves);
+    expect(m.plataforma.http.peticiones).toHaveLength(peticiones);
   });
 });
 

@@ -1,4 +1,4 @@
-import { fechaLocalIso } from './api.peticiones';
+import { esErrorApi, fechaLocalIso } from './api.peticiones';
 import type { ApiService } from './api.service';
 import type { DatosUsuario } from './api.tipos';
 import type { AlmacenamientoService } from './almacenamiento.service';
@@ -38,6 +38,17 @@ export const FLAGS: readonly FlagFuncionalidad[] = RUTAS_FLAGS.map((r) => r.flag
 
 export type { FlagFuncionalidad };
 
+/** A sign-in that never reached the portal: no answer, a time limit, a failing portal. */
+export const SIN_CONTACTO = 'No se ha podido contactar con el servidor. Inténtelo más tarde.';
+
+/**
+ * Whether a failed request never got the portal's word: no answer, its time limit, a 5xx, or a
+ * reply that is not the portal's JSON. Such a failure says nothing about the user's key.
+ */
+export function sinContactoConElPortal(e: unknown): boolean {
+  return esErrorApi(e) && (e.status === 0 || e.status >= 500 || e.fallo !== undefined);
+}
+
 const NOTICIAS = {
   C1: 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).',
   C2: 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C2).',
@@ -46,6 +57,7 @@ const NOTICIAS = {
   C7: 'Error al guardar el usuario (C7)',
   C8: 'Error en la identificación (C8)',
   claveIncorrecta: 'Usuario y/o clave incorrectos',
+  sinContacto: SIN_CONTACTO,
   logout: 'No se puede cerrar la sesión, por favor inténtelo más tarde',
 } as const;
 
@@ -92,6 +104,12 @@ export class AutenticacionService implements EstadoFlags {
 
   private estadoAutenticacion = false;
   private readonly seguidores = new Set<(valor: boolean) => void>();
+  /** From a refusal of the session's token until the login screen shows. */
+  private cerrando = false;
+  /** Sessions established so far, and the number of the last one the portal refused (0: none). */
+  private sesiones = 0;
+  private rechazada = 0;
+  private alTerminarRechazada: (() => Promise<void>) | undefined;
 
   private readonly api: ApiService;
   private readonly almacenamiento: AlmacenamientoService;
@@ -109,6 +127,7 @@ export class AutenticacionService implements EstadoFlags {
     this.consola = d.consola;
     this.reloj = d.reloj;
     this.ficheros = d.ficheros;
+    this.api.alRechazarToken((token) => void this.tokenRechazado(token));
   }
 
   // ---------------------------------------------------------------- state
@@ -135,9 +154,30 @@ export class AutenticacionService implements EstadoFlags {
     return () => this.antesDeSalir.delete(f);
   }
 
+  /** The session in use, numbered from 1 as they are established; 0 while there is none. */
+  get sesionEnCurso(): number {
+    return this.estadoAutenticacion ? this.sesiones : 0;
+  }
+
+  /**
+   * Whether a notice of a screen opened in `sesion` (0: none) is kept back. While a session the
+   * portal refused mid-use is being ended, its C1 notice says what happened and the failures of its
+   * last requests are nobody's concern; the screens of that session stay quiet for good (their last
+   * downloads may still fail on the login screen).
+   */
+  callarAvisos(sesion: number): boolean {
+    return this.cerrando || (sesion !== 0 && sesion === this.rechazada);
+  }
+
+  /** What follows the end of a refused session, once reset: the shell opens the login screen. */
+  alTerminarSesionRechazada(f: () => Promise<void>): void {
+    this.alTerminarRechazada = f;
+  }
+
   private fijarAutenticacion(valor: boolean): void {
     if (this.estadoAutenticacion === valor) return;
     this.estadoAutenticacion = valor;
+    if (valor) this.sesiones++;
     for (const f of [...this.seguidores]) f(valor);
   }
 
@@ -242,12 +282,14 @@ export class AutenticacionService implements EstadoFlags {
       this.api.error('Error de autenticación', e);
       const cuerpo = valorEn(e, 'error');
       this.toast(
-        primerTexto(
-          valorEn(e, 'mensaje'),
-          valorEn(cuerpo, 'mensaje'),
-          valorEn(cuerpo, 'error'),
-          valorEn(cuerpo, 'message'),
-        ) ?? NOTICIAS.claveIncorrecta,
+        sinContactoConElPortal(e)
+          ? NOTICIAS.sinContacto
+          : (primerTexto(
+              valorEn(e, 'mensaje'),
+              valorEn(cuerpo, 'mensaje'),
+              valorEn(cuerpo, 'error'),
+              valorEn(cuerpo, 'message'),
+            ) ?? NOTICIAS.claveIncorrecta),
       );
       throw e;
     }
@@ -294,8 +336,10 @@ export class AutenticacionService implements EstadoFlags {
       this.api.error('Error de autenticación', e);
       const cuerpo = valorEn(e, 'error');
       this.toast(
-        primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message'), valorEn(cuerpo, 'error')) ??
-          NOTICIAS.claveIncorrecta,
+        sinContactoConElPortal(e)
+          ? NOTICIAS.sinContacto
+          : (primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message'), valorEn(cuerpo, 'error')) ??
+              NOTICIAS.claveIncorrecta),
       );
       throw e;
     }
@@ -349,20 +393,47 @@ export class AutenticacionService implements EstadoFlags {
     );
     let respuesta: unknown;
     try {
-      respuesta = await this.api.post(
-        {
-          sistemaNotificaciones: this.api.sistemaNotificaciones,
-          datosUsuario: this.api.datosUsuario,
-          datosDepuracion: this.api.datosDepuracion,
-        },
-        '/logout',
-      );
+      respuesta = await this.cerrarEnElPortal();
     } catch (e) {
       this.toast(NOTICIAS.logout);
       throw e;
     }
     await this.reiniciarApp();
     return respuesta;
+  }
+
+  private cerrarEnElPortal(): Promise<unknown> {
+    return this.api.post(
+      {
+        sistemaNotificaciones: this.api.sistemaNotificaciones,
+        datosUsuario: this.api.datosUsuario,
+        datosDepuracion: this.api.datosDepuracion,
+      },
+      '/logout',
+    );
+  }
+
+  /**
+   * The portal refused the session's token mid-use (key changed elsewhere, session revoked): the
+   * session ends as a refused stored one does at start-up, with the C1 notice once, the reset and
+   * the login screen. A refusal of an earlier session's token, come back after a sign-out or another
+   * sign-in, changes nothing.
+   */
+  private async tokenRechazado(token: string): Promise<void> {
+    if (this.cerrando || !this.estadoAutenticacion || token !== this.api.datosUsuario.token) return;
+    this.toast(NOTICIAS.C1);
+    this.cerrando = true;
+    this.rechazada = this.sesiones;
+    try {
+      // the portal hears of it as at start-up; it has ended the session already, so its answer is no news
+      this.cerrarEnElPortal().catch(() => undefined);
+      await this.reiniciarApp();
+      await this.alTerminarRechazada?.();
+    } catch (e) {
+      this.api.error('autenticacion.service > tokenRechazado', e);
+    } finally {
+      this.cerrando = false;
+    }
   }
 
   /** The notices' logout: it runs alongside the caller, whose failure handling has already happened. */
@@ -415,6 +486,7 @@ export class AutenticacionService implements EstadoFlags {
   }
 
   toast(texto: string): void {
+    if (this.cerrando) return;
     void mostrarAviso(this.superposiciones, texto);
   }
 }

@@ -67,6 +67,7 @@ export class ListaAbstractaPage extends PaginaAbstractaPage {
   }
 
   override toast(texto: string, opciones?: number | OpcionesAvisoLista): void {
+    if (this.avisosCallados) return;
     const o: OpcionesAvisoLista = typeof opciones === 'object' && opciones !== null ? opciones : {};
     this.plataforma.superposiciones
       .aviso({

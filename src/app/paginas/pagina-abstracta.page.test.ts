@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ConfiguracionAbstractaPage } from './configuracion-abstracta.page';
 import { DatosService } from './datos.service';
 import { FormularioAbstractoPage } from './formulario-abstracto.page';
-import { BASE, COLA, montar, type Montaje } from './montaje-prueba';
+import { BASE, COLA, drenar, montar, type Montaje } from './montaje-prueba';
 import { PaginaAbstractaPage } from './pagina-abstracta.page';
 
 function pagina(m: Montaje): PaginaAbstractaPage {
@@ -231,5 +231,28 @@ describe('form and settings bases', () => {
       subcabecera: 'Configuración',
       mensaje: 'Aquí puede editar su configuración de usuario.',
     });
+  });
+});
+
+describe('PaginaAbstractaPage: a session the portal refuses mid-use', () => {
+  it("keeps that session's screens quiet for good, and lets the next screens speak", async () => {
+    const m = montar();
+    m.plataforma.http.cuando('GET /lista', { status: 401, json: {} }).cuando('POST /logout', { json: {} });
+    m.app.autenticacion['fijarAutenticacion'](true);
+    const nominas = pagina(m);
+
+    await expect(nominas.descargar()).rejects.toMatchObject({ status: 401 });
+    await drenar();
+    // a later download of that screen, on the login by now, fails without a word too
+    await expect(nominas.descargar()).rejects.toMatchObject({ status: 401 });
+    nominas.toast('Error al descargar más datos');
+    // a screen opened after the end, as the login is
+    pagina(m).toast('No ha indicado el código de usuario o la clave');
+
+    expect(m.plataforma.superposiciones.textosAvisos()).toEqual([
+      'No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).',
+      'No ha indicado el código de usuario o la clave',
+    ]);
+    expect(m.plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
   });
 });

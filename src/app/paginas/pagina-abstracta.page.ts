@@ -20,13 +20,20 @@ export class PaginaAbstractaPage {
   slides: CarruselDiapositivas | undefined = undefined;
 
   readonly dataService: DatosService;
+  /** The session the screen was opened in (0: none): a session the portal refuses ends quietly. */
+  private readonly sesionDeApertura: number;
 
   constructor(
     readonly app: Aplicacion,
     dataService?: DatosService,
   ) {
     this.dataService = dataService ?? app.datos;
+    this.sesionDeApertura = app.autenticacion.sesionEnCurso;
     dayjs.locale('es');
+  }
+
+  protected get avisosCallados(): boolean {
+    return this.app.autenticacion.callarAvisos(this.sesionDeApertura);
   }
 
   // ------------------------------------------------------------ collaborators
@@ -194,6 +201,8 @@ export class PaginaAbstractaPage {
   // ------------------------------------------------------------ notices and indicators
 
   toast(texto: string, duracion?: number | Record<string, unknown>): void {
+    // a session the portal refused mid-use ends with its own notice, not with its screens' failures
+    if (this.avisosCallados) return;
     const ms = typeof duracion === 'number' ? duracion : 3000;
     this.plataforma.superposiciones
       .aviso({ mensaje: texto, duracion: ms, posicion: 'top', translucido: true })

@@ -113,9 +113,10 @@ describe('start-up with a stored session, whatever the portal answers', { timeou
             await asentar(300_000);
           });
           const rutas = m.plataforma.navegacion.rutas();
-          expect(rutas).toHaveLength(1);
           const autenticado = m.app.autenticacion.isAuthenticated();
-          expect(rutas[0]).toBe(autenticado ? entrada(m.app.api.datosUsuario) : LOGIN);
+          if (autenticado) expect(rutas).toEqual([entrada(m.app.api.datosUsuario)]);
+          // an opened session ends on the login when the portal refuses its token later (a report's 401)
+          else expect([[LOGIN], [entrada(m.app.api.datosUsuario), LOGIN]]).toContainEqual(rutas);
           if (autenticado) expect(m.app.api.datosUsuario.token).toBe(tk);
           for (const f of FLAGS) expect(typeof m.app.autenticacion[f]).toBe('boolean');
           expect(m.plataforma.superposiciones.esperasVisibles()).toEqual([]);

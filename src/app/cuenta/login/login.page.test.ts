@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aplicarAjustes, configuracionPorDefecto } from '../../configuracion';
 import { crearAplicacion } from '../../aplicacion';
-import { crearPlataformaDePrueba, type OpcionesPlataformaDePrueba } from '../../plataforma/prueba';
+import {
+  crearPlataformaDePrueba,
+  type OpcionesPlataformaDePrueba,
+  type RespuestaGuion,
+} from '../../plataforma/prueba';
 import { LoginPage } from './login.page';
 
 const BASE = 'https://portal.test/api/1';
@@ -60,12 +64,15 @@ describe('LoginPage states', () => {
     expect(pagina.enLinea).toBe(false);
   });
 
-  it('pre-fills the first development user in development mode', () => {
+  it('pre-fills the first development user in development mode, and keeps it after signing in', async () => {
     const desarrollo = aplicarAjustes(configuracionPorDefecto, {
       enDesarrollo: true,
       perfil: { datosDesarrollo: { usuarios: [{ usuario: 'dev', clave: 'pw' }] } },
     });
-    const { pagina } = montar({}, desarrollo);
+    const { plataforma, pagina } = montar({}, desarrollo);
+    expect([pagina.usuario, pagina.clave]).toEqual(['dev', 'pw']);
+    plataforma.http.cuando('POST /login', { json: RESPUESTA });
+    await pagina.ocultarCamposYLoguear();
     expect([pagina.usuario, pagina.clave]).toEqual(['dev', 'pw']);
     expect([montar().pagina.usuario, montar().pagina.clave]).toEqual(['', '']);
   });
@@ -98,6 +105,8 @@ describe('LoginPage sign-in', () => {
     });
     expect(plataforma.navegacion.rutas()).toEqual(['/menu/tabs/trabajadores-home']);
     expect(plataforma.barraEstado.llamadas).toEqual(['color #046D8B']);
+    // the screen is kept for the next sign-in, on a shared phone another worker's
+    expect([pagina.usuario, pagina.clave]).toEqual(['ana', '']);
     expect(pagina.estaCargando).toBe(true);
     await vi.advanceTimersByTimeAsync(19999);
     expect(pagina.estaCargando).toBe(true);
@@ -173,6 +182,21 @@ describe('LoginPage sign-in', () => {
     },
   );
 
+  it.each<[string, RespuestaGuion]>([
+    ['does not answer', { fallo: 'sin-conexion' }],
+    ['fails with its own text', { status: 502, json: { mensaje: 'Bad gateway' } }],
+  ])('a portal that %s is no wrong key: both notices say it could not be reached', async (_c, guion) => {
+    const { plataforma, pagina, avisos } = montar();
+    plataforma.http.cuando('POST /login', guion);
+    Object.assign(pagina, { usuario: 'ana', clave: 'buena' });
+
+    await pagina.ocultarCamposYLoguear();
+
+    const texto = 'No se ha podido contactar con el servidor. Inténtelo más tarde.';
+    expect(avisos()).toEqual([texto, texto]);
+    expect(pagina.estado).toBe('listo');
+  });
+
   it('a failed navigation to the home gives the alert and falls back to the login route', async () => {
     const { plataforma, app, pagina } = montar({ rutasConocidas: ['login'] });
     plataforma.http.cuando('POST /login', { json: RESPUESTA });
@@ -203,6 +227,36 @@ describe('LoginPage links and retry', () => {
     await pagina.reintentarConexion();
     expect(pagina.estado).toBe('listo');
     expect(avisos()).toHaveLength(1);
+  });
+
+  it('"Conectar" shows the wait indicator while its probe runs and ignores the taps meanwhile', async () => {
+    const { plataforma, app, pagina, avisos } = montar();
+    app.api.url = '';
+    // no server ever answers: each probe waits for its time limit
+    plataforma.http.responder(() => ({ sinRespuesta: true }));
+    const probes = () => plataforma.http.peticiones.length;
+
+    const primera = pagina.reintentarConexion();
+    await drenar();
+    expect(plataforma.superposiciones.esperasVisibles()).toHaveLength(1);
+    expect(pagina.conectando).toBe(true);
+    await pagina.reintentarConexion();
+    await vi.advanceTimersByTimeAsync(app.configuracion.limites.pruebaServidorMs * 2);
+    await pagina.reintentarConexion();
+    expect(probes()).toBe(3);
+    expect(plataforma.superposiciones.esperas).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(app.configuracion.limites.pruebaServidorMs * 2);
+    await primera;
+    expect(probes()).toBe(4);
+    expect(plataforma.superposiciones.esperasVisibles()).toHaveLength(0);
+    expect(avisos()).toEqual(['Lo sentimos, no hay conexión. Inténtelo más tarde.']);
+
+    // once it is over, a tap probes again
+    plataforma.http.cuando((p) => p.url === '/api/1', { json: {} });
+    await pagina.reintentarConexion();
+    expect(pagina.estado).toBe('listo');
+    expect(plataforma.superposiciones.esperas).toHaveLength(2);
   });
 
   it('"No recuerdo mi clave" opens its screen and the privacy policy opens in the device browser', async () => {

@@ -1,6 +1,7 @@
 import type { Aplicacion } from '../../aplicacion';
 import { rutaDeEntrada } from '../../core/app.component';
-import { primerTexto, valorEn } from '../../core/autenticacion.service';
+import { primerTexto, SIN_CONTACTO, sinContactoConElPortal, valorEn } from '../../core/autenticacion.service';
+import type { IndicadorEspera } from '../../core/esperando.service';
 import type { Desuscribir } from '../../plataforma/puertos';
 import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
 
@@ -30,6 +31,8 @@ export class LoginPage extends PaginaAbstractaPage {
   ent_ref = '';
   ent_clave = '';
   imagenFondo = '';
+  /** «Conectar» is probing the servers: further taps wait for it. */
+  conectando = false;
 
   private readonly suscripciones: Desuscribir[] = [];
 
@@ -103,7 +106,7 @@ export class LoginPage extends PaginaAbstractaPage {
   // ---------------------------------------------------------------- sign-in
 
   async ocultarCamposYLoguear(): Promise<void> {
-    // the Enter key and the button may both fire for one sign-in
+    // a second press (a double tap, Enter held down) while a sign-in runs is no second attempt
     if (this.estaCargando) return;
     if (!this.usuario || !this.clave) {
       this.toast('No ha indicado el código de usuario o la clave');
@@ -138,11 +141,15 @@ export class LoginPage extends PaginaAbstractaPage {
       this.consola.log(e);
       const cuerpo = valorEn(e, 'error');
       this.toast(
-        primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message')) ??
-          'Error durante el inicio de sesión',
+        sinContactoConElPortal(e)
+          ? SIN_CONTACTO
+          : (primerTexto(valorEn(cuerpo, 'mensaje'), valorEn(cuerpo, 'message')) ??
+              'Error durante el inicio de sesión'),
       );
       return;
     }
+    // the screen comes back as it is after the session: on a shared phone the next worker finds no key
+    if (!this.enDesarrollo) this.clave = '';
     setTimeout(() => (this.estaCargando = false), ESPERA_TRAS_ENTRAR_MS);
     await this.alEntrar('Login realizado, vamos al home');
   }
@@ -172,8 +179,23 @@ export class LoginPage extends PaginaAbstractaPage {
     }
   }
 
+  /** One probe run at a time, under the wait indicator: it may take the time limits of four servers. */
   async reintentarConexion(): Promise<void> {
-    await this.api.inicializaApi();
+    if (this.conectando) return;
+    this.conectando = true;
+    let espera: IndicadorEspera | undefined;
+    try {
+      espera = await this.crearMensajeEspera();
+    } catch (e) {
+      // the probe runs all the same: the indicator is only a sign of life
+      this.error('login.page > reintentarConexion > esperando', e);
+    }
+    try {
+      await this.api.inicializaApi();
+    } finally {
+      await this.destruirMensajeEspera(espera);
+      this.conectando = false;
+    }
     if (!this.api.url) this.toast('Lo sentimos, no hay conexión. Inténtelo más tarde.');
   }
 

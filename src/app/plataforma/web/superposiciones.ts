@@ -1,4 +1,4 @@
-import type { AlertOptions, LoadingOptions, SpinnerTypes, ToastOptions } from '@ionic/angular';
+import type { LoadingOptions, SpinnerTypes, ToastOptions } from '@ionic/angular';
 import type {
   AvisoAbierto,
   ManejadorEspera,
@@ -9,17 +9,13 @@ import type {
   ResultadoDialogo,
   Superposiciones,
 } from '../puertos';
+import type { ControladorAlertas } from './dialogo';
+
+export type { ControladorAlertas };
 
 /** Ionic's toast controller, as far as the adapter uses it. */
 export interface ControladorAvisos {
   create(o: ToastOptions): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }>;
-}
-
-export interface ControladorAlertas {
-  create(o: AlertOptions): Promise<{
-    present(): Promise<void>;
-    onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
-  }>;
 }
 
 export interface ControladorEsperas {
@@ -101,42 +97,13 @@ export class SuperposicionesWeb implements Superposiciones {
     this.alertaSistema(texto);
   }
 
+  /** The dialogs' own code comes with the toolkit's alerts, on first use: no first screen has one. */
   async dialogo(o: OpcionesDialogo): Promise<ResultadoDialogo> {
-    let pulsado: string | undefined;
-    const alerta = await (
-      await this.controladores.alertas()
-    ).create({
-      ...(o.cabecera !== undefined ? { header: o.cabecera } : {}),
-      ...(o.subcabecera !== undefined ? { subHeader: o.subcabecera } : {}),
-      ...(o.mensaje !== undefined ? { message: o.mensaje } : {}),
-      ...(o.clase ? { cssClass: o.clase } : {}),
-      inputs: (o.campos ?? []).map((c) => ({
-        name: c.nombre,
-        type: c.tipo ?? 'text',
-        // Ionic draws labels only for choice inputs: a text input shows its label as placeholder.
-        ...(c.etiqueta !== undefined ? { label: c.etiqueta, attributes: { 'aria-label': c.etiqueta } } : {}),
-        ...(c.valor !== undefined ? { value: c.valor } : {}),
-        ...((c.placeholder ?? c.etiqueta) !== undefined ? { placeholder: c.placeholder ?? c.etiqueta } : {}),
-        ...(c.min !== undefined ? { min: c.min } : {}),
-        ...(c.max !== undefined ? { max: c.max } : {}),
-      })),
-      buttons: o.botones.map((b) => ({
-        text: b.texto,
-        ...(b.rol !== undefined ? { role: b.rol } : {}),
-        handler: (datos: unknown) => {
-          if (b.accion && b.accion(valoresDe(datos)) === false) return false;
-          pulsado = b.texto;
-          return true;
-        },
-      })),
-    });
-    await alerta.present();
-    const cierre = await alerta.onDidDismiss();
-    const datos = cierre.data as { values?: unknown } | undefined;
-    const resultado: ResultadoDialogo = { valores: valoresDe(datos?.values) };
-    if (cierre.role !== undefined) resultado.rol = cierre.role;
-    if (pulsado !== undefined) resultado.boton = pulsado;
-    return resultado;
+    const [alertas, { abrirDialogo }] = await Promise.all([
+      this.controladores.alertas(),
+      import('./dialogo'),
+    ]);
+    return abrirDialogo(alertas, o);
   }
 
   async crearEspera(o: OpcionesEspera): Promise<ManejadorEspera> {
@@ -171,14 +138,4 @@ function comoTexto(texto: string): string {
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;');
-}
-
-/** Ionic hands input values keyed by name; every value reaches the logic as text. */
-function valoresDe(datos: unknown): Record<string, string> {
-  const valores: Record<string, string> = {};
-  if (!datos || typeof datos !== 'object') return valores;
-  for (const [clave, valor] of Object.entries(datos as Record<string, unknown>)) {
-    valores[clave] = valor === undefined || valor === null ? '' : String(valor);
-  }
-  return valores;
 }
