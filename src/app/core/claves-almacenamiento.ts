@@ -13,4 +13,11 @@ export const CLAVES_ALMACENAMIENTO = {
   cesta: 'cesta',
   /** The order of the home tiles, as JSON text in page storage. */
   menuPrincipal: 'menu-principal',
+  /** The portal's clock offset and the time of its last answer (only with work without coverage). */
+  contactoPortal: 'contacto-portal',
+  /**
+   * Start of the keys of the clockings waiting to be sent, one key per installation and user (only
+   * with work without coverage).
+   */
+  prefijoFichajesPendientes: 'fichajes-pendientes:',
 } as const;
