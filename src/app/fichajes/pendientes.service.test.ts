@@ -422,6 +422,45 @@ describe('FichajesPendientesService: session resets', () => {
     expect(b.plataforma.almacenPagina.claves()).toEqual([]);
   });
 
+  it.each([
+    ['the portal takes the queue first', 'arriba', undefined, { cerrar: true }],
+    [
+      'a clocking still waits',
+      'caido',
+      undefined,
+      {
+        cerrar: false,
+        aviso: 'Hay 1 fichaje pendiente de enviar. Podrá cerrar la sesión cuando se haya enviado.',
+      },
+    ],
+    ['a refused one, and she cancels', 'rechaza', 'Cancelar', { cerrar: false }],
+    ['a refused one, and she confirms', 'rechaza', 'Cerrar sesión', { cerrar: true }],
+  ] as const)('before a sign-out: %s', async (_caso, portal, boton, esperado) => {
+    const b = banco();
+    await conSesion(b);
+    b.plataforma.shell.ponerEnLinea(false);
+    await b.pendientes.anotar(cuerpo());
+    b.plataforma.shell.ponerEnLinea(true);
+    if (portal === 'caido') b.portal.caido = true;
+    if (portal === 'rechaza')
+      b.portal.rechazar = () => ({ status: 409, mensaje: 'Ya tiene una entrada sin salida.' });
+    if (boton) b.plataforma.superposiciones.responderDialogo({ boton });
+    const dialogo = b.plataforma.superposiciones.dialogo.bind(b.plataforma.superposiciones);
+
+    expect(await b.pendientes.antesDeCerrarSesion(dialogo)).toEqual(esperado);
+    expect(b.plataforma.superposiciones.dialogos.map((d) => d.opciones.mensaje)).toEqual(
+      boton
+        ? [
+            'El portal no ha aceptado 1 fichaje de esta sesión (los motivos están en Fichajes). Si cierra la sesión, se borrará de este dispositivo.',
+          ]
+        : [],
+    );
+    await b.app.autenticacion.reiniciarApp();
+    await asentar();
+    // what stays on the device after a reset: only what was neither sent nor confirmed away
+    expect(b.plataforma.almacenPagina.claves()).toEqual(esperado.cerrar ? [] : [CLAVE]);
+  });
+
   it('without the switch nothing is stored, locked or asked for at sign-in and reset', async () => {
     const b = banco({ _id: 'u-ana' });
     await conSesion(b);

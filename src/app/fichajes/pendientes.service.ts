@@ -3,7 +3,14 @@ import type { ApiService } from '../core/api.service';
 import type { AlmacenamientoService } from '../core/almacenamiento.service';
 import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import { sinCoberturaActivo, type ContactoPortalService } from '../core/contacto-portal';
-import type { Cerrojos, Consola, Desuscribir, Reloj } from '../plataforma/puertos';
+import type {
+  Cerrojos,
+  Consola,
+  Desuscribir,
+  OpcionesDialogo,
+  Reloj,
+  Superposiciones,
+} from '../plataforma/puertos';
 import {
   bandejaVacia,
   cuerpoAEnviar,
@@ -48,6 +55,36 @@ export interface Anotado {
   fichaje: FichajePendiente;
   /** False when the store refused it even after making room: it lives only while the app runs. */
   guardado: boolean;
+}
+
+export const TEXTOS_CIERRE_PENDIENTES = {
+  cabecera: 'Fichajes no aceptados',
+  cancelar: 'Cancelar',
+  cerrar: 'Cerrar sesión',
+} as const;
+
+/** Why a sign-out waits: clockings of this session that have not reached the portal yet. */
+export function textoPendientesAlCerrar(n: number): string {
+  return n === 1
+    ? 'Hay 1 fichaje pendiente de enviar. Podrá cerrar la sesión cuando se haya enviado.'
+    : 'Hay ' + n + ' fichajes pendientes de enviar. Podrá cerrar la sesión cuando se hayan enviado.';
+}
+
+function dialogoRechazadosAlCerrar(n: number): OpcionesDialogo {
+  const cuantos = n === 1 ? '1 fichaje' : n + ' fichajes';
+  return {
+    cabecera: TEXTOS_CIERRE_PENDIENTES.cabecera,
+    mensaje:
+      'El portal no ha aceptado ' +
+      cuantos +
+      ' de esta sesión (los motivos están en Fichajes). Si cierra la sesión, ' +
+      (n === 1 ? 'se borrará' : 'se borrarán') +
+      ' de este dispositivo.',
+    botones: [
+      { texto: TEXTOS_CIERRE_PENDIENTES.cancelar, rol: 'cancel' },
+      { texto: TEXTOS_CIERRE_PENDIENTES.cerrar },
+    ],
+  };
 }
 
 /** A key of 128 random bits: the portal keeps one row per key, so it must never repeat. */
@@ -399,6 +436,31 @@ export class FichajesPendientesService {
   /** A sign-out the worker confirmed knowing of her refused clockings: they go with the reset. */
   descartarAlCerrarSesion(): void {
     this.descartarAlReiniciar = true;
+  }
+
+  /**
+   * Whether a sign-out may go ahead. The queue is sent first; a clocking still waiting after that
+   * keeps the session open (it is the worker's, and the next one to sign in must not get it),
+   * with the notice that says why. Refused clockings go with the sign-out once she confirms it.
+   */
+  async antesDeCerrarSesion(
+    dialogo: Superposiciones['dialogo'],
+  ): Promise<{ cerrar: boolean; aviso?: string }> {
+    if (this.claveCargada === undefined) return { cerrar: true };
+    await this.enviar();
+    const n = this.bandeja.pendientes.length;
+    if (n > 0) return { cerrar: false, aviso: textoPendientesAlCerrar(n) };
+    const rechazados = this.bandeja.rechazados.length;
+    if (rechazados === 0) return { cerrar: true };
+    let boton: string | undefined;
+    try {
+      boton = (await dialogo(dialogoRechazadosAlCerrar(rechazados))).boton;
+    } catch (e) {
+      this.d.api.error('fichajes-pendientes > diálogo de cierre', e);
+    }
+    if (boton !== TEXTOS_CIERRE_PENDIENTES.cerrar) return { cerrar: false };
+    this.descartarAlCerrarSesion();
+    return { cerrar: true };
   }
 
   /**
