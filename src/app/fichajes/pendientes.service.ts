@@ -87,6 +87,13 @@ function dialogoRechazadosAlCerrar(n: number): OpcionesDialogo {
   };
 }
 
+/** A tab's changes that the store has not taken yet. */
+interface CapaSinGuardar {
+  readonly sinGuardar: ReadonlyMap<string, FichajePendiente>;
+  readonly terminadas: ReadonlySet<string>;
+  readonly rechazadosSinGuardar: ReadonlyMap<string, FichajeRechazado>;
+}
+
 /** A key of 128 random bits: the portal keeps one row per key, so it must never repeat. */
 export function claveAleatoria(): string {
   const bytes = new Uint8Array(16);
@@ -254,15 +261,15 @@ export class FichajesPendientesService {
   }
 
   /** What the store holds, with this tab's changes it has not taken yet. */
-  private conMemoria(b: BandejaFichajes): BandejaFichajes {
+  private conMemoria(b: BandejaFichajes, capa: CapaSinGuardar = this): BandejaFichajes {
     const pendientes = b.pendientes
-      .filter((f) => !this.terminadas.has(f.clave))
-      .map((f) => this.sinGuardar.get(f.clave) ?? f);
+      .filter((f) => !capa.terminadas.has(f.clave))
+      .map((f) => capa.sinGuardar.get(f.clave) ?? f);
     // appended in tap order: a tap the store refused is newer than every one it holds
-    for (const f of this.sinGuardar.values())
-      if (!this.terminadas.has(f.clave) && !pendientes.some((p) => p.clave === f.clave)) pendientes.push(f);
+    for (const f of capa.sinGuardar.values())
+      if (!capa.terminadas.has(f.clave) && !pendientes.some((p) => p.clave === f.clave)) pendientes.push(f);
     const rechazados = [...b.rechazados];
-    for (const r of this.rechazadosSinGuardar.values())
+    for (const r of capa.rechazadosSinGuardar.values())
       if (!rechazados.some((x) => x.clave === r.clave)) rechazados.push(r);
     return { pendientes, rechazados };
   }
@@ -475,21 +482,23 @@ export class FichajesPendientesService {
     this.descartarAlReiniciar = false;
     this.pararReintento();
     this.claveCargada = undefined;
-    const memoria = this.conMemoria({ pendientes: [], rechazados: [] });
+    // this tab's changes the store had not taken yet are hers too
+    const capa: CapaSinGuardar = {
+      sinGuardar: new Map(this.sinGuardar),
+      terminadas: new Set(this.terminadas),
+      rechazadosSinGuardar: new Map(this.rechazadosSinGuardar),
+    };
     this.olvidarMemoria();
     this.bandeja = bandejaVacia();
     this.avisar();
     if (!clave) return;
     try {
       await this.d.cerrojos.conCerrojo(CERROJO_BANDEJA, async () => {
-        const guardada = await this.leerGuardada(clave);
-        const pendientes = [...guardada.pendientes];
-        for (const f of memoria.pendientes)
-          if (!pendientes.some((p) => p.clave === f.clave)) pendientes.push(f);
-        if (pendientes.length > 0) {
-          const rechazados = descartar ? [] : [...guardada.rechazados, ...memoria.rechazados];
-          await this.d.almacenamiento.almacenar(clave, { pendientes, rechazados });
-        } else if (descartar || guardada.rechazados.length === 0) await this.d.almacenamiento.eliminar(clave);
+        const b = this.conMemoria(await this.leerGuardada(clave), capa);
+        if (descartar) b.rechazados = [];
+        if (b.pendientes.length > 0 || b.rechazados.length > 0)
+          await this.d.almacenamiento.almacenar(clave, b);
+        else await this.d.almacenamiento.eliminar(clave);
       });
     } catch (e) {
       this.d.api.error('fichajes-pendientes > reinicio', e);
