@@ -261,7 +261,7 @@ export class FichajesPendientesService {
   }
 
   /** What the store holds, with this tab's changes it has not taken yet. */
-  private conMemoria(b: BandejaFichajes, capa: CapaSinGuardar = this): BandejaFichajes {
+  private conMemoria(b: BandejaFichajes, capa: CapaSinGuardar = this.capa()): BandejaFichajes {
     const pendientes = b.pendientes
       .filter((f) => !capa.terminadas.has(f.clave))
       .map((f) => capa.sinGuardar.get(f.clave) ?? f);
@@ -272,6 +272,14 @@ export class FichajesPendientesService {
     for (const r of capa.rechazadosSinGuardar.values())
       if (!rechazados.some((x) => x.clave === r.clave)) rechazados.push(r);
     return { pendientes, rechazados };
+  }
+
+  private capa(): CapaSinGuardar {
+    return {
+      sinGuardar: this.sinGuardar,
+      terminadas: this.terminadas,
+      rechazadosSinGuardar: this.rechazadosSinGuardar,
+    };
   }
 
   private olvidarMemoria(): void {
@@ -483,10 +491,11 @@ export class FichajesPendientesService {
     this.pararReintento();
     this.claveCargada = undefined;
     // this tab's changes the store had not taken yet are hers too
+    const propia = this.capa();
     const capa: CapaSinGuardar = {
-      sinGuardar: new Map(this.sinGuardar),
-      terminadas: new Set(this.terminadas),
-      rechazadosSinGuardar: new Map(this.rechazadosSinGuardar),
+      sinGuardar: new Map(propia.sinGuardar),
+      terminadas: new Set(propia.terminadas),
+      rechazadosSinGuardar: new Map(propia.rechazadosSinGuardar),
     };
     this.olvidarMemoria();
     this.bandeja = bandejaVacia();
