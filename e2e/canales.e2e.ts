@@ -1,15 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cuentasDemo } from '../servidor/src/semilla';
 import { ENCUESTA_HOSTIL, RESPUESTAS_NOMINA } from '../servidor/src/semilla/mensajeria';
 
 const HOME = /\/menu\/tabs\/trabajadores-home$/;
 
-async function entrar(page: Page): Promise<void> {
-  const ana = cuentasDemo.trabajadora;
+async function entrar(page: Page, cuenta: { usuario: string; clave: string } = cuentasDemo.trabajadora) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await page.locator('#loginUsuario input').fill(ana.usuario);
-  await page.locator('#loginClave input').fill(ana.clave);
+  await page.locator('#loginUsuario input').fill(cuenta.usuario);
+  await page.locator('#loginClave input').fill(cuenta.clave);
   await page.locator('#loginEntrar').click();
   await expect(page).toHaveURL(HOME);
 }
@@ -155,6 +155,46 @@ test.describe('canales', () => {
     });
     await expect(aviso(page, 'Mensaje enviado correctamente.')).toBeVisible();
     await expect(page).toHaveURL(/\/menu\/tabs\/nominas$/);
+  });
+
+  test('a shared phone: Luis, signed in after Ana on the same browser, gets his own payslip, fetched for him', async ({
+    page,
+  }) => {
+    const pedidos: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/fichero-adjunto/')) pedidos.push(r.url());
+    });
+    /** Taps the latest payslip's attachment; answers its file name and the text of what was handed over. */
+    const ultimaNomina = async (): Promise<[string, string, string]> => {
+      await abrirCanal(page, 'Nóminas', 'nominas');
+      const t: Locator = page.locator('app-nominas app-tarjeta-mensaje').first();
+      const asunto = (await t.locator('.asunto').textContent())!.trim();
+      await t.locator('.cabeza').click();
+      const descarga = page.waitForEvent('download');
+      await t.locator('.adjuntos ion-button').first().click();
+      const d = await descarga;
+      return [asunto, d.suggestedFilename(), (await readFile((await d.path())!)).toString('latin1')];
+    };
+
+    await entrar(page);
+    const [asuntoAna, ficheroAna, textoAna] = await ultimaNomina();
+    expect(textoAna).toContain('Trabajador: Ana García Ruiz');
+    expect(pedidos).toHaveLength(1);
+    await page.locator('#mensajeriaVolver').click();
+    await page.locator('#tilesAbrirMenu').click();
+    await page.locator('ion-menu').getByText('Cerrar sesión').click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await entrar(page, cuentasDemo.soloNominas);
+    const [asuntoLuis, ficheroLuis, textoLuis] = await ultimaNomina();
+    // the same month, the same file name: his own file, fetched with his session
+    expect([asuntoLuis, ficheroLuis]).toEqual([asuntoAna, ficheroAna]);
+    expect(textoLuis).toContain('Trabajador: Luis Pérez Gil');
+    expect(textoLuis).not.toContain('Ana');
+    expect(pedidos).toHaveLength(2);
+    expect(new URL(pedidos[1]!).searchParams.get('token')).not.toBe(
+      new URL(pedidos[0]!).searchParams.get('token'),
+    );
   });
 
   test('the equipment screen pages past 500 records down to the last one', async ({ page }) => {

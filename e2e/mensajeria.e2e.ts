@@ -1,6 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { cuentasDemo } from '../servidor/src/semilla';
 import { MENSAJE_HOSTIL } from '../servidor/src/semilla/mensajeria';
+import { ETIQUETAS_WCAG } from './axe';
 
 const HOME = /\/menu\/tabs\/trabajadores-home$/;
 const BANDEJA = /\/menu\/tabs\/mensajeria$/;
@@ -53,6 +55,15 @@ async function abrir(page: Page, asunto: string) {
   return t;
 }
 
+/** Taps «Leído» on an open card and waits for the portal to take the mark. */
+async function marcarLeido(page: Page, t: Locator): Promise<void> {
+  const leido = page.waitForResponse(
+    (r) => r.url().includes('/mensaje-leido/') && r.request().method() === 'PUT',
+  );
+  await t.getByRole('button', { name: 'Leído' }).click();
+  expect((await leido).status()).toBe(200);
+}
+
 async function otraSesion(browser: Browser, cuenta: Cuenta): Promise<Page> {
   const contexto = await browser.newContext();
   const page = await contexto.newPage();
@@ -103,22 +114,118 @@ test.describe('mensajería', () => {
     await expect(t.locator('.fecha')).toHaveText(FECHA_TARJETA);
     await expect(t.locator('ion-icon[name="mail"]')).toBeVisible();
 
-    const leido = page.waitForResponse(
-      (r) => r.url().includes('/mensaje-leido/') && r.request().method() === 'PUT',
-    );
-    await t.getByRole('button', { name: 'Leído' }).click();
-    expect((await leido).status()).toBe(200);
+    await marcarLeido(page, t);
     await expect(t.locator('ion-icon[name="mail-open-outline"]')).toBeVisible();
     await expect(t.locator('ion-card')).toHaveClass(/leido/);
 
+    // the card goes at once; the mark waits five seconds for «Deshacer»
     const borrado = page.waitForResponse((r) => r.url().includes('/mensaje-borrado/'));
+    const pulsado = Date.now();
     await t.getByRole('button', { name: 'Borrar' }).click();
+    await expect(tarjeta(page, asunto)).toHaveCount(0);
+    await expect(aviso(page, 'Mensaje borrado')).toBeVisible();
     expect((await borrado).status()).toBe(200);
+    expect(Date.now() - pulsado).toBeGreaterThanOrEqual(4500);
     await expect(tarjeta(page, asunto)).toHaveCount(0);
 
     await otraVez(page);
     await expect(tarjeta(page, 'Reunión informativa (42)')).toBeVisible();
     await expect(tarjeta(page, asunto)).toHaveCount(0);
+  });
+
+  test('two taps on «Leído» mark the message read, then take it away with «Deshacer»; undone, nothing is deleted', async ({
+    page,
+  }) => {
+    await abrirBandeja(page, cuentasDemo.trabajadora);
+    const borrados: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/mensaje-borrado/')) borrados.push(r.url());
+    });
+    const asunto = 'Cierre por festivo local (40)';
+    const t = await abrir(page, asunto);
+    const boton = t.locator('.marcas ion-button');
+    const leido = page.waitForResponse((r) => r.url().includes('/mensaje-leido/'));
+    // a double tap on the same place
+    await boton.click();
+    await leido;
+    await boton.click();
+    await expect(tarjeta(page, asunto)).toHaveCount(0);
+    const notice = aviso(page, 'Mensaje borrado');
+    await expect(notice).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'test-results/mensaje-borrado-deshacer.png' });
+    // the notice and its button, as axe reads them (the screen around has its own checks)
+    const axe = await new AxeBuilder({ page }).withTags(ETIQUETAS_WCAG).include('ion-toast').analyze();
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    expect(axe.passes.map((v) => v.id)).toEqual(expect.arrayContaining(['button-name', 'color-contrast']));
+    await notice.getByRole('button', { name: 'Deshacer' }).click();
+    await expect(tarjeta(page, asunto)).toBeVisible();
+    await expect(tarjeta(page, asunto).locator('ion-card')).toHaveClass(/leido/);
+    await page.waitForTimeout(6000);
+    expect(borrados).toEqual([]);
+
+    // the portal kept it: a new start shows it, read
+    await otraVez(page);
+    await expect(tarjeta(page, asunto).locator('ion-card')).toHaveClass(/leido/);
+  });
+
+  test('a deletion waiting for «Deshacer» is sent at once when the screen is left', async ({ page }) => {
+    await abrirBandeja(page, cuentasDemo.trabajadora);
+    const asunto = 'Entrega de ropa de trabajo (39)';
+    const t = await abrir(page, asunto);
+    await marcarLeido(page, t);
+    await t.getByRole('button', { name: 'Borrar' }).click();
+    await expect(aviso(page, 'Mensaje borrado')).toBeVisible();
+    const borrado = page.waitForResponse((r) => r.url().includes('/mensaje-borrado/'), { timeout: 2000 });
+    await page.locator('#mensajeriaVolver').click();
+    await expect(page).toHaveURL(HOME);
+    expect((await borrado).status()).toBe(200);
+    await expect(aviso(page, 'Mensaje borrado')).toHaveCount(0);
+
+    await page.locator('#opcionesMenuTrabajadores ion-item', { hasText: 'Mensajería' }).click();
+    await listaQuieta(page);
+    await expect(tarjeta(page, 'Reunión informativa (42)')).toBeVisible();
+    await expect(tarjeta(page, asunto)).toHaveCount(0);
+  });
+
+  test('a card opened at once stays open while the list comes again, its second page, and a refresh', async ({
+    page,
+  }) => {
+    // the entry's download is held until the card is open
+    let soltar!: () => void;
+    const retenida = new Promise<void>((r) => (soltar = r));
+    let listas = 0;
+    await page.route(
+      (url) => url.pathname.endsWith('/api/1/mensajes'),
+      async (r) => {
+        // the list start asks for two pages; the entry's first page is the third request
+        if (++listas === 3) await retenida;
+        await r.continue();
+      },
+    );
+    await entrar(page, cuentasDemo.trabajadora);
+    await page.locator('#opcionesMenuTrabajadores ion-item', { hasText: 'Mensajería' }).click();
+    await expect(page).toHaveURL(BANDEJA);
+    await expect.poll(() => listas).toBe(3);
+    // a tap that lands as the list comes again (the wait indicator is going up over it)
+    const t = tarjeta(page, 'Cambio de turno la próxima semana (45)');
+    await t.locator('.cabeza').dispatchEvent('click');
+    await expect(t.locator('.cuerpo')).toBeVisible();
+    const segunda = page.waitForResponse((r) => r.url().includes('pagina=2'));
+    soltar();
+    await segunda;
+    await listaQuieta(page);
+    await expect(t.locator('.cuerpo')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect.poll(() => listas).toBe(6);
+    await listaQuieta(page);
+    await expect(t.locator('.cuerpo')).toBeVisible();
+    await page.getByRole('button', { name: 'Ver mensajes anteriores' }).click();
+    await expect(page.getByRole('button', { name: 'No hay más mensajes' })).toBeDisabled();
+    // the list drew only the rows near its end: back at the top, the card is open still
+    await page.locator('app-mensajeria .desplazable').evaluate((e) => e.scrollTo({ top: 0 }));
+    await expect(t.locator('.cuerpo')).toBeVisible();
   });
 
   test('an attachment is stored and downloaded; once stored it is handed over again without fetching it', async ({
@@ -145,7 +252,12 @@ test.describe('mensajería', () => {
       void d.accept();
     });
     await t.getByRole('button', { name: 'Dónde está el fichero' }).click();
-    expect(alertas).toEqual(['El fichero se encuentra almacenado en file:///externo/circular-43.pdf']);
+    // kept with the worker's own files, under the attachment's id
+    expect(alertas).toEqual([
+      expect.stringMatching(
+        /^El fichero se encuentra almacenado en file:\/\/\/adjuntos\/demo\/[^/]+\/[^/]+\/circular-43\.pdf$/,
+      ),
+    ]);
 
     // a new start forgets where the file is; the tap finds it stored and fetches nothing
     await otraVez(page);

@@ -95,6 +95,7 @@ export function crearAplicacion(
     superposiciones: plataforma.superposiciones,
     consola: plataforma.consola,
     reloj: plataforma.reloj,
+    ficheros: plataforma.ficheros,
   });
   const tema = new TemaService(plataforma.estiloRaiz);
   const dependenciasDatos = { api, almacenamiento, esperando, plataforma };

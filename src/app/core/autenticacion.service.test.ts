@@ -441,6 +441,90 @@ describe('logout and reset', () => {
   });
 });
 
+describe('the stored attachments at every reset', () => {
+  const NOMINA = { instalacion: 'ins1', usuario: 'u-ana', id: 'a1', nombre: 'nomina-2026-12.pdf' };
+
+  it.each([
+    ['a logout', { user: JSON.stringify(USUARIO) }, (m: ReturnType<typeof montar>) => m.auth.logout()],
+    [
+      'a stored session the portal refuses (C1)',
+      { user: JSON.stringify(USUARIO) },
+      async (m: ReturnType<typeof montar>) => {
+        m.plataforma.http.cuando('GET /app-inicializada', { json: { ok: false } });
+        await m.auth.checkToken().catch(() => undefined);
+        await drenar();
+      },
+    ],
+    [
+      'a session the portal refuses mid-use (a 401 for its token)',
+      {},
+      async (m: ReturnType<typeof montar>) => {
+        m.plataforma.http
+          .cuando('POST /login', { json: { token: 'tk1', datos: USUARIO } })
+          .cuando('GET /mensajes', { status: 401, json: { mensaje: 'La sesión no es válida.' } });
+        await m.auth.login({ usuario: 'ana', clave: 'secreta', emisor: 'ana' });
+        await m.app.api.get('/mensajes', []).catch(() => undefined);
+        await drenar();
+      },
+    ],
+    [
+      'a stored session without a token',
+      { user: JSON.stringify({ nombreUsuario: 'ana' }) },
+      (m: ReturnType<typeof montar>) => m.auth.checkToken().catch(() => undefined),
+    ],
+    [
+      'a stored session that cannot be read',
+      { user: '{roto' },
+      (m: ReturnType<typeof montar>) => m.auth.checkToken().catch(() => undefined),
+    ],
+  ])('%s removes them all', async (_caso, almacen, accion) => {
+    const m = montar({ almacenPagina: almacen });
+    m.app.api.datosUsuario = structuredClone(USUARIO);
+    m.plataforma.http.cuando('POST /logout', { json: { ok: true } });
+    m.plataforma.ficheros.guardar(NOMINA, 'Trabajador: Ana García Ruiz');
+    await accion(m);
+    expect(m.plataforma.ficheros.llamadas).toEqual(['borrarTodos']);
+    expect(m.plataforma.ficheros.ficheros.size).toBe(0);
+  });
+
+  it('a logout the portal does not take keeps them, with the session', async () => {
+    const m = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
+    m.app.api.datosUsuario = structuredClone(USUARIO);
+    m.plataforma.shell.ponerEnLinea(false);
+    m.plataforma.ficheros.guardar(NOMINA);
+    await expect(m.auth.logout()).rejects.toMatchObject({ status: 0 });
+    expect(m.plataforma.ficheros.ficheros.size).toBe(1);
+  });
+
+  it('a store that cannot be cleared is an error entry, and the reset goes on', async () => {
+    const m = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
+    m.plataforma.ficheros.fallarBorrado = true;
+    await m.auth.reiniciarApp();
+    expect(m.app.api.datosDepuracion.errores.map((e) => e.mensaje)).toEqual(['Error al borrar los ficheros']);
+    expect(m.plataforma.almacenPagina.claves()).toEqual([]);
+    expect(m.auth.isAuthenticated()).toBe(false);
+  });
+});
+
+describe('work that must reach the server before a logout', () => {
+  it('runs before the logout request; its failure does not stop the logout', async () => {
+    const m = montar({ almacenPagina: { user: JSON.stringify(USUARIO) } });
+    m.app.api.datosUsuario = structuredClone(USUARIO);
+    m.plataforma.http.cuando('POST /logout', { json: { ok: true } });
+    const orden: string[] = [];
+    m.auth.antesDeCerrarSesion(async () => {
+      orden.push('pendiente: ' + m.plataforma.http.peticiones.length);
+    });
+    const quitar = m.auth.antesDeCerrarSesion(() => Promise.reject(new Error('sin red')));
+    const fuera = m.auth.antesDeCerrarSesion(async () => void orden.push('no debe correr'));
+    fuera();
+    await m.auth.logout();
+    quitar();
+    expect(orden).toEqual(['pendiente: 0']);
+    expect(m.plataforma.http.direcciones()).toEqual([`POST ${BASE}/logout${COLA}`]);
+  });
+});
+
 describe('a session the portal refuses mid-use', () => {
   const C1 = 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).';
   const REFUSAL = { status: 401, json: { mensaje: 'La sesión no es válida o ha caducado.' } };

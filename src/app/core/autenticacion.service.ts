@@ -29,6 +29,8 @@ export interface DependenciasAutenticacion {
   superposiciones: Superposiciones;
   consola: Consola;
   reloj: Reloj;
+  /** The file store, whose stored attachments the reset removes. */
+  ficheros: { borrarTodos(): Promise<void> };
 }
 
 /** The eleven feature flags, as the edition's function table gives them. */
@@ -115,6 +117,7 @@ export class AutenticacionService implements EstadoFlags {
   private readonly superposiciones: Superposiciones;
   private readonly consola: Consola;
   private readonly reloj: Reloj;
+  private readonly ficheros: { borrarTodos(): Promise<void> };
 
   constructor(d: DependenciasAutenticacion) {
     this.api = d.api;
@@ -123,6 +126,7 @@ export class AutenticacionService implements EstadoFlags {
     this.superposiciones = d.superposiciones;
     this.consola = d.consola;
     this.reloj = d.reloj;
+    this.ficheros = d.ficheros;
     this.api.alRechazarToken((token) => void this.tokenRechazado(token));
   }
 
@@ -140,6 +144,14 @@ export class AutenticacionService implements EstadoFlags {
   seguirAutenticacion(f: (valor: boolean) => void): Desuscribir {
     this.seguidores.add(f);
     return () => this.seguidores.delete(f);
+  }
+
+  private readonly antesDeSalir = new Set<() => Promise<unknown>>();
+
+  /** Work that must reach the server while the session stands (a deletion waiting for its undo). */
+  antesDeCerrarSesion(f: () => Promise<unknown>): Desuscribir {
+    this.antesDeSalir.add(f);
+    return () => this.antesDeSalir.delete(f);
   }
 
   /** The session in use, numbered from 1 as they are established; 0 while there is none. */
@@ -375,6 +387,13 @@ export class AutenticacionService implements EstadoFlags {
       await this.reiniciarApp();
       return undefined;
     }
+    await Promise.all(
+      [...this.antesDeSalir].map((f) =>
+        Promise.resolve()
+          .then(f)
+          .catch(() => undefined),
+      ),
+    );
     let respuesta: unknown;
     try {
       respuesta = await this.cerrarEnElPortal();
@@ -437,6 +456,10 @@ export class AutenticacionService implements EstadoFlags {
       cesta = null;
     }
     await this.almacenamiento.limpiar();
+    // a shared phone hands nobody the last worker's papers
+    await this.ficheros
+      .borrarTodos()
+      .catch((e: unknown) => this.api.error('Error al borrar los ficheros', e));
     this.fijarAutenticacion(false);
     for (const { id, servicio } of this.api.serviciosRegistrados) {
       this.api.log('Borrando los datos del servicio ' + id);

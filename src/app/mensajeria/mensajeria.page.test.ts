@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { TipoPlataforma } from '../plataforma/puertos';
 import { BASE, montar, type Montaje } from '../paginas/montaje-prueba';
-import { MensajeriaPage, jsonSinSecretos, nombreFicheroAdjunto } from './mensajeria.page';
+import {
+  ESPERA_DESHACER_BORRADO_MS,
+  MensajeriaPage,
+  jsonSinSecretos,
+  nombreFicheroAdjunto,
+} from './mensajeria.page';
 import { MensajeriaService } from './mensajeria.service';
 import type { Adjunto, Mensaje } from './mensajeria.tipos';
 
@@ -174,7 +179,7 @@ describe('MensajeriaPage: cards', () => {
     expect(p.fechaMensaje(r)).toBe(texto);
   });
 
-  it('shows a card read only once the server took the mark, then deleted', async () => {
+  it('shows a card read only once the server took the mark, then deleted once the deletion is sent', async () => {
     const { m, p, r } = await conMensaje();
     m.plataforma.http.cuando('PUT /mensaje-leido/m1', { json: {} });
     m.plataforma.http.cuando('PUT /mensaje-borrado/m1', { json: {} });
@@ -182,10 +187,12 @@ describe('MensajeriaPage: cards', () => {
     await p.marcarComoLeido(r);
     expect(p.estaLeido(r)).toBe(true);
     await p.marcarComoBorrado(r);
+    await p.enviarBorradoPendiente();
+    expect(r.misDatosDestinatario?.borrado).toBe(true);
     expect(p.estaBorrado(r)).toBe(true);
   });
 
-  it('a refused read mark leaves the card unread and only reaches the console; a refused delete is an error', async () => {
+  it('a refused read mark leaves the card unread and only reaches the console', async () => {
     const { m, p, r } = await conMensaje();
     m.plataforma.http.cuando((q) => q.metodo === 'PUT', { status: 403, json: { mensaje: 'No' } });
     await p.marcarComoLeido(r);
@@ -196,9 +203,6 @@ describe('MensajeriaPage: cards', () => {
         (l) => l.nivel === 'log' && l.argumentos.some((a) => (a as { status?: number })?.status === 403),
       ),
     ).toBe(true);
-    await p.marcarComoBorrado(r);
-    expect(p.estaBorrado(r)).toBe(false);
-    expect(errores(m)).toEqual(['mensajeria.page > marcarComoBorrado']);
     expect(m.plataforma.superposiciones.alertas).toEqual([]);
   });
 
@@ -223,6 +227,146 @@ describe('MensajeriaPage: cards', () => {
       expect(p.ofreceDescarga(adjunto)).toBe(ofrece);
     },
   );
+});
+
+describe('MensajeriaPage: deleting, with «Deshacer»', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Two read messages, the server taking every mark. */
+  async function dosLeidos() {
+    const c = preparar();
+    bandeja(c.m, [
+      mensaje(1, { destinatarios: [{ _id: YO, leido: true }] }),
+      mensaje(2, { destinatarios: [{ _id: YO, leido: true }] }),
+    ]);
+    c.m.plataforma.http.cuando((q) => q.metodo === 'PUT' || q.url.includes('/logout'), { json: {} });
+    await c.servicio.descargar();
+    const [m1, m2] = c.p.mensajes as [Mensaje, Mensaje];
+    const borrados = () =>
+      c.m.plataforma.http.peticiones
+        .filter((q) => q.url.includes('/mensaje-borrado/'))
+        .map((q) => [q.metodo, q.url.split('?')[0]!.replace(BASE, ''), q.cuerpo]);
+    const superposiciones = c.m.plataforma.superposiciones;
+    return { ...c, m1, m2, borrados, superposiciones };
+  }
+
+  it('«Borrar» takes the card away at once and sends the mark five seconds later', async () => {
+    const { p, m1, m2, borrados, superposiciones } = await dosLeidos();
+    await p.marcarComoBorrado(m1);
+    expect([p.estaBorrado(m1), p.estaBorrado(m2)]).toEqual([true, false]);
+    expect(superposiciones.avisosConAccionAbiertos().map((a) => a.opciones)).toEqual([
+      expect.objectContaining({
+        mensaje: 'Mensaje borrado',
+        accion: 'Deshacer',
+        duracion: ESPERA_DESHACER_BORRADO_MS,
+      }),
+    ]);
+    await vi.advanceTimersByTimeAsync(ESPERA_DESHACER_BORRADO_MS - 1);
+    expect(borrados()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(borrados()).toEqual([['PUT', '/mensaje-borrado/m1', {}]]);
+    expect(m1.misDatosDestinatario?.borrado).toBe(true);
+    expect(superposiciones.avisosConAccionAbiertos()).toEqual([]);
+  });
+
+  it('«Deshacer» brings the card back and nothing is ever sent', async () => {
+    const { p, m1, borrados, superposiciones } = await dosLeidos();
+    await p.marcarComoBorrado(m1);
+    expect(superposiciones.avisosConAccion[0]!.pulsar()).toBe(true);
+    expect(p.estaBorrado(m1)).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    p.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(borrados()).toEqual([]);
+    expect(m1.misDatosDestinatario?.borrado).not.toBe(true);
+  });
+
+  it.each([
+    ['leaving the screen', (p: MensajeriaPage) => p.ionViewWillLeave()],
+    ['the screen going away', (p: MensajeriaPage) => p.ngOnDestroy()],
+    ['signing out', (_p: MensajeriaPage, m: Montaje) => m.app.autenticacion.logout()],
+    ['the app going to the background', (_p: MensajeriaPage, m: Montaje) => m.plataforma.shell.pausar()],
+  ])('%s sends the mark at once and takes the notice away', async (_caso, accion) => {
+    const { m, p, m1, borrados, superposiciones } = await dosLeidos();
+    await p.marcarComoBorrado(m1);
+    await accion(p, m);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(borrados()).toEqual([['PUT', '/mensaje-borrado/m1', {}]]);
+    expect(superposiciones.avisosConAccionAbiertos()).toEqual([]);
+    // on signing out, the mark goes while the session stands: before the logout request
+    const rutas = m.plataforma.http.peticiones.map((q) => q.url.split('?')[0]!.replace(BASE, ''));
+    if (rutas.includes('/logout')) expect(rutas.slice(-2)).toEqual(['/mensaje-borrado/m1', '/logout']);
+  });
+
+  it('«Borrar» on a second message sends the first at once; «Deshacer» then brings back only the second', async () => {
+    const { p, m1, m2, borrados, superposiciones } = await dosLeidos();
+    await p.marcarComoBorrado(m1);
+    // a second tap on the same place does nothing more
+    await p.marcarComoBorrado(m1);
+    expect(superposiciones.avisosConAccion).toHaveLength(1);
+    await p.marcarComoBorrado(m2);
+    expect(borrados()).toEqual([['PUT', '/mensaje-borrado/m1', {}]]);
+    const [primero, segundo] = superposiciones.avisosConAccion;
+    expect([primero!.abierto, segundo!.abierto]).toEqual([false, true]);
+    expect(primero!.pulsar()).toBe(false);
+    segundo!.pulsar();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(borrados()).toEqual([['PUT', '/mensaje-borrado/m1', {}]]);
+    expect([p.estaBorrado(m1), p.estaBorrado(m2)]).toEqual([true, false]);
+  });
+
+  it('a mark the server refuses brings the card back with a notice, and an error entry', async () => {
+    const { m, p, m1, superposiciones } = await dosLeidos();
+    m.plataforma.http.cuando('PUT /mensaje-borrado/m1', { status: 403, json: { mensaje: 'No' } });
+    await p.marcarComoBorrado(m1);
+    expect(p.estaBorrado(m1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(ESPERA_DESHACER_BORRADO_MS);
+    expect(p.estaBorrado(m1)).toBe(false);
+    expect(superposiciones.textosAvisos()).toEqual(['Mensaje borrado', 'No se ha podido borrar el mensaje']);
+    expect(errores(m)).toEqual(['mensajeria.page > marcarComoBorrado']);
+    expect(superposiciones.alertas).toEqual([]);
+  });
+
+  it('a refresh while the mark waits: the card stays away, and the new record shows the mark', async () => {
+    const { p, servicio, m1, borrados } = await dosLeidos();
+    await p.marcarComoBorrado(m1);
+    await servicio.descargar();
+    const nuevo = p.mensajes.find((r) => r._id === 'm1')!;
+    expect(nuevo).not.toBe(m1);
+    expect(p.estaBorrado(nuevo)).toBe(true);
+    await vi.advanceTimersByTimeAsync(ESPERA_DESHACER_BORRADO_MS);
+    expect(borrados()).toHaveLength(1);
+    expect(nuevo.misDatosDestinatario?.borrado).toBe(true);
+  });
+
+  it('a session that ends sends nothing it held back, and shows every card to the next session', async () => {
+    const { m, p, m1, borrados, superposiciones } = await dosLeidos();
+    m.plataforma.http.cuando('POST /login', {
+      json: { token: 'tk1', datos: { _id: YO, servidores: ['ins1'], nombreUsuario: 'ana' } },
+    });
+    await m.app.autenticacion.login({ usuario: 'ana', clave: 'x', emisor: 'ana' });
+    await p.marcarComoBorrado(m1);
+    // the portal refused the session (C1, or a 401 mid-use): the reset, without a logout
+    await m.app.autenticacion.reiniciarApp();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(borrados()).toEqual([]);
+    expect(superposiciones.avisosConAccionAbiertos()).toEqual([]);
+    expect(p.estaBorrado(m1)).toBe(false);
+  });
+
+  it('a notice that cannot show still lets the deletion go', async () => {
+    const { p, m1, borrados, superposiciones } = await dosLeidos();
+    superposiciones.fallarAviso = true;
+    await p.marcarComoBorrado(m1);
+    expect(p.estaBorrado(m1)).toBe(true);
+    await vi.advanceTimersByTimeAsync(ESPERA_DESHACER_BORRADO_MS);
+    expect(borrados()).toHaveLength(1);
+  });
 });
 
 describe('MensajeriaPage: composer', () => {
@@ -290,13 +434,13 @@ describe('MensajeriaPage: attachments', () => {
     expect(f.llamadas).toEqual([
       'comprobarPermisos',
       'solicitarPermisos',
-      'estado circular-7.pdf',
-      'descargar circular-7.pdf',
+      'estado ins1/u1/a%2F1/circular-7.pdf',
+      'descargar ins1/u1/a%2F1/circular-7.pdf',
     ]);
     expect(m.plataforma.http.descargas).toEqual([{ url: p.urlFichero(a), limiteMs: 60000 }]);
-    expect(a.uri).toBe('file:///almacenamiento/externo/circular-7.pdf');
+    expect(a.uri).toBe('file:///almacenamiento/externo/ins1/u1/a%2F1/circular-7.pdf');
     expect(a.resultadoDescarga).toMatchObject({
-      path: '/almacenamiento/externo/circular-7.pdf',
+      path: '/almacenamiento/externo/ins1/u1/a%2F1/circular-7.pdf',
       status: 200,
     });
     expect(p.textoBotonAdjunto(a)).toBe('Compartir fichero');
@@ -304,7 +448,7 @@ describe('MensajeriaPage: attachments', () => {
       {
         titulo: 'Documento descargado',
         texto: 'Indique qué desea hacer con el fichero descargado',
-        url: 'file:///almacenamiento/externo/circular-7.pdf',
+        url: 'file:///almacenamiento/externo/ins1/u1/a%2F1/circular-7.pdf',
         tituloDialogo: 'Compartir documento',
       },
     ]);
@@ -314,7 +458,7 @@ describe('MensajeriaPage: attachments', () => {
     expect(m.plataforma.superposiciones.esperasVisibles()).toEqual([]);
     p.verURIFichero(a);
     expect(m.plataforma.superposiciones.alertas).toEqual([
-      'El fichero se encuentra almacenado en file:///almacenamiento/externo/circular-7.pdf',
+      'El fichero se encuentra almacenado en file:///almacenamiento/externo/ins1/u1/a%2F1/circular-7.pdf',
     ]);
   });
 
@@ -324,11 +468,11 @@ describe('MensajeriaPage: attachments', () => {
     a.uri = undefined;
     await p.descargarFichero(a);
     expect(m.plataforma.http.descargas).toHaveLength(1);
-    expect(a.uri).toBe('file:///almacenamiento/externo/circular-7.pdf');
+    expect(a.uri).toBe('file:///almacenamiento/externo/ins1/u1/a%2F1/circular-7.pdf');
     expect(sheet.comparticiones[1]).toEqual({
       titulo: 'Documento descargado',
       texto: 'Aquí tiene el fichero descargado',
-      url: 'file:///almacenamiento/externo/circular-7.pdf',
+      url: 'file:///almacenamiento/externo/ins1/u1/a%2F1/circular-7.pdf',
       tituloDialogo: 'Compartir documento ya descargado',
     });
   });
@@ -343,7 +487,7 @@ describe('MensajeriaPage: attachments', () => {
     Object.assign(f, fallo);
     await p.descargarFichero(a);
     expect(f.llamadas.slice(0, primeras.length)).toEqual(primeras);
-    expect(f.llamadas.at(-1)).toBe('descargar circular-7.pdf');
+    expect(f.llamadas.at(-1)).toBe('descargar ins1/u1/a%2F1/circular-7.pdf');
     expect(sheet.comparticiones).toHaveLength(1);
     expect(m.plataforma.superposiciones.alertas).toEqual([]);
   });
@@ -369,22 +513,38 @@ describe('MensajeriaPage: attachments', () => {
     },
   );
 
-  it('an attachment without id finds a stored file, else it cannot be downloaded', async () => {
+  it('an attachment without id is never downloaded, nor handed a stored file of the same name', async () => {
     const { m, p, f, sheet } = await conAdjunto();
-    const sinId: Adjunto = { fichero: 'viejo.pdf' };
-    await p.descargarFichero(sinId);
+    f.guardar({ instalacion: 'ins1', usuario: YO, id: 'a9', nombre: 'viejo.pdf' });
+    await p.descargarFichero({ fichero: 'viejo.pdf' });
     expect(m.plataforma.http.descargas).toEqual([]);
-    expect(m.plataforma.superposiciones.alertas).toHaveLength(1);
-    f.guardar('viejo.pdf');
-    await p.descargarFichero(sinId);
-    expect(sheet.comparticiones.map((c) => c.url)).toEqual(['file:///almacenamiento/externo/viejo.pdf']);
+    expect(sheet.comparticiones).toEqual([]);
+    expect(m.plataforma.superposiciones.alertas).toEqual([
+      'Lo sentimos pero se ha producido un error al descargar el fichero.',
+    ]);
+  });
+
+  it.each([
+    ['another worker of the installation', { usuario: 'u2' }],
+    ['a worker of another installation with the same id', { instalacion: 'ins2' }],
+    ['another attachment of the same name', { id: 'a2' }],
+  ])('a file stored for %s is not the one handed over: this one is fetched', async (_caso, otro) => {
+    const { m, p, a, f, sheet } = await conAdjunto({ id: 'a1', fichero: 'nomina-2026-12.pdf' });
+    const suyo = { instalacion: 'ins1', usuario: YO, id: 'a1', nombre: 'nomina-2026-12.pdf', ...otro };
+    f.guardar(suyo, 'Trabajador: otra persona');
+    await p.descargarFichero(a);
+    expect(m.plataforma.http.descargas).toEqual([{ url: p.urlFichero(a), limiteMs: 60000 }]);
+    expect(sheet.comparticiones.map((c) => c.url)).toEqual([
+      'file:///almacenamiento/externo/ins1/u1/a1/nomina-2026-12.pdf',
+    ]);
+    expect(new TextDecoder().decode(f.ficheros.get('ins1/u1/a1/nomina-2026-12.pdf')!.datos)).toBe(PDF);
   });
 
   it('a share sheet that fails to open only closes the wait indicator', async () => {
     const { m, p, a, sheet } = await conAdjunto();
     sheet.fallar = true;
     await p.descargarFichero(a);
-    expect(a.uri).toBe('file:///almacenamiento/externo/circular-7.pdf');
+    expect(a.uri).toBe('file:///almacenamiento/externo/ins1/u1/a%2F1/circular-7.pdf');
     expect(m.plataforma.superposiciones.alertas).toEqual([]);
     expect(m.plataforma.superposiciones.esperasVisibles()).toEqual([]);
   });
@@ -411,7 +571,7 @@ describe('MensajeriaPage: attachments', () => {
       'DEPURACIÓN: El fichero NO existe en disco',
       'DEPURACIÓN: Vamos a descargar en EXTERNAL el fichero circular-7.pdf',
       'DEPURACIÓN: fichero descargado, resultado{',
-      'DEPURACIÓN: fichero descargado en file:///almacenamiento/externo/circular-7.pdf',
+      'DEPURACIÓN: fichero descargado en file:///almacenamiento/externo/ins1/u1/a%2F1/circular-7.pdf',
     ]);
     const registro = JSON.stringify(m.app.api.datosDepuracion);
     expect(registro).not.toContain('tk1');

@@ -3,7 +3,7 @@ import type { Aplicacion } from '../aplicacion';
 import type { IndicadorEspera } from '../core/esperando.service';
 import { esRegistro } from '../core/registros';
 import { ListaAbstractaPage } from '../paginas/lista-abstracta.page';
-import type { OpcionesCompartir } from '../plataforma/puertos';
+import type { AvisoAbierto, Desuscribir, OpcionesCompartir, UbicacionFichero } from '../plataforma/puertos';
 import { respuestaA, type MensajeriaService } from './mensajeria.service';
 import type { Adjunto, Mensaje, MensajeSaliente } from './mensajeria.tipos';
 
@@ -54,6 +54,23 @@ export function jsonSinSecretos(valor: unknown, token?: string): string {
   }
 }
 
+/** How long a deleted message waits for «Deshacer» before its mark is sent. */
+export const ESPERA_DESHACER_BORRADO_MS = 5000;
+
+/** A deletion waiting for its undo: the card is gone, the mark not yet sent. */
+interface BorradoPendiente {
+  id: string;
+  mensaje: Mensaje;
+  temporizador: ReturnType<typeof setTimeout>;
+  aviso: Promise<AvisoAbierto | undefined>;
+}
+
+function idMensaje(mensaje: Mensaje): string | undefined {
+  const id = mensaje?._id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
 function textoError(e: unknown): string {
   if (e instanceof Error) return jsonSinSecretos({ name: e.name, message: e.message });
   return jsonSinSecretos(e);
@@ -78,9 +95,25 @@ export class MensajeriaPage extends ListaAbstractaPage {
 
   readonly mensajeria: MensajeriaService;
 
+  /** The deletion whose «Deshacer» is on screen; one at a time. */
+  private borradoPendiente: BorradoPendiente | undefined;
+  /** Messages deleted here whose mark waits or is on its way: their cards stay hidden. */
+  private readonly ocultos = new Set<string>();
+  private readonly suscripciones: Desuscribir[];
+
   constructor(app: Aplicacion, servicio: MensajeriaService = app.mensajeria) {
     super(app, servicio);
     this.mensajeria = servicio;
+    this.suscripciones = [
+      // signing out leaves the screen: the deletion goes while the session still stands
+      app.autenticacion.antesDeCerrarSesion(() => this.enviarBorradoPendiente()),
+      // so does leaving the app, which may never run the timer again
+      app.plataforma.shell.alPausar(() => void this.enviarBorradoPendiente()),
+      // a session that ended has nobody to send it for
+      app.autenticacion.seguirAutenticacion((dentro) => {
+        if (!dentro) this.olvidarBorrados();
+      }),
+    ];
   }
 
   override get imgBackgroundTitle(): string {
@@ -129,6 +162,17 @@ export class MensajeriaPage extends ListaAbstractaPage {
     this.comprobarTipoDescarga();
   }
 
+  /** Leaving the screen sends a deletion waiting for its undo at once. */
+  override ionViewWillLeave(): Promise<void> {
+    return this.enviarBorradoPendiente();
+  }
+
+  override ['ngOnDestroy'](): void {
+    void this.enviarBorradoPendiente();
+    for (const desuscribir of this.suscripciones) desuscribir();
+    super.ngOnDestroy();
+  }
+
   /** Whether this platform may download attachments, from the user record's switches. */
   comprobarTipoDescarga(): void {
     const shell = this.plataforma.shell;
@@ -158,7 +202,8 @@ export class MensajeriaPage extends ListaAbstractaPage {
   }
 
   estaBorrado(mensaje: Mensaje): boolean {
-    return mensaje.misDatosDestinatario?.borrado === true;
+    const id = idMensaje(mensaje);
+    return mensaje.misDatosDestinatario?.borrado === true || (id !== undefined && this.ocultos.has(id));
   }
 
   /** A record without the worker's own entry has nothing to mark. */
@@ -196,11 +241,94 @@ export class MensajeriaPage extends ListaAbstractaPage {
     );
   }
 
+  /**
+   * «Borrar» takes the card away and shows «Mensaje borrado» with «Deshacer»: the deleted mark
+   * goes five seconds later, or at once when the screen or the app is left, another message is
+   * deleted or the worker signs out; undone, nothing is sent. Completes when the previous deletion, sent
+   * now, has been answered.
+   */
   marcarComoBorrado(mensaje: Mensaje): Promise<void> {
-    return this.mensajeria.marcarComoBorrado(mensaje).then(
-      () => undefined,
-      (e: unknown) => this.error('mensajeria.page > marcarComoBorrado', e),
+    const id = idMensaje(mensaje);
+    // without an id there is nothing to undo: the mark fails as it is
+    if (id === undefined) return this.enviarBorrado(mensaje, undefined);
+    if (this.ocultos.has(id)) return Promise.resolve();
+    const anterior = this.enviarBorradoPendiente();
+    this.ocultos.add(id);
+    const pendiente: BorradoPendiente = {
+      id,
+      mensaje,
+      temporizador: setTimeout(() => {
+        if (this.borradoPendiente === pendiente) void this.enviarBorradoPendiente();
+      }, ESPERA_DESHACER_BORRADO_MS),
+      aviso: Promise.resolve(undefined),
+    };
+    this.borradoPendiente = pendiente;
+    pendiente.aviso = this.plataforma.superposiciones
+      .avisoConAccion({
+        mensaje: 'Mensaje borrado',
+        accion: 'Deshacer',
+        alPulsar: () => this.deshacerBorrado(pendiente),
+        duracion: ESPERA_DESHACER_BORRADO_MS,
+        posicion: 'top',
+        translucido: false,
+        clase: 'tarsemo',
+      })
+      .catch((e: unknown) => {
+        this.consola.error(e);
+        return undefined;
+      });
+    return anterior;
+  }
+
+  /** «Deshacer»: the card comes back and nothing is sent. */
+  private deshacerBorrado(pendiente: BorradoPendiente): void {
+    if (this.borradoPendiente !== pendiente) return;
+    this.borradoPendiente = undefined;
+    clearTimeout(pendiente.temporizador);
+    this.ocultos.delete(pendiente.id);
+  }
+
+  /** Sends the deletion waiting for its undo, if any, and takes its notice away. */
+  enviarBorradoPendiente(): Promise<void> {
+    const pendiente = this.borradoPendiente;
+    if (!pendiente) return Promise.resolve();
+    this.borradoPendiente = undefined;
+    clearTimeout(pendiente.temporizador);
+    void pendiente.aviso.then((a) => a?.cerrar()).catch(() => undefined);
+    return this.enviarBorrado(pendiente.mensaje, pendiente.id);
+  }
+
+  /**
+   * The deleted mark, on the record now held (a download may have replaced it meanwhile). A
+   * refused one brings the card back and says so.
+   */
+  private enviarBorrado(mensaje: Mensaje, id: string | undefined): Promise<void> {
+    const actual = (id !== undefined && this.mensajes.find((m) => idMensaje(m) === id)) || mensaje;
+    return this.mensajeria.marcarComoBorrado(actual).then(
+      () => {
+        if (id === undefined) return;
+        for (const m of this.mensajes) {
+          if (idMensaje(m) === id && m.misDatosDestinatario) m.misDatosDestinatario.borrado = true;
+        }
+        this.ocultos.delete(id);
+      },
+      (e: unknown) => {
+        if (id !== undefined) this.ocultos.delete(id);
+        this.error('mensajeria.page > marcarComoBorrado', e);
+        this.toast('No se ha podido borrar el mensaje');
+      },
     );
+  }
+
+  /** The session ended: nothing waits to be sent, nothing stays hidden. */
+  private olvidarBorrados(): void {
+    const pendiente = this.borradoPendiente;
+    this.borradoPendiente = undefined;
+    if (pendiente) {
+      clearTimeout(pendiente.temporizador);
+      void pendiente.aviso.then((a) => a?.cerrar()).catch(() => undefined);
+    }
+    this.ocultos.clear();
   }
 
   /** Opens the composer: empty, or with the answer to a message through one of its buttons. */
@@ -241,7 +369,7 @@ export class MensajeriaPage extends ListaAbstractaPage {
    * stored is shared again without a new download.
    */
   async descargarFichero(adjunto: Adjunto): Promise<void> {
-    const nombre = nombreFicheroAdjunto(adjunto);
+    const fichero = this.ubicacionFichero(adjunto);
     let espera: IndicadorEspera;
     try {
       espera = await this.crearMensajeEspera('', { message: '', duration: 30000 });
@@ -252,7 +380,7 @@ export class MensajeriaPage extends ListaAbstractaPage {
     }
     try {
       await this.comprobarPermisosFicheros();
-      const uri = await this.buscarFichero(nombre);
+      const uri = await this.buscarFichero(fichero);
       if (uri) {
         adjunto.uri = uri;
         this.api.debugAlert('El fichero ya se había descargado previamente en su dispositivo.');
@@ -266,7 +394,7 @@ export class MensajeriaPage extends ListaAbstractaPage {
         return;
       }
       adjunto.uri = '';
-      await this.descargarYCompartir(adjunto, nombre);
+      await this.descargarYCompartir(adjunto, fichero);
     } finally {
       await this.destruirMensajeEspera(espera);
     }
@@ -274,6 +402,22 @@ export class MensajeriaPage extends ListaAbstractaPage {
 
   private get ficheros() {
     return this.plataforma.ficheros;
+  }
+
+  /**
+   * Where the attachment is kept: with the signed-in worker's other files, under its own id, so
+   * a shared phone never finds one worker's file for the next, nor one attachment for another of
+   * the same name.
+   */
+  ubicacionFichero(adjunto: Adjunto): UbicacionFichero {
+    const texto = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+    const usuario = this.api.datosUsuario as Record<string, unknown>;
+    return {
+      instalacion: this.api.codigoInstalacion(),
+      usuario: texto(usuario['_id']) || texto(usuario['nombreUsuario']),
+      id: texto(adjunto.id),
+      nombre: nombreFicheroAdjunto(adjunto),
+    };
   }
 
   /** Neither the answer nor a failure stops the flow: the file store decides what follows. */
@@ -302,12 +446,13 @@ export class MensajeriaPage extends ListaAbstractaPage {
   }
 
   /** The stored file's address, or "" when it is not there or the store cannot say. */
-  private async buscarFichero(nombre: string): Promise<string> {
+  private async buscarFichero(fichero: UbicacionFichero): Promise<string> {
+    const nombre = fichero.nombre;
     this.api.debugAlert('Tenemos acceso, vamos a descargar el fichero');
     const area = this.ficheros.areaExterna;
     this.api.debugAlert('Vamos a comprobar si existe el fichero ' + nombre + ' en ' + area);
     try {
-      const estado = await this.ficheros.estado(nombre);
+      const estado = await this.ficheros.estado(fichero);
       const uri = estado && typeof estado.uri === 'string' ? estado.uri : '';
       this.log('mensajeria.page > descargarFichero > estado del fichero ' + nombre, estado);
       this.api.debugAlert(uri ? 'El fichero ya está en el disco' : 'El fichero NO existe en disco');
@@ -319,16 +464,16 @@ export class MensajeriaPage extends ListaAbstractaPage {
     }
   }
 
-  private async descargarYCompartir(adjunto: Adjunto, nombre: string): Promise<void> {
+  private async descargarYCompartir(adjunto: Adjunto, fichero: UbicacionFichero): Promise<void> {
     const area = this.ficheros.areaExterna;
-    this.api.debugAlert('Vamos a descargar en ' + area + ' el fichero ' + nombre);
+    this.api.debugAlert('Vamos a descargar en ' + area + ' el fichero ' + fichero.nombre);
     let uri: string;
     try {
       const id = adjunto.id;
       if (id === undefined || id === null || id === '') throw new Error('El adjunto no tiene identificador');
       const resultado = await this.ficheros.descargar(
         this.urlFichero(adjunto),
-        nombre,
+        fichero,
         this.app.configuracion.limites.descargaMs,
       );
       this.api.debugAlert('fichero descargado, resultado', resultado);

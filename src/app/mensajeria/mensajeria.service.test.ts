@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { BASE, COLA, montar, type Montaje } from '../paginas/montaje-prueba';
 import {
@@ -143,6 +143,56 @@ describe('MensajeriaService: processing', () => {
     expect(r.expandido).toBe(false);
     r.destinatarios![1].leido = true;
     expect(r.misDatosDestinatario!.leido).toBe(true);
+  });
+
+  it.each([
+    ['a refresh of the first page', (s: MensajeriaService) => s.descargar()],
+    ['the next page', (s: MensajeriaService) => s.descargarMas()],
+    ['the stored copy read back', (s: MensajeriaService) => s.obtenerDatos().then(() => undefined)],
+  ])('a card the worker opened stays open through %s; the others stay closed', async (_caso, luego) => {
+    const { m, s } = preparar();
+    portal(m, 45);
+    await s.descargar();
+    const abierta = s.getDocumentos()[3]!;
+    abierta.expandido = true;
+    await luego(s);
+    const abiertas = s.getDocumentos().filter((r) => r.expandido);
+    expect(abiertas.map((r) => r._id)).toEqual(['m3']);
+    abiertas[0]!.expandido = false;
+    await s.descargar();
+    expect(s.getDocumentos().filter((r) => r.expandido)).toEqual([]);
+  });
+
+  it('the automatic second page of a refresh leaves open what the worker opened meanwhile', async () => {
+    const { m, s } = preparar();
+    portal(m, 45);
+    await s.descargar();
+    let soltar!: () => void;
+    m.plataforma.http.cuando('GET /mensajes?', async (q) => {
+      if (q.url.includes('pagina=2')) await new Promise<void>((r) => (soltar = r));
+      return undefined;
+    });
+    const refresco = s.descargar();
+    await vi.waitFor(() => expect(soltar).toBeTypeOf('function'));
+    s.getDocumentos()[0]!.expandido = true;
+    soltar();
+    await refresco;
+    expect(
+      s
+        .getDocumentos()
+        .filter((r) => r.expandido)
+        .map((r) => r._id),
+    ).toEqual(['m0']);
+  });
+
+  it('after a reset nothing is open', async () => {
+    const { m, s } = preparar();
+    portal(m, 5);
+    await s.descargar();
+    s.getDocumentos()[0]!.expandido = true;
+    s.borrarTodosLosDatos();
+    await s.descargar();
+    expect(s.getDocumentos().filter((r) => r.expandido)).toEqual([]);
   });
 
   it('formats the date as "dddd, D MMMM YYYY HH:mm" in Spanish', async () => {

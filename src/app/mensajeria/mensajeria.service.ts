@@ -127,7 +127,11 @@ export class MensajeriaService extends DatosService {
     return hay === undefined || hay === null ? true : hay === true;
   }
 
-  /** The reply's records, or the stored copy read back, become the held messages. */
+  /**
+   * The reply's records, or the stored copy read back, become the held messages. A card the
+   * worker opened stays open in the records that replace it: a later page or refresh never
+   * closes it under the finger.
+   */
   override establecerObjetoDatos(valor?: unknown): void {
     if (valor === undefined || valor === null) {
       this.datos = { documentos: [] };
@@ -136,9 +140,44 @@ export class MensajeriaService extends DatosService {
     // Anything but a list is a broken reply: refusing it keeps the messages held until now.
     if (!Array.isArray(valor)) throw new Error('La respuesta no es una lista de mensajes');
     // An element that is no record is no message: a card could draw nothing of it.
-    const registros = valor.filter(esRegistro);
+    const registros = valor.filter(esRegistro) as Mensaje[];
+    const nuevos = new Set<unknown>(registros);
+    const abiertos = this.idsAbiertos((m) => !nuevos.has(m));
+    for (const r of registros) if (this.sigueAbierto(r, abiertos)) r.expandido = true;
+    this.abiertosAlLlegar = abiertos;
     this.volverAEnlazar(registros);
     this.datos = { documentos: registros as Documento[] };
+  }
+
+  /** The cards open in the list the last records replaced, until their processing. */
+  private abiertosAlLlegar = new Set<string>();
+
+  /** The ids of the held records whose card is open. */
+  private idsAbiertos(incluir: (m: Mensaje) => boolean): Set<string> {
+    const ids = new Set<string>();
+    for (const m of this.getDocumentos()) {
+      const id = textoNoVacio(m?._id);
+      if (m?.expandido === true && id !== undefined && incluir(m)) ids.add(id);
+    }
+    return ids;
+  }
+
+  /**
+   * The ids of the cards the worker has open, for the processing of arriving records: those of
+   * the records they replaced and of the records held besides them. What the server sends in
+   * the arriving records themselves does not count.
+   */
+  protected abiertosAlProcesar(llegan: unknown[]): Set<string> {
+    const nuevos = new Set(llegan);
+    const abiertos = new Set([...this.abiertosAlLlegar, ...this.idsAbiertos((m) => !nuevos.has(m))]);
+    this.abiertosAlLlegar = new Set();
+    return abiertos;
+  }
+
+  /** Whether a record's card was open when it arrived (by its id). */
+  protected sigueAbierto(registro: { _id?: unknown }, abiertos: Set<string>): boolean {
+    const id = textoNoVacio(registro._id);
+    return id !== undefined && abiertos.has(id);
   }
 
   override concatenarDocumentos(pagina: unknown): void {
@@ -212,13 +251,14 @@ export class MensajeriaService extends DatosService {
     if (carga === undefined || carga === null) return carga;
     if (!Array.isArray(carga)) throw new Error('La respuesta no es una lista de mensajes');
     const yo = this.idUsuario();
+    const abiertos = this.abiertosAlProcesar(carga);
     let sinDestinatarios = 0;
     for (const registro of carga) {
       if (!esRegistro(registro) || !Array.isArray(registro['destinatarios'])) {
         sinDestinatarios++;
         continue;
       }
-      this.procesarMensaje(registro as Mensaje, yo);
+      this.procesarMensaje(registro as Mensaje, yo, abiertos);
     }
     if (sinDestinatarios > 0) {
       throw new Error(
@@ -230,12 +270,12 @@ export class MensajeriaService extends DatosService {
     return carga;
   }
 
-  private procesarMensaje(mensaje: Mensaje, yo: string | undefined): void {
+  private procesarMensaje(mensaje: Mensaje, yo: string | undefined, abiertos: Set<string>): void {
     if (yo === undefined) return;
     for (const entrada of mensaje.destinatarios ?? []) {
       if (!esRegistro(entrada) || textoNoVacio(entrada._id) !== yo) continue;
       mensaje.misDatosDestinatario = entrada;
-      mensaje.expandido = false;
+      mensaje.expandido = this.sigueAbierto(mensaje, abiertos);
       entrada.noMostrar = true;
       const fecha = this.fechaParaMostrar(mensaje.fecha);
       if (fecha !== undefined) mensaje.fechaTLS = fecha;

@@ -188,6 +188,22 @@ export interface ResultadoDescargaFichero {
   bytes: number;
 }
 
+/**
+ * An attachment's place in the file store: a folder of its own per installation and worker, and
+ * in it one per attachment id, so one worker's file is never found for another, and two
+ * attachments of the same name are two files.
+ */
+export interface UbicacionFichero {
+  /** The installation code of the worker it belongs to. */
+  instalacion: string;
+  /** The worker's user id. */
+  usuario: string;
+  /** The attachment's id on the server. */
+  id: string;
+  /** The file's own name (what the share sheet or the download shows). */
+  nombre: string;
+}
+
 /** The device's file store: attachments go to its external (shared) storage area. */
 export interface AlmacenFicheros {
   /** Name of the external area, for log lines and debug alerts. */
@@ -196,14 +212,20 @@ export interface AlmacenFicheros {
   comprobarPermisos(): Promise<EstadoPermiso>;
   /** Asks the user for it where the device asks; answers the state afterwards. */
   solicitarPermisos(): Promise<EstadoPermiso>;
-  /** Where a named file of the external area lies; null when it is not there. Rejects when the area cannot be read. */
-  estado(nombre: string): Promise<{ uri: string } | null>;
+  /** Where a stored attachment lies; null when it is not there. Rejects when the area cannot be read. */
+  estado(fichero: UbicacionFichero): Promise<{ uri: string } | null>;
   /**
-   * Fetches an address with GET into a named file of the external area. Rejects when no answer
-   * comes, when the status is not a success, or when the file cannot be written; nothing is left
-   * stored under the name then.
+   * Fetches an address with GET into the attachment's place in the external area. Rejects when no
+   * answer comes, when the status is not a success, or when the file cannot be written; nothing
+   * is left stored there then.
    */
-  descargar(url: string, nombre: string, limiteMs?: number): Promise<ResultadoDescargaFichero>;
+  descargar(url: string, fichero: UbicacionFichero, limiteMs?: number): Promise<ResultadoDescargaFichero>;
+  /**
+   * Removes every stored attachment, of every worker, and the files earlier versions stored by
+   * name alone (the session reset: a shared phone hands nobody the last worker's papers).
+   * Rejects when the area cannot be cleared.
+   */
+  borrarTodos(): Promise<void>;
 }
 
 export interface OpcionesCompartir {
@@ -302,6 +324,19 @@ export interface OpcionesAviso {
   clase?: string;
 }
 
+/** A notice with one button (an undo), taken away early through its handle. */
+export interface OpcionesAvisoConAccion extends OpcionesAviso {
+  /** Caption of the button. */
+  accion: string;
+  /** Runs when the button is tapped; the notice then closes. */
+  alPulsar: () => void;
+}
+
+export interface AvisoAbierto {
+  /** Takes the notice away; nothing happens when it has gone already. */
+  cerrar(): Promise<void>;
+}
+
 export interface BotonDialogo {
   texto: string;
   rol?: 'cancel' | 'destructive' | string;
@@ -353,6 +388,8 @@ export interface ManejadorEspera {
 
 export interface Superposiciones {
   aviso(opciones: OpcionesAviso): Promise<void>;
+  /** A notice with a button; completes once it is on screen. */
+  avisoConAccion(opciones: OpcionesAvisoConAccion): Promise<AvisoAbierto>;
   /** A blocking system alert with one button. */
   alerta(texto: string): void;
   dialogo(opciones: OpcionesDialogo): Promise<ResultadoDialogo>;

@@ -163,7 +163,7 @@ describe('channel screens: the model channel, payslips', () => {
     expect(p.mensajes.map((r) => r._id)).toEqual(['m1']);
   });
 
-  it('a card opens, is marked read on the inbox path and then deleted', async () => {
+  it('a card opens, is marked read on the inbox path and then deleted, the mark sent on leaving', async () => {
     const { p, http, servicio } = preparar(NominasService, NominasPage);
     http.cuando('GET /mensajes-especificos/nominas', { json: [mensaje()] });
     http.cuando('PUT /mensaje-leido/m1', { json: { ok: true } });
@@ -176,6 +176,8 @@ describe('channel screens: the model channel, payslips', () => {
     await p.marcarComoLeido(r);
     await p.marcarComoBorrado(r);
     expect([p.estaLeido(r), p.estaBorrado(r)]).toEqual([true, true]);
+    await p.ionViewWillLeave();
+    expect(r.misDatosDestinatario?.borrado).toBe(true);
     expect(http.peticiones.slice(1).map((q) => q.metodo + ' ' + q.url)).toEqual([
       'PUT ' + BASE + '/mensaje-leido/m1' + COLA,
       'PUT ' + BASE + '/mensaje-borrado/m1' + COLA,

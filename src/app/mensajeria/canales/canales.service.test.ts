@@ -270,3 +270,16 @@ describe('channel services: suggestions', () => {
     expect(s.elementos()[0].fchTLS).toBe('5 marzo 2026');
   });
 });
+
+describe('channel services: open cards', () => {
+  it('an opened suggestion stays open through a refresh; what the server sends opens nothing', async () => {
+    const { s, http } = preparar(SugerenciasService);
+    const sugerencia = (i: number, extra: object = {}) => ({ _id: String(i), name: 'S' + i, ...extra });
+    http.cuando('GET /sugerencias', { json: [sugerencia(1), sugerencia(2, { expandido: true })] });
+    await s.descargar();
+    expect(s.elementos().map((e) => e.expandido)).toEqual([false, false]);
+    s.elementos()[0].expandido = true;
+    await s.descargar();
+    expect(s.elementos().map((e) => e.expandido)).toEqual([true, false]);
+  });
+});

@@ -112,7 +112,7 @@ export class VacacionesService extends MensajeriaService {
 
 /**
  * A channel whose records are not messages: no recipient entries to find, only the card closed
- * and the date made ready for display. Records that are not objects are left as they came.
+ * (unless the worker has it open) and the date made ready for display. Records that are not objects are left as they came.
  */
 export abstract class ElementosService<T extends object> extends MensajeriaService {
   protected abstract procesarElemento(elemento: T): void;
@@ -120,7 +120,13 @@ export abstract class ElementosService<T extends object> extends MensajeriaServi
   override async manipularDocumentos(carga: unknown): Promise<unknown> {
     if (carga === undefined || carga === null) return carga;
     if (!Array.isArray(carga)) throw new Error('La respuesta no es una lista de elementos');
-    for (const elemento of carga) if (esRegistro(elemento)) this.procesarElemento(elemento as T);
+    const abiertos = this.abiertosAlProcesar(carga);
+    for (const elemento of carga) {
+      if (!esRegistro(elemento)) continue;
+      this.procesarElemento(elemento as T);
+      // a card the worker opened stays open through the next page or refresh
+      if (this.sigueAbierto(elemento, abiertos)) elemento['expandido'] = true;
+    }
     return carga;
   }
 

@@ -198,8 +198,33 @@ export class FicherosDePrueba extends PluginDePrueba {
     return Promise.resolve({ uri: 'file://' + RAIZ_EXTERNA + o.path });
   }
   deleteFile(o: { path: string; directory: Directory }) {
-    this.ficheros.delete(o.path);
+    if (!('deleteFile' in this.fallos)) this.ficheros.delete(o.path);
     return this.llamada('deleteFile', [o], undefined);
+  }
+  /** The files and folders right under a path ("" the area itself), folders known from the files' paths. */
+  readdir(o: { path: string; directory: Directory }) {
+    const prefijo = o.path === '' ? '' : o.path + '/';
+    const entradas = new Map<string, string>();
+    for (const ruta of this.ficheros.keys()) {
+      if (!ruta.startsWith(prefijo)) continue;
+      const [nombre, ...resto] = ruta.slice(prefijo.length).split('/');
+      entradas.set(nombre!, resto.length ? 'directory' : 'file');
+    }
+    const files = [...entradas].map(([name, type]) => ({ name, type }));
+    return this.llamada('readdir', [o], { files });
+  }
+  rmdir(o: { path: string; directory: Directory; recursive: boolean }) {
+    this.llamadas.push(['rmdir', o]);
+    if ('rmdir' in this.fallos) return Promise.reject(this.fallos['rmdir']);
+    const dentro = [...this.ficheros.keys()].filter((r) => r.startsWith(o.path + '/'));
+    if (dentro.length === 0) {
+      return Promise.reject({
+        code: 'OS-PLUG-FILE-0008',
+        message: `'rmdir' failed because directory at '${RAIZ_EXTERNA + o.path}' does not exist.`,
+      });
+    }
+    for (const r of dentro) this.ficheros.delete(r);
+    return Promise.resolve();
   }
 }
 

@@ -9,8 +9,9 @@ import type {
   EstadoPermiso,
   OpcionesCompartir,
   ResultadoDescargaFichero,
+  UbicacionFichero,
 } from '../puertos';
-import { esNombreValido } from '../web/ficheros';
+import { CARPETA_ADJUNTOS, descargarAdjunto, esNombreValido, rutaFichero } from '../web/ficheros-area';
 
 /** The members of @capacitor/filesystem the store uses. */
 export interface PluginFicheros {
@@ -24,6 +25,8 @@ export interface PluginFicheros {
     recursive: boolean;
   }): Promise<{ uri: string }>;
   deleteFile(o: { path: string; directory: Directory }): Promise<void>;
+  readdir(o: { path: string; directory: Directory }): Promise<{ files: { name: string; type: string }[] }>;
+  rmdir(o: { path: string; directory: Directory; recursive: boolean }): Promise<void>;
 }
 
 const AREA = Directory.External;
@@ -43,6 +46,12 @@ function noExiste(e: unknown): boolean {
   return code === NO_EXISTE || (typeof message === 'string' && /does not exist/i.test(message));
 }
 
+/** Where an attachment lies in the area, or null when its parts would not stay in their folders. */
+function camino(fichero: UbicacionFichero): string | null {
+  const ruta = rutaFichero(fichero);
+  return ruta ? [CARPETA_ADJUNTOS, ...ruta].join('/') : null;
+}
+
 /**
  * The device's file store. A download goes through the app's HTTP client (its time limit, and a
  * status that must be a success) and is written whole, so a failed one leaves no file under the
@@ -50,6 +59,7 @@ function noExiste(e: unknown): boolean {
  */
 export class AlmacenFicherosCapacitor implements AlmacenFicheros {
   readonly areaExterna: string = AREA;
+  private antiguosBorrados: Promise<void> | undefined;
 
   constructor(
     private readonly plugin: PluginFicheros,
@@ -64,10 +74,12 @@ export class AlmacenFicherosCapacitor implements AlmacenFicheros {
     return estadoPermiso(await this.plugin.requestPermissions());
   }
 
-  async estado(nombre: string): Promise<{ uri: string } | null> {
-    if (!esNombreValido(nombre)) return null;
+  async estado(fichero: UbicacionFichero): Promise<{ uri: string } | null> {
+    const path = camino(fichero);
+    if (!path) return null;
+    await this.borrarAntiguos();
     try {
-      const s = await this.plugin.stat({ path: nombre, directory: AREA });
+      const s = await this.plugin.stat({ path, directory: AREA });
       return s.type === 'file' && typeof s.uri === 'string' && s.uri !== '' ? { uri: s.uri } : null;
     } catch (e) {
       if (noExiste(e)) return null;
@@ -75,23 +87,26 @@ export class AlmacenFicherosCapacitor implements AlmacenFicheros {
     }
   }
 
-  async descargar(url: string, nombre: string, limiteMs?: number): Promise<ResultadoDescargaFichero> {
+  async descargar(
+    url: string,
+    fichero: UbicacionFichero,
+    limiteMs?: number,
+  ): Promise<ResultadoDescargaFichero> {
     // The name comes from the server: it may not reach outside the area.
-    if (!esNombreValido(nombre)) throw new Error('Nombre de fichero no válido: ' + nombre);
-    const r = await this.http.descargar(url, limiteMs);
-    if (r.status < 200 || r.status >= 300) {
-      throw new Error(r.status === 0 ? 'Sin respuesta del servidor' : 'El servidor respondió ' + r.status);
-    }
+    const path = camino(fichero);
+    if (!path) throw new Error('Nombre de fichero no válido: ' + fichero.nombre);
+    await this.borrarAntiguos();
+    const r = await descargarAdjunto(this.http, url, limiteMs);
     let uri: string;
     try {
       ({ uri } = await this.plugin.writeFile({
-        path: nombre,
+        path,
         data: enBase64(r.datos),
         directory: AREA,
         recursive: true,
       }));
     } catch (e) {
-      await this.plugin.deleteFile({ path: nombre, directory: AREA }).catch(() => undefined);
+      await this.plugin.deleteFile({ path, directory: AREA }).catch(() => undefined);
       throw e;
     }
     return {
@@ -100,6 +115,34 @@ export class AlmacenFicherosCapacitor implements AlmacenFicheros {
       tipo: r.tipo,
       bytes: r.datos.byteLength,
     };
+  }
+
+  async borrarTodos(): Promise<void> {
+    try {
+      await this.plugin.rmdir({ path: CARPETA_ADJUNTOS, directory: AREA, recursive: true });
+    } catch (e) {
+      if (!noExiste(e)) throw e;
+    }
+    this.antiguosBorrados = undefined;
+    await this.borrarAntiguos();
+  }
+
+  /**
+   * Earlier versions stored every worker's attachments at the top of the area by name alone, and
+   * handed them to whoever asked for the name next: they go before the store is first used.
+   * Folders stay (the attachments' own among them). Tried again on the next use when it fails.
+   */
+  private borrarAntiguos(): Promise<void> {
+    return (this.antiguosBorrados ??= (async () => {
+      const { files } = await this.plugin.readdir({ path: '', directory: AREA });
+      for (const f of files ?? []) {
+        if (f?.type === 'file' && typeof f.name === 'string' && esNombreValido(f.name)) {
+          await this.plugin.deleteFile({ path: f.name, directory: AREA });
+        }
+      }
+    })().catch(() => {
+      this.antiguosBorrados = undefined;
+    }));
   }
 }
 

@@ -143,10 +143,15 @@ describe('the device platform at start-up', () => {
     const android = await arrancarEn('android');
     expect(android.app.plataforma.ficheros.areaExterna).toBe('EXTERNAL');
     android.base.http.manejadorDescarga = () => ({ datos: '%PDF', tipo: 'application/pdf' });
-    const { path } = await android.app.plataforma.ficheros.descargar('https://p.test/f/1', 'n.pdf');
+    const { path } = await android.app.plataforma.ficheros.descargar('https://p.test/f/1', {
+      instalacion: 'demo',
+      usuario: 'u1',
+      id: '1',
+      nombre: 'n.pdf',
+    });
     await android.app.plataforma.compartir.compartir({ url: 'file://' + path });
     expect(android.plugins.compartir.llamadas).toEqual([
-      ['share', { url: 'file://' + RAIZ_EXTERNA + 'n.pdf' }],
+      ['share', { url: 'file://' + RAIZ_EXTERNA + 'adjuntos/demo/u1/1/n.pdf' }],
     ]);
 
     const web = await arrancarEn('web');

@@ -22,9 +22,11 @@ import type {
   PulsacionElementos,
   ResultadoDescargaFichero,
   ServicioPush,
+  UbicacionFichero,
   VentanaNavegador,
   VistaMapa,
 } from '../puertos';
+import { rutaFichero } from '../web/ficheros-area';
 import { Oyentes } from './shell';
 
 export function esDireccionWeb(url: string): boolean {
@@ -134,9 +136,10 @@ export class MapasDePrueba implements Mapas {
 }
 
 /**
- * The file store: permission states to script, named files of the external area in memory, and
- * downloads fetched through the fake HTTP server's `manejadorDescarga` (so `http.descargas` lists
- * them). `llamadas` records every call in order.
+ * The file store: permission states to script, files of the external area in memory under their
+ * path (installation/worker/id/name, as the adapters lay them out), and downloads fetched through
+ * the fake HTTP server's `manejadorDescarga` (so `http.descargas` lists them). `llamadas` records
+ * every call in order, with the path.
  */
 export class AlmacenFicherosDePrueba implements AlmacenFicheros {
   readonly areaExterna = 'EXTERNAL';
@@ -147,12 +150,18 @@ export class AlmacenFicherosDePrueba implements AlmacenFicheros {
   fallarSolicitud = false;
   fallarEstado = false;
   fallarEscritura = false;
+  fallarBorrado = false;
   readonly llamadas: string[] = [];
   readonly ficheros = new Map<string, { datos: Uint8Array; tipo: string }>();
 
   constructor(private readonly http: ClienteHttp) {}
 
   static readonly RAIZ = '/almacenamiento/externo/';
+
+  /** The path a file is kept under; "" for one no adapter would store. */
+  static ruta(fichero: UbicacionFichero): string {
+    return rutaFichero(fichero)?.join('/') ?? '';
+  }
 
   async comprobarPermisos(): Promise<EstadoPermiso> {
     this.llamadas.push('comprobarPermisos');
@@ -167,29 +176,42 @@ export class AlmacenFicherosDePrueba implements AlmacenFicheros {
     return this.permiso;
   }
 
-  async estado(nombre: string): Promise<{ uri: string } | null> {
-    this.llamadas.push('estado ' + nombre);
+  async estado(fichero: UbicacionFichero): Promise<{ uri: string } | null> {
+    const ruta = AlmacenFicherosDePrueba.ruta(fichero);
+    this.llamadas.push('estado ' + ruta);
     if (this.fallarEstado) throw new Error('No se pudo leer el almacenamiento');
-    return this.ficheros.has(nombre) ? { uri: 'file://' + AlmacenFicherosDePrueba.RAIZ + nombre } : null;
+    return ruta && this.ficheros.has(ruta) ? { uri: 'file://' + AlmacenFicherosDePrueba.RAIZ + ruta } : null;
   }
 
-  async descargar(url: string, nombre: string, limiteMs?: number): Promise<ResultadoDescargaFichero> {
-    this.llamadas.push('descargar ' + nombre);
+  async descargar(
+    url: string,
+    fichero: UbicacionFichero,
+    limiteMs?: number,
+  ): Promise<ResultadoDescargaFichero> {
+    const ruta = AlmacenFicherosDePrueba.ruta(fichero);
+    this.llamadas.push('descargar ' + ruta);
+    if (!ruta) throw new Error('Nombre de fichero no válido: ' + fichero.nombre);
     const r = await this.http.descargar(url, limiteMs);
     if (r.status < 200 || r.status >= 300) throw { status: r.status, url };
     if (this.fallarEscritura) throw new Error('No se pudo escribir el fichero');
-    this.ficheros.set(nombre, { datos: r.datos, tipo: r.tipo });
+    this.ficheros.set(ruta, { datos: r.datos, tipo: r.tipo });
     return {
-      path: AlmacenFicherosDePrueba.RAIZ + nombre,
+      path: AlmacenFicherosDePrueba.RAIZ + ruta,
       status: r.status,
       tipo: r.tipo,
       bytes: r.datos.length,
     };
   }
 
+  async borrarTodos(): Promise<void> {
+    this.llamadas.push('borrarTodos');
+    if (this.fallarBorrado) throw new Error('No se pudo vaciar el almacenamiento');
+    this.ficheros.clear();
+  }
+
   /** Puts a file in the external area, as a download in an earlier visit would have. */
-  guardar(nombre: string, datos: Uint8Array | string = '', tipo = 'application/pdf'): void {
-    this.ficheros.set(nombre, {
+  guardar(fichero: UbicacionFichero, datos: Uint8Array | string = '', tipo = 'application/pdf'): void {
+    this.ficheros.set(AlmacenFicherosDePrueba.ruta(fichero), {
       datos: typeof datos === 'string' ? new TextEncoder().encode(datos) : datos,
       tipo,
     });

@@ -1,6 +1,8 @@
 import type {
+  AvisoAbierto,
   ManejadorEspera,
   OpcionesAviso,
+  OpcionesAvisoConAccion,
   OpcionesDialogo,
   OpcionesEspera,
   ResultadoDialogo,
@@ -101,8 +103,34 @@ export class EsperaDePrueba implements ManejadorEspera {
   }
 }
 
+/** A notice with a button on screen: the test taps it; it goes by itself when its time is up. */
+export class AvisoConAccionDePrueba implements AvisoAbierto {
+  abierto = true;
+  private readonly temporizador: ReturnType<typeof setTimeout>;
+
+  constructor(readonly opciones: OpcionesAvisoConAccion) {
+    this.temporizador = setTimeout(() => (this.abierto = false), opciones.duracion);
+  }
+
+  /** The user taps the button: it acts once, while the notice is on screen. */
+  pulsar(): boolean {
+    if (!this.abierto) return false;
+    this.abierto = false;
+    clearTimeout(this.temporizador);
+    this.opciones.alPulsar();
+    return true;
+  }
+
+  async cerrar(): Promise<void> {
+    this.abierto = false;
+    clearTimeout(this.temporizador);
+  }
+}
+
 export class SuperposicionesDePrueba implements Superposiciones {
   readonly avisos: OpcionesAviso[] = [];
+  /** The notices with a button, also listed in `avisos`. */
+  readonly avisosConAccion: AvisoConAccionDePrueba[] = [];
   readonly alertas: string[] = [];
   readonly dialogos: DialogoDePrueba[] = [];
   readonly esperas: EsperaDePrueba[] = [];
@@ -117,6 +145,14 @@ export class SuperposicionesDePrueba implements Superposiciones {
   async aviso(opciones: OpcionesAviso): Promise<void> {
     if (this.fallarAviso) throw new Error('No se pudo mostrar el aviso');
     this.avisos.push({ ...opciones });
+  }
+
+  async avisoConAccion(opciones: OpcionesAvisoConAccion): Promise<AvisoAbierto> {
+    if (this.fallarAviso) throw new Error('No se pudo mostrar el aviso');
+    this.avisos.push({ ...opciones });
+    const aviso = new AvisoConAccionDePrueba({ ...opciones });
+    this.avisosConAccion.push(aviso);
+    return aviso;
   }
 
   alerta(texto: string): void {
@@ -167,6 +203,9 @@ export class SuperposicionesDePrueba implements Superposiciones {
   }
   dialogosAbiertos(): DialogoDePrueba[] {
     return this.dialogos.filter((d) => d.abierto);
+  }
+  avisosConAccionAbiertos(): AvisoConAccionDePrueba[] {
+    return this.avisosConAccion.filter((a) => a.abierto);
   }
   esperasVisibles(): EsperaDePrueba[] {
     return this.esperas.filter((e) => e.visible);

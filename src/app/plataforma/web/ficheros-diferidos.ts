@@ -7,7 +7,9 @@ import type {
   EstadoPermiso,
   OpcionesCompartir,
   ResultadoDescargaFichero,
+  UbicacionFichero,
 } from '../puertos';
+import { areaPrivada, borrarAreaPrivada } from './ficheros-area';
 
 interface Adaptadores {
   almacen: AlmacenFicheros;
@@ -22,7 +24,11 @@ export function crearFicherosWeb(
   const cargar = (): Promise<Adaptadores> =>
     (cargados ??= import('./ficheros').then(
       (m) => {
-        const almacen = new m.AlmacenFicherosWeb(http, () => m.areaPrivada(ventana.navigator));
+        const almacen = new m.AlmacenFicherosWeb(
+          http,
+          () => areaPrivada(ventana.navigator),
+          () => borrarAreaPrivada(ventana.navigator),
+        );
         return { almacen, compartir: new m.CompartirWeb(ventana.navigator, ventana.document, almacen) };
       },
       (e: unknown) => {
@@ -35,9 +41,19 @@ export function crearFicherosWeb(
     areaExterna: 'EXTERNAL',
     comprobarPermisos: async (): Promise<EstadoPermiso> => (await cargar()).almacen.comprobarPermisos(),
     solicitarPermisos: async (): Promise<EstadoPermiso> => (await cargar()).almacen.solicitarPermisos(),
-    estado: async (nombre: string) => (await cargar()).almacen.estado(nombre),
-    descargar: async (url: string, nombre: string, limiteMs?: number): Promise<ResultadoDescargaFichero> =>
-      (await cargar()).almacen.descargar(url, nombre, limiteMs),
+    estado: async (fichero: UbicacionFichero) => (await cargar()).almacen.estado(fichero),
+    descargar: async (
+      url: string,
+      fichero: UbicacionFichero,
+      limiteMs?: number,
+    ): Promise<ResultadoDescargaFichero> => (await cargar()).almacen.descargar(url, fichero, limiteMs),
+    // Every session reset clears the area, most of them before any attachment was opened: the
+    // attachment code is not loaded for it. Loaded, the store also forgets what it holds in memory.
+    borrarTodos: async (): Promise<void> => {
+      const cargado = cargados ? await cargados.catch(() => undefined) : undefined;
+      if (cargado) await cargado.almacen.borrarTodos();
+      else await borrarAreaPrivada(ventana.navigator);
+    },
   };
   const compartir: Compartir = {
     compartir: async (opciones: OpcionesCompartir) => (await cargar()).compartir.compartir(opciones),

@@ -2,21 +2,34 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpDePrueba } from '../prueba/http';
-import {
-  AlmacenFicherosWeb,
-  CompartirWeb,
-  type DirectorioPrivado,
-  type FicheroPrivado,
-  type NavegadorCompartir,
-} from './ficheros';
+import type { UbicacionFichero } from '../puertos';
+import { AlmacenFicherosWeb, CompartirWeb, type NavegadorCompartir } from './ficheros';
+import { areaPrivada, borrarAreaPrivada, type DirectorioPrivado, type FicheroPrivado } from './ficheros-area';
 import { crearFicherosWeb } from './ficheros-diferidos';
 
-/** A folder of the origin-private file system: creating a handle creates an empty file, as there. */
+/** A folder of the origin-private file system: creating a handle creates an empty entry, as there. */
 class DirectorioFalso implements DirectorioPrivado {
   readonly ficheros = new Map<string, Blob>();
-  fallarEscritura = false;
+  readonly carpetas = new Map<string, DirectorioFalso>();
+
+  constructor(private readonly averias: { escritura: boolean } = { escritura: false }) {}
+
+  set fallarEscritura(v: boolean) {
+    this.averias.escritura = v;
+  }
+
+  async getDirectoryHandle(nombre: string, opciones: { create?: boolean } = {}): Promise<DirectorioFalso> {
+    if (this.ficheros.has(nombre)) throw new DOMException('es un fichero', 'TypeMismatchError');
+    let c = this.carpetas.get(nombre);
+    if (!c) {
+      if (!opciones.create) throw new DOMException('no está', 'NotFoundError');
+      this.carpetas.set(nombre, (c = new DirectorioFalso(this.averias)));
+    }
+    return c;
+  }
 
   async getFileHandle(nombre: string, opciones: { create?: boolean } = {}): Promise<FicheroPrivado> {
+    if (this.carpetas.has(nombre)) throw new DOMException('es una carpeta', 'TypeMismatchError');
     if (!this.ficheros.has(nombre)) {
       if (!opciones.create) throw new DOMException('no está', 'NotFoundError');
       this.ficheros.set(nombre, new Blob([]));
@@ -27,7 +40,7 @@ class DirectorioFalso implements DirectorioPrivado {
         const partes: Uint8Array[] = [];
         return {
           write: async (d: Uint8Array) => {
-            if (this.fallarEscritura) throw new DOMException('disco lleno', 'QuotaExceededError');
+            if (this.averias.escritura) throw new DOMException('disco lleno', 'QuotaExceededError');
             partes.push(d);
           },
           close: async () => {
@@ -39,46 +52,103 @@ class DirectorioFalso implements DirectorioPrivado {
     };
   }
 
-  async removeEntry(nombre: string): Promise<void> {
-    this.ficheros.delete(nombre);
+  async removeEntry(nombre: string, opciones: { recursive?: boolean } = {}): Promise<void> {
+    const c = this.carpetas.get(nombre);
+    if (c) {
+      if (!opciones.recursive && c.todos().length > 0)
+        throw new DOMException('no vacía', 'InvalidModificationError');
+      this.carpetas.delete(nombre);
+    } else if (!this.ficheros.delete(nombre)) throw new DOMException('no está', 'NotFoundError');
+  }
+
+  /** Every file below this folder, by its path. */
+  todos(prefijo = ''): string[] {
+    return [
+      ...[...this.ficheros.keys()].map((n) => prefijo + n),
+      ...[...this.carpetas].flatMap(([n, c]) => c.todos(prefijo + n + '/')),
+    ];
   }
 }
 
 const URL_ADJUNTO = 'https://portal.test/api/1/fichero-adjunto/a1?ins=demo&token=tk';
+const ANA: UbicacionFichero = { instalacion: 'demo', usuario: 'u-ana', id: 'a1', nombre: 'nomina.pdf' };
 
 function montar(area: DirectorioPrivado | null) {
   const http = new HttpDePrueba();
   http.manejadorDescarga = () => ({ datos: '%PDF-1.4 nómina', tipo: 'application/pdf' });
-  const almacen = new AlmacenFicherosWeb(http, async () => area);
-  return { http, almacen };
+  let vaciados = 0;
+  // removing the folder: opened again, it is a new empty one
+  const vaciar = async () => {
+    vaciados++;
+    if (area instanceof DirectorioFalso) {
+      area.ficheros.clear();
+      area.carpetas.clear();
+    }
+  };
+  const almacen = new AlmacenFicherosWeb(http, async () => area, vaciar);
+  return { http, almacen, vaciados: () => vaciados };
 }
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.unstubAllGlobals();
 });
 
 describe('AlmacenFicherosWeb', () => {
   it.each([
     ['the private file system', () => new DirectorioFalso()],
     ['memory, where the browser has none', () => null],
-  ])('in %s: stores a download, then finds and reads it by name', async (_caso, crear) => {
-    const { http, almacen } = montar(crear());
-    expect(await almacen.comprobarPermisos()).toBe('granted');
-    expect(await almacen.estado('nomina.pdf')).toBeNull();
-    const r = await almacen.descargar(URL_ADJUNTO, 'nomina.pdf', 60000);
-    expect(r).toMatchObject({ path: '/externo/nomina.pdf', status: 200, tipo: 'application/pdf' });
-    expect(http.descargas).toEqual([{ url: URL_ADJUNTO, limiteMs: 60000 }]);
-    expect(await almacen.estado('nomina.pdf')).toEqual({ uri: 'file:///externo/nomina.pdf' });
-    const f = (await almacen.leer('file:///externo/nomina.pdf'))!;
-    expect([f.name, f.type, await f.text()]).toEqual(['nomina.pdf', 'application/pdf', '%PDF-1.4 nómina']);
-  });
+  ])(
+    'in %s: stores a download under its installation, worker and id, then finds and reads it',
+    async (_caso, crear) => {
+      const area = crear();
+      const { http, almacen } = montar(area);
+      expect(await almacen.comprobarPermisos()).toBe('granted');
+      expect(await almacen.estado(ANA)).toBeNull();
+      const r = await almacen.descargar(URL_ADJUNTO, ANA, 60000);
+      expect(r).toMatchObject({
+        path: '/adjuntos/demo/u-ana/a1/nomina.pdf',
+        status: 200,
+        tipo: 'application/pdf',
+      });
+      expect(http.descargas).toEqual([{ url: URL_ADJUNTO, limiteMs: 60000 }]);
+      expect(await almacen.estado(ANA)).toEqual({ uri: 'file:///adjuntos/demo/u-ana/a1/nomina.pdf' });
+      if (area) expect(area.todos()).toEqual(['demo/u-ana/a1/nomina.pdf']);
+      const f = (await almacen.leer('file:///adjuntos/demo/u-ana/a1/nomina.pdf'))!;
+      expect([f.name, f.type, await f.text()]).toEqual(['nomina.pdf', 'application/pdf', '%PDF-1.4 nómina']);
+    },
+  );
 
   it('finds a file stored in an earlier visit without fetching it again', async () => {
     const area = new DirectorioFalso();
-    await montar(area).almacen.descargar(URL_ADJUNTO, 'contrato 1.pdf');
+    const contrato = { ...ANA, nombre: 'contrato 1.pdf' };
+    await montar(area).almacen.descargar(URL_ADJUNTO, contrato);
     const { http, almacen } = montar(area);
-    expect(await almacen.estado('contrato 1.pdf')).toEqual({ uri: 'file:///externo/contrato 1.pdf' });
+    expect(await almacen.estado(contrato)).toEqual({ uri: 'file:///adjuntos/demo/u-ana/a1/contrato 1.pdf' });
     expect(http.descargas).toHaveLength(0);
+  });
+
+  it.each([
+    ['another worker', { usuario: 'u-luis' }],
+    ['another installation', { instalacion: 'nat' }],
+    ['another attachment of the same name', { id: 'a2' }],
+  ])('never finds one worker’s file for %s', async (_caso, otro) => {
+    const area = new DirectorioFalso();
+    const { almacen } = montar(area);
+    await almacen.descargar(URL_ADJUNTO, ANA);
+    expect(await almacen.estado({ ...ANA, ...otro })).toBeNull();
+  });
+
+  it('keeps ids and worker names that hold folder marks inside their own folder', async () => {
+    const area = new DirectorioFalso();
+    const { almacen } = montar(area);
+    await almacen.descargar(URL_ADJUNTO, {
+      instalacion: 'demo',
+      usuario: '../u',
+      id: 'a/b*',
+      nombre: 'n.pdf',
+    });
+    expect(area.todos()).toEqual(['demo/..%2Fu/a%2Fb%2A/n.pdf']);
   });
 
   it.each([
@@ -88,36 +158,110 @@ describe('AlmacenFicherosWeb', () => {
     const area = new DirectorioFalso();
     const { http, almacen } = montar(area);
     http.manejadorDescarga = () => guion;
-    await expect(almacen.descargar(URL_ADJUNTO, 'x.pdf')).rejects.toThrow(texto);
-    expect(area.ficheros.size).toBe(0);
+    await expect(almacen.descargar(URL_ADJUNTO, ANA)).rejects.toThrow(texto);
+    expect(area.todos()).toEqual([]);
   });
 
   it('a write that fails part-way leaves no file behind', async () => {
     const area = new DirectorioFalso();
     area.fallarEscritura = true;
     const { almacen } = montar(area);
-    await expect(almacen.descargar(URL_ADJUNTO, 'x.pdf')).rejects.toMatchObject({
+    await expect(almacen.descargar(URL_ADJUNTO, ANA)).rejects.toMatchObject({
       name: 'QuotaExceededError',
     });
-    expect(await almacen.estado('x.pdf')).toBeNull();
+    expect(await almacen.estado(ANA)).toBeNull();
+    expect(area.todos()).toEqual([]);
   });
 
-  it.each(['../fuera.pdf', 'a/b.pdf', 'a\\b.pdf', '..', ''])(
-    'keeps the name %j out of the area without a request',
-    async (nombre) => {
-      const { http, almacen } = montar(new DirectorioFalso());
-      expect(await almacen.estado(nombre)).toBeNull();
-      await expect(almacen.descargar(URL_ADJUNTO, nombre)).rejects.toThrow('Nombre de fichero no válido');
-      expect(await almacen.leer('file:///externo/' + nombre)).toBeNull();
-      expect(http.descargas).toHaveLength(0);
+  it.each([
+    { nombre: '../fuera.pdf' },
+    { nombre: 'a/b.pdf' },
+    { nombre: 'a\\b.pdf' },
+    { nombre: '..' },
+    { nombre: '' },
+    { id: '..' },
+    { id: '' },
+    { usuario: '' },
+  ])('keeps %j out of the area without a request', async (parte) => {
+    const { http, almacen } = montar(new DirectorioFalso());
+    const fichero = { ...ANA, ...parte };
+    expect(await almacen.estado(fichero)).toBeNull();
+    await expect(almacen.descargar(URL_ADJUNTO, fichero)).rejects.toThrow('Nombre de fichero no válido');
+    expect(http.descargas).toHaveLength(0);
+  });
+
+  it.each([
+    'file:///adjuntos/demo/u-ana/../nomina.pdf',
+    'file:///adjuntos/nomina.pdf',
+    'file:///externo/nomina.pdf',
+  ])('reads nothing at %s', async (uri) => {
+    const { almacen } = montar(new DirectorioFalso());
+    await almacen.descargar(URL_ADJUNTO, ANA);
+    expect(await almacen.leer(uri)).toBeNull();
+  });
+
+  it.each([
+    ['the private file system', () => new DirectorioFalso()],
+    ['memory', () => null],
+  ])(
+    'in %s, clearing it forgets every worker’s files; the next download is stored again',
+    async (_caso, crear) => {
+      const { almacen, vaciados } = montar(crear());
+      const luis = { ...ANA, usuario: 'u-luis' };
+      await almacen.descargar(URL_ADJUNTO, ANA);
+      await almacen.descargar(URL_ADJUNTO, luis);
+      await almacen.borrarTodos();
+      expect(vaciados()).toBe(1);
+      expect(await almacen.estado(ANA)).toBeNull();
+      expect(await almacen.estado(luis)).toBeNull();
+      expect(await almacen.leer('file:///adjuntos/demo/u-ana/a1/nomina.pdf')).toBeNull();
+      await almacen.descargar(URL_ADJUNTO, luis);
+      expect(await almacen.estado(luis)).not.toBeNull();
     },
   );
+});
+
+describe('the attachments folder of the private file system', () => {
+  /** A browser with a private file system whose root is `raiz`. */
+  function navegadorCon(raiz: DirectorioFalso): Navigator {
+    vi.stubGlobal(
+      'FileSystemFileHandle',
+      class {
+        createWritable() {}
+      },
+    );
+    return { storage: { getDirectory: async () => raiz } } as unknown as Navigator;
+  }
+
+  it('removes what an earlier version stored by name alone, on first use', async () => {
+    const raiz = new DirectorioFalso();
+    (await raiz.getDirectoryHandle('externo', { create: true })).ficheros.set(
+      'nomina-2026-12.pdf',
+      new Blob(['Ana']),
+    );
+    const area = await areaPrivada(navegadorCon(raiz));
+    expect(area).toBe(raiz.carpetas.get('adjuntos'));
+    expect(raiz.todos()).toEqual([]);
+  });
+
+  it('the reset removes the attachments folder and the earlier one', async () => {
+    const raiz = new DirectorioFalso();
+    const area = (await areaPrivada(navegadorCon(raiz)))!;
+    const { almacen } = montar(area);
+    await almacen.descargar(URL_ADJUNTO, ANA);
+    (await raiz.getDirectoryHandle('externo', { create: true })).ficheros.set('x.pdf', new Blob(['x']));
+    await borrarAreaPrivada(navegadorCon(raiz));
+    expect([...raiz.carpetas.keys(), ...raiz.todos()]).toEqual([]);
+    // nothing to clear, or no private file system at all, is no failure
+    await expect(borrarAreaPrivada(navegadorCon(raiz))).resolves.toBeUndefined();
+    await expect(borrarAreaPrivada({} as Navigator)).resolves.toBeUndefined();
+  });
 });
 
 describe('CompartirWeb', () => {
   async function preparar(navegador: NavegadorCompartir) {
     const { almacen } = montar(new DirectorioFalso());
-    await almacen.descargar(URL_ADJUNTO, 'nomina.pdf');
+    await almacen.descargar(URL_ADJUNTO, ANA);
     const urls = { createObjectURL: vi.fn(() => 'blob:fichero'), revokeObjectURL: vi.fn() };
     const clic = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
       this: HTMLAnchorElement,
@@ -131,7 +275,7 @@ describe('CompartirWeb', () => {
   const opciones = {
     titulo: 'Documento descargado',
     texto: 'Aquí tiene el fichero descargado',
-    url: 'file:///externo/nomina.pdf',
+    url: 'file:///adjuntos/demo/u-ana/a1/nomina.pdf',
     tituloDialogo: 'Compartir documento ya descargado',
   };
 
@@ -172,8 +316,9 @@ describe('CompartirWeb', () => {
 
   it('refuses an address that is not a stored file', async () => {
     const { compartir, descargas } = await preparar({});
-    await expect(compartir.compartir({ ...opciones, url: 'file:///externo/otro.pdf' })).rejects.toThrow(
-      'No hay ningún fichero almacenado en file:///externo/otro.pdf',
+    const otro = 'file:///adjuntos/demo/u-luis/a1/nomina.pdf';
+    await expect(compartir.compartir({ ...opciones, url: otro })).rejects.toThrow(
+      'No hay ningún fichero almacenado en ' + otro,
     );
     await expect(compartir.compartir({ ...opciones, url: 'https://sitio.test/x.pdf' })).rejects.toThrow();
     expect(descargas).toEqual([]);
@@ -192,11 +337,27 @@ describe('the attachment adapters loaded on first use', () => {
     const { ficheros, compartir } = crearFicherosWeb(http, ventana);
     expect(ficheros.areaExterna).toBe(new AlmacenFicherosWeb(http, async () => null).areaExterna);
     expect(await ficheros.comprobarPermisos()).toBe('granted');
-    expect(await ficheros.estado('nomina.pdf')).toBeNull();
-    const { path } = await ficheros.descargar(URL_ADJUNTO, 'nomina.pdf');
+    expect(await ficheros.estado(ANA)).toBeNull();
+    const { path } = await ficheros.descargar(URL_ADJUNTO, ANA);
     const uri = 'file://' + path;
-    expect(await ficheros.estado('nomina.pdf')).toEqual({ uri });
+    expect(await ficheros.estado(ANA)).toEqual({ uri });
     await compartir.compartir({ titulo: 'Documento descargado', url: uri });
     expect(await share.mock.calls[0]![0].files![0]!.text()).toBe('%PDF-1.4 nómina');
+    // loaded, clearing also forgets what the store holds in memory
+    await ficheros.borrarTodos();
+    expect(await ficheros.estado(ANA)).toBeNull();
+  });
+
+  it('clear the private file system before any attachment was opened', async () => {
+    const raiz = new DirectorioFalso();
+    await raiz.getDirectoryHandle('adjuntos', { create: true });
+    await raiz.getDirectoryHandle('externo', { create: true });
+    const ventana = {
+      navigator: { storage: { getDirectory: async () => raiz } },
+      document,
+    } as unknown as Window;
+    const { ficheros } = crearFicherosWeb(new HttpDePrueba(), ventana);
+    await ficheros.borrarTodos();
+    expect([...raiz.carpetas.keys()]).toEqual([]);
   });
 });

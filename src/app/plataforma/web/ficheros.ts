@@ -8,26 +8,19 @@ import type {
   EstadoPermiso,
   OpcionesCompartir,
   ResultadoDescargaFichero,
+  UbicacionFichero,
 } from '../puertos';
+import {
+  CARPETA_ADJUNTOS,
+  descargarAdjunto,
+  esNombreValido,
+  noEncontrado,
+  rutaFichero,
+  type DirectorioPrivado,
+  type FicheroPrivado,
+} from './ficheros-area';
 
-/** What the store needs of a directory of the origin-private file system (structural, for tests). */
-export interface DirectorioPrivado {
-  getFileHandle(nombre: string, opciones?: { create?: boolean }): Promise<FicheroPrivado>;
-  removeEntry(nombre: string): Promise<void>;
-}
-
-export interface FicheroPrivado {
-  getFile(): Promise<Blob>;
-  createWritable(): Promise<{
-    write(datos: Uint8Array): Promise<void>;
-    close(): Promise<void>;
-    abort?(reason?: unknown): Promise<void>;
-  }>;
-}
-
-/** The folder of the area inside the origin-private file system. */
-const CARPETA = 'externo';
-const RAIZ = '/' + CARPETA + '/';
+const RAIZ = '/' + CARPETA_ADJUNTOS + '/';
 
 const TIPOS: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
@@ -52,33 +45,6 @@ export function tipoPorExtension(nombre: string): string {
   return i < 0 ? '' : (TIPOS[nombre.slice(i + 1).toLowerCase()] ?? '');
 }
 
-/** A name that stays one file inside the area: no folders, nothing hidden behind "." or "..". */
-export function esNombreValido(nombre: string): boolean {
-  return nombre !== '' && nombre !== '.' && nombre !== '..' && !/[/\\\0]/.test(nombre);
-}
-
-/**
- * The area inside the browser's origin-private file system, or null where the browser cannot
- * write there (no private file system, no writable streams, an insecure address, private browsing).
- */
-export async function areaPrivada(navegador: Navigator | undefined): Promise<DirectorioPrivado | null> {
-  const gestor = navegador?.storage;
-  const fichero = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
-  if (!gestor || typeof gestor.getDirectory !== 'function') return null;
-  if (!fichero || !('createWritable' in fichero.prototype)) return null;
-  try {
-    const raiz = await gestor.getDirectory();
-    return (await raiz.getDirectoryHandle(CARPETA, { create: true })) as unknown as DirectorioPrivado;
-  } catch {
-    return null;
-  }
-}
-
-function noEncontrado(e: unknown): boolean {
-  const nombre = (e as { name?: unknown } | null)?.name;
-  return nombre === 'NotFoundError' || nombre === 'TypeMismatchError';
-}
-
 /**
  * The file store of a browser build. Files live in the origin-private file system, so a file
  * once stored is found again on the next visit and shared without a new download; where the
@@ -93,6 +59,8 @@ export class AlmacenFicherosWeb implements AlmacenFicheros {
   constructor(
     private readonly http: ClienteHttp,
     private readonly abrirArea: () => Promise<DirectorioPrivado | null>,
+    /** Removes the area's folder from the private file system. */
+    private readonly borrarArea: () => Promise<void> = async () => undefined,
   ) {}
 
   async comprobarPermisos(): Promise<EstadoPermiso> {
@@ -103,35 +71,49 @@ export class AlmacenFicherosWeb implements AlmacenFicheros {
     return 'granted';
   }
 
-  async estado(nombre: string): Promise<{ uri: string } | null> {
-    if (!esNombreValido(nombre)) return null;
-    return (await this.leerBlob(nombre)) ? { uri: 'file://' + RAIZ + nombre } : null;
+  async estado(fichero: UbicacionFichero): Promise<{ uri: string } | null> {
+    const ruta = rutaFichero(fichero);
+    if (!ruta) return null;
+    return (await this.leerBlob(ruta)) ? { uri: 'file://' + RAIZ + ruta.join('/') } : null;
   }
 
-  async descargar(url: string, nombre: string, limiteMs?: number): Promise<ResultadoDescargaFichero> {
-    if (!esNombreValido(nombre)) throw new Error('Nombre de fichero no válido: ' + nombre);
-    const r = await this.http.descargar(url, limiteMs);
-    if (r.status < 200 || r.status >= 300) {
-      throw new Error(r.status === 0 ? 'Sin respuesta del servidor' : 'El servidor respondió ' + r.status);
-    }
+  async descargar(
+    url: string,
+    fichero: UbicacionFichero,
+    limiteMs?: number,
+  ): Promise<ResultadoDescargaFichero> {
+    const ruta = rutaFichero(fichero);
+    if (!ruta) throw new Error('Nombre de fichero no válido: ' + fichero.nombre);
+    const r = await descargarAdjunto(this.http, url, limiteMs);
     const area = await this.directorio();
-    if (area) await this.escribir(area, nombre, r.datos);
+    if (area) await this.escribir(area, ruta, r.datos);
     else {
       const copia = new Uint8Array(r.datos.byteLength);
       copia.set(r.datos);
-      this.enMemoria.set(nombre, new Blob([copia], { type: r.tipo || tipoPorExtension(nombre) }));
+      this.enMemoria.set(
+        ruta.join('/'),
+        new Blob([copia], { type: r.tipo || tipoPorExtension(fichero.nombre) }),
+      );
     }
-    return { path: RAIZ + nombre, status: r.status, tipo: r.tipo, bytes: r.datos.byteLength };
+    return { path: RAIZ + ruta.join('/'), status: r.status, tipo: r.tipo, bytes: r.datos.byteLength };
+  }
+
+  async borrarTodos(): Promise<void> {
+    this.enMemoria.clear();
+    // the folder goes: the next use opens it anew
+    this.area = undefined;
+    await this.borrarArea();
   }
 
   /** The stored file an address of this store names, with its content type; null when there is none. */
   async leer(uri: string): Promise<File | null> {
     const prefijo = 'file://' + RAIZ;
     if (!uri.startsWith(prefijo)) return null;
-    const nombre = uri.slice(prefijo.length);
-    if (!esNombreValido(nombre)) return null;
-    const blob = await this.leerBlob(nombre);
+    const ruta = uri.slice(prefijo.length).split('/');
+    if (ruta.length !== 4 || !ruta.every(esNombreValido)) return null;
+    const blob = await this.leerBlob(ruta);
     if (!blob) return null;
+    const nombre = ruta[3]!;
     return new File([blob], nombre, { type: blob.type || tipoPorExtension(nombre) });
   }
 
@@ -139,11 +121,24 @@ export class AlmacenFicherosWeb implements AlmacenFicheros {
     return (this.area ??= this.abrirArea().catch(() => null));
   }
 
-  private async leerBlob(nombre: string): Promise<Blob | null> {
+  /** The folder that holds a path's file; made on the way when `crear`. */
+  private async carpetaDe(
+    area: DirectorioPrivado,
+    ruta: string[],
+    crear: boolean,
+  ): Promise<DirectorioPrivado> {
+    let carpeta = area;
+    for (const nombre of ruta.slice(0, -1))
+      carpeta = await carpeta.getDirectoryHandle(nombre, { create: crear });
+    return carpeta;
+  }
+
+  private async leerBlob(ruta: string[]): Promise<Blob | null> {
     const area = await this.directorio();
-    if (!area) return this.enMemoria.get(nombre) ?? null;
+    if (!area) return this.enMemoria.get(ruta.join('/')) ?? null;
     try {
-      return await (await area.getFileHandle(nombre)).getFile();
+      const carpeta = await this.carpetaDe(area, ruta, false);
+      return await (await carpeta.getFileHandle(ruta[ruta.length - 1]!)).getFile();
     } catch (e) {
       if (noEncontrado(e)) return null;
       throw e;
@@ -151,8 +146,10 @@ export class AlmacenFicherosWeb implements AlmacenFicheros {
   }
 
   /** A write that fails part-way leaves no file behind, so the next tap downloads it again. */
-  private async escribir(area: DirectorioPrivado, nombre: string, datos: Uint8Array): Promise<void> {
-    const fichero = await area.getFileHandle(nombre, { create: true });
+  private async escribir(area: DirectorioPrivado, ruta: string[], datos: Uint8Array): Promise<void> {
+    const carpeta = await this.carpetaDe(area, ruta, true);
+    const nombre = ruta[ruta.length - 1]!;
+    const fichero = await carpeta.getFileHandle(nombre, { create: true });
     let flujo: Awaited<ReturnType<FicheroPrivado['createWritable']>> | undefined;
     try {
       flujo = await fichero.createWritable();
@@ -160,7 +157,7 @@ export class AlmacenFicherosWeb implements AlmacenFicheros {
       await flujo.close();
     } catch (e) {
       await flujo?.abort?.(e).catch(() => undefined);
-      await area.removeEntry(nombre).catch(() => undefined);
+      await carpeta.removeEntry(nombre).catch(() => undefined);
       throw e;
     }
   }

@@ -1,7 +1,9 @@
 import type { LoadingOptions, SpinnerTypes, ToastOptions } from '@ionic/angular';
 import type {
+  AvisoAbierto,
   ManejadorEspera,
   OpcionesAviso,
+  OpcionesAvisoConAccion,
   OpcionesDialogo,
   OpcionesEspera,
   ResultadoDialogo,
@@ -13,7 +15,7 @@ export type { ControladorAlertas };
 
 /** Ionic's toast controller, as far as the adapter uses it. */
 export interface ControladorAvisos {
-  create(o: ToastOptions): Promise<{ present(): Promise<void> }>;
+  create(o: ToastOptions): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }>;
 }
 
 export interface ControladorEsperas {
@@ -67,16 +69,28 @@ export class SuperposicionesWeb implements Superposiciones {
   ) {}
 
   async aviso(o: OpcionesAviso): Promise<void> {
-    const aviso = await (
-      await this.controladores.avisos()
-    ).create({
+    await (await this.crearAviso(o)).present();
+  }
+
+  async avisoConAccion(o: OpcionesAvisoConAccion): Promise<AvisoAbierto> {
+    const aviso = await this.crearAviso(o, [{ text: o.accion, handler: () => void o.alPulsar() }]);
+    await aviso.present();
+    return {
+      cerrar: async () => {
+        await aviso.dismiss();
+      },
+    };
+  }
+
+  private async crearAviso(o: OpcionesAviso, buttons?: ToastOptions['buttons']) {
+    return (await this.controladores.avisos()).create({
       message: comoTexto(o.mensaje),
       duration: o.duracion,
       position: o.posicion,
       translucent: o.translucido,
       ...(o.clase ? { cssClass: o.clase } : {}),
+      ...(buttons ? { buttons } : {}),
     });
-    await aviso.present();
   }
 
   alerta(texto: string): void {

@@ -192,7 +192,7 @@ describe('SuperposicionesWeb.dialogo', () => {
   ) {
     const creadas: Record<string, unknown>[] = [];
     const c: ControladoresIonic = {
-      avisos: async () => ({ create: async () => ({ present: async () => {} }) }),
+      avisos: async () => ({ create: async () => ({ present: async () => {}, dismiss: async () => true }) }),
       esperas: async () => ({ create: async () => ({ present: async () => {}, dismiss: async () => true }) }),
       alertas: async () => ({
         create: async (o) => {
@@ -236,7 +236,9 @@ describe('SuperposicionesWeb: notices and wait messages', () => {
   it('are handed to Ionic as text: markup from a server text is shown, not read', async () => {
     const creados: { message?: unknown }[] = [];
     const c: ControladoresIonic = {
-      avisos: async () => ({ create: async (o) => (creados.push(o), { present: async () => {} }) }),
+      avisos: async () => ({
+        create: async (o) => (creados.push(o), { present: async () => {}, dismiss: async () => true }),
+      }),
       esperas: async () => ({
         create: async (o) => (creados.push(o), { present: async () => {}, dismiss: async () => true }),
       }),
@@ -289,7 +291,9 @@ describe('SuperposicionesWeb.crearEspera', () => {
     try {
       const creadas: Record<string, unknown>[] = [];
       const c: ControladoresIonic = {
-        avisos: async () => ({ create: async () => ({ present: async () => {} }) }),
+        avisos: async () => ({
+          create: async () => ({ present: async () => {}, dismiss: async () => true }),
+        }),
         alertas: async () => ({
           create: async () => ({ present: async () => {}, onDidDismiss: async () => ({}) }),
         }),
@@ -330,5 +334,48 @@ describe('SuperposicionesWeb.crearEspera', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('SuperposicionesWeb.avisoConAccion', () => {
+  it('shows the notice with its one button, which acts; the handle takes it away', async () => {
+    const creados: Record<string, unknown>[] = [];
+    let quitados = 0;
+    const c: ControladoresIonic = {
+      avisos: async () => ({
+        create: async (o) => (
+          creados.push(o as Record<string, unknown>),
+          { present: async () => {}, dismiss: async () => (quitados++, true) }
+        ),
+      }),
+      esperas: async () => {
+        throw new Error('sin esperas');
+      },
+      alertas: async () => {
+        throw new Error('sin alertas');
+      },
+    };
+    let pulsado = 0;
+    const aviso = await new SuperposicionesWeb(c, () => {}).avisoConAccion({
+      mensaje: 'Mensaje <b>borrado</b>',
+      accion: 'Deshacer',
+      alPulsar: () => void pulsado++,
+      duracion: 5000,
+      posicion: 'bottom',
+      translucido: false,
+      clase: 'tarsemo',
+    });
+    expect(creados[0]).toMatchObject({
+      message: 'Mensaje &lt;b&gt;borrado&lt;/b&gt;',
+      duration: 5000,
+      position: 'bottom',
+      cssClass: 'tarsemo',
+    });
+    const botones = creados[0]!['buttons'] as { text: string; handler: () => unknown }[];
+    expect(botones.map((b) => b.text)).toEqual(['Deshacer']);
+    botones[0]!.handler();
+    expect(pulsado).toBe(1);
+    await aviso.cerrar();
+    expect(quitados).toBe(1);
   });
 });
