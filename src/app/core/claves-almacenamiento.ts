@@ -20,4 +20,8 @@ export const CLAVES_ALMACENAMIENTO = {
    * with work without coverage).
    */
   prefijoFichajesPendientes: 'fichajes-pendientes:',
+  /** Start of the keys of the worker's last state read, per installation and user (idem). */
+  prefijoEstadoFichajes: 'fichajes-estado:',
+  /** Start of the keys of a presence terminal's own clocking points, per installation and account (idem). */
+  prefijoPuntosTerminal: 'terminal-puntos:',
 } as const;

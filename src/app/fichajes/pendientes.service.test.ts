@@ -6,7 +6,7 @@ import { ContactoPortalService } from '../core/contacto-portal';
 import { crearPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueba';
 import { BASE, drenar, montar, type MontajeFichajes } from './montaje-prueba';
 import { TEXTO_SIN_CONFIRMAR, type BandejaFichajes } from './pendientes';
-import { FichajesPendientesService, REINTENTO_MS } from './pendientes.service';
+import { FichajesPendientesService, REINTENTO_MS, segmentoDeClave } from './pendientes.service';
 import { PortalDeFichajes } from './portal-prueba';
 import { construirCuerpo, trabajadorPorDefecto, type CuerpoFichaje } from './trabajador';
 
@@ -470,5 +470,17 @@ describe('FichajesPendientesService: session resets', () => {
     expect(b.plataforma.cerrojos.tomados).toEqual([]);
     expect(b.plataforma.consola.textos().some((t) => t.includes('fichajes-pendientes'))).toBe(false);
     expect(b.plataforma.http.direcciones().some((d) => d.includes('POST'))).toBe(false);
+  });
+});
+
+describe('segmentoDeClave', () => {
+  it.each([
+    ['ins1', 'ins1'],
+    ['a:b/c', 'a%3Ab%2Fc'],
+    ['\ud800', '%EF%BF%BD'],
+    ['x\udc00y', 'x%EF%BF%BDy'],
+    ['😀', '%F0%9F%98%80'],
+  ])('%j: %s', (texto, segmento) => {
+    expect(segmentoDeClave(texto)).toBe(segmento);
   });
 });

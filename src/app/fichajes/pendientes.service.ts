@@ -48,6 +48,8 @@ export interface DependenciasPendientes {
   prescindibles: () => string[];
   /** The idempotency key of a new tap. */
   nuevaClave?: () => string;
+  /** Events after which the portal may be in reach again (the network back, the app resumed). */
+  alVolverLaConexion?: ((f: () => void) => Desuscribir)[];
 }
 
 /** What `anotar` did with a tap. */
@@ -85,6 +87,16 @@ function dialogoRechazadosAlCerrar(n: number): OpcionesDialogo {
       { texto: TEXTOS_CIERRE_PENDIENTES.cerrar },
     ],
   };
+}
+
+/**
+ * A code or name as one segment of a storage key. A text with a lone surrogate (which no
+ * percent-encoding takes) has it replaced first, so no user record makes the key fail.
+ */
+export function segmentoDeClave(texto: string): string {
+  return encodeURIComponent(
+    texto.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
 /** A tab's changes that the store has not taken yet. */
@@ -128,9 +140,13 @@ export class FichajesPendientesService {
     this.nuevaClave = d.nuevaClave ?? claveAleatoria;
     d.almacenamiento.conservarAlLimpiar(CLAVES_ALMACENAMIENTO.prefijoFichajesPendientes);
     d.autenticacion.seguirAutenticacion((valor) => {
-      if (valor) void this.cargar().then(() => this.enviar());
-      else void this.alReiniciar();
+      const trabajo = valor ? this.cargar().then(() => this.enviar()) : this.alReiniciar();
+      trabajo.catch((e: unknown) => this.d.api.error('fichajes-pendientes > cambio de sesión', e));
     });
+    for (const suscribir of d.alVolverLaConexion ?? [])
+      suscribir(() => {
+        if (this.bandeja.pendientes.length > 0) void this.enviar();
+      });
   }
 
   // ------------------------------------------------------------ what the screens read
@@ -170,19 +186,14 @@ export class FichajesPendientesService {
 
   // ------------------------------------------------------------ storage
 
-  /** This user's storage key: installation and user, each as one segment. */
-  claveDelUsuario(): string | undefined {
+  /** This user's storage key (of the queue, or of another record given its prefix): installation and user. */
+  claveDelUsuario(prefijo: string = CLAVES_ALMACENAMIENTO.prefijoFichajesPendientes): string | undefined {
     const usuario = this.d.api.datosUsuario as Record<string, unknown>;
     const texto = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
     const instalacion = this.d.api.codigoInstalacion();
     const id = texto(usuario['_id']) || texto(usuario['nombreUsuario']);
     if (instalacion === '' || id === '') return undefined;
-    return (
-      CLAVES_ALMACENAMIENTO.prefijoFichajesPendientes +
-      encodeURIComponent(instalacion) +
-      ':' +
-      encodeURIComponent(id)
-    );
+    return prefijo + segmentoDeClave(instalacion) + ':' + segmentoDeClave(id);
   }
 
   /**
