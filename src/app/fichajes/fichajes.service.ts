@@ -1,8 +1,8 @@
 import { segmento } from '../core/api.peticiones';
+import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import { esRegistro, type Registro } from '../core/registros';
 import type { DependenciasDatos } from '../paginas/datos.service';
 import { FichajesBaseService } from './fichajes-base.service';
-import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import type { GeoposicionService } from './geoposicion.service';
 import type { Anotado, FichajesPendientesService } from './pendientes.service';
 import {

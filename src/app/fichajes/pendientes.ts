@@ -58,6 +58,10 @@ export function bandejaVacia(): BandejaFichajes {
   return { pendientes: [], rechazados: [] };
 }
 
+/** A tap the device could not store: it goes while the app stays open, not after a restart. */
+export const AVISO_SIN_GUARDAR =
+  'El fichaje no se ha podido guardar en el dispositivo: no cierre la app hasta que se haya enviado.';
+
 /** Whether a queued clocking still goes out as sent late once the tap is this old (ms) at its first send. */
 export const TARDIO_DESDE_MS = 60_000;
 

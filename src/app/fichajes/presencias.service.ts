@@ -1,12 +1,18 @@
 import { segmento } from '../core/api.peticiones';
+import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import { esRegistro, type Registro } from '../core/registros';
 import type { DependenciasDatos } from '../paginas/datos.service';
 import { FichajesBaseService } from './fichajes-base.service';
-import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import type { GeoposicionService } from './geoposicion.service';
 import type { FichajeRechazado } from './pendientes';
 import type { Anotado, FichajesPendientesService } from './pendientes.service';
-import { hayCodigo, trabajadorPorDefecto, type Codigo, type DatosTrabajador } from './trabajador';
+import {
+  hayCodigo,
+  mismoCodigo,
+  trabajadorPorDefecto,
+  type Codigo,
+  type DatosTrabajador,
+} from './trabajador';
 
 export const CLAVE_USUARIOS_AUTORIZADOS = 'usuariosAutorizados';
 export const TARJETA_NO_RECONOCIDA = 'Tarjeta no reconocida';
@@ -207,9 +213,12 @@ export class PresenciasService extends FichajesBaseService {
     return { tarjeta: usuario.tarjeta, trabajador };
   }
 
-  /** One presence tap for a card holder, written to the queue; her record changes at once. */
-  anotarFichaje(esSalida: boolean, titular: TitularTarjeta): Promise<Anotado> {
-    return this.anotar(titular.trabajador, { esSalida, operacion: 0 }, { tarjeta: titular.tarjeta });
+  /** One tap for a card holder (with an operation, of that operation), written to the queue; her record changes at once. */
+  anotarFichaje(esSalida: boolean, titular: TitularTarjeta, operacion: Codigo = 0): Promise<Anotado> {
+    const nombre = titular.trabajador.operaciones?.find((o) =>
+      mismoCodigo(o.tra_tip, operacion),
+    )?.tra_tip_name;
+    return this.anotar(titular.trabajador, { esSalida, operacion }, { tarjeta: titular.tarjeta }, nombre);
   }
 
   /** Clockings of a card waiting to be sent, and those the portal refused. */

@@ -1,4 +1,4 @@
-import { Component, HostListener, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, HostListener, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,9 +23,16 @@ export class PresenciasView extends PresenciasPage {
   /** The keypad's reset of the inactivity counter. */
   readonly reiniciar = () => this.acciones.reiniciarTiempoSinActividad();
 
+  private readonly deteccion = inject(ChangeDetectorRef);
+
   constructor() {
     super(inject(APLICACION));
     addIcons({ arrowBack, calculator, enter, exit, logOutOutline, reload, star });
+  }
+
+  /** Her frame changes after awaits: drawn without waiting for zone.js to notice. */
+  protected override refrescarVista(): void {
+    this.deteccion.markForCheck();
   }
 
   @ViewChild(IonContent) set contenido(c: IonContent) {
