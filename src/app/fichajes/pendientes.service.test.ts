@@ -6,7 +6,12 @@ import { ContactoPortalService } from '../core/contacto-portal';
 import { crearPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueba';
 import { BASE, drenar, montar, type MontajeFichajes } from './montaje-prueba';
 import { TEXTO_SIN_CONFIRMAR, type BandejaFichajes } from './pendientes';
-import { FichajesPendientesService, REINTENTO_MS, segmentoDeClave } from './pendientes.service';
+import {
+  ESPERAS_REINTENTO_MS,
+  FichajesPendientesService,
+  REINTENTO_MS,
+  segmentoDeClave,
+} from './pendientes.service';
 import { PortalDeFichajes } from './portal-prueba';
 import { construirCuerpo, trabajadorPorDefecto, type CuerpoFichaje } from './trabajador';
 
@@ -249,16 +254,31 @@ describe('FichajesPendientesService: what the portal answers', () => {
     ['the brake', { status: 429, json: { mensaje: 'Espere 4 segundos' } }],
     ['a captive network page', { status: 200, texto: '<html>Acceda a la red</html>' }],
     ['a path not found on the way', { status: 404, texto: 'Not found' }],
-  ])('%s: the entry waits for the next try, a minute later', async (_caso, respuesta) => {
+  ])('%s: the entry waits for the next try, a few seconds later', async (_caso, respuesta) => {
     const b = banco();
     b.plataforma.http.cuando('POST /fichajes', respuesta, 1);
     await b.pendientes.anotar(cuerpo());
     await asentar();
     expect(b.pendientes.pendientes).toHaveLength(1);
     expect(b.pendientes.rechazados).toEqual([]);
-    await asentar(REINTENTO_MS);
+    await asentar(ESPERAS_REINTENTO_MS[0]);
     expect(b.pendientes.pendientes).toEqual([]);
     expect(b.portal.filas).toHaveLength(1);
+  });
+
+  it('tries again less and less often while the portal gives no word, at most once a minute', async () => {
+    const b = banco();
+    b.portal.caido = true;
+    await b.pendientes.anotar(cuerpo());
+    await asentar();
+    const intentos: number[] = [];
+    for (const ms of [5_000, 15_000, 30_000, 60_000, 60_000]) {
+      await asentar(ms - 1);
+      intentos.push(b.portal.recibidos.length);
+      await asentar(1);
+    }
+    expect(intentos).toEqual([1, 2, 3, 4, 5]);
+    expect(b.portal.recibidos).toHaveLength(6);
   });
 
   it('401: nothing more goes out with a session the portal refused, and the entries stay', async () => {

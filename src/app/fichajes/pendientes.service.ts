@@ -30,8 +30,12 @@ import type { Codigo, CuerpoFichaje } from './trabajador';
 export const CERROJO_BANDEJA = 'trabajadores-fichajes-pendientes';
 export const CERROJO_ENVIO = 'trabajadores-fichajes-pendientes-envio';
 
-/** How long a queue that could not go out waits before it is tried again. */
-export const REINTENTO_MS = 60_000;
+/**
+ * How long a queue that could not go out waits before it is tried again: soon after a first
+ * failure (a reply lost on a weak signal), then less and less often, at most once a minute.
+ */
+export const ESPERAS_REINTENTO_MS = [5_000, 15_000, 30_000, 60_000] as const;
+export const REINTENTO_MS = ESPERAS_REINTENTO_MS[ESPERAS_REINTENTO_MS.length - 1];
 
 export interface DependenciasPendientes {
   api: ApiService;
@@ -130,6 +134,8 @@ export class FichajesPendientesService {
   private readonly rechazadosSinGuardar = new Map<string, FichajeRechazado>();
   private readonly oyentes = new Set<() => void>();
   private envio: Promise<void> | undefined = undefined;
+  /** Sends in a row that got no word from the portal: the next try waits longer. */
+  private fallosSeguidos = 0;
   private otraVez = false;
   private reintento: ReturnType<typeof setTimeout> | undefined = undefined;
   /** Set by a sign-out the worker confirmed: the refused clockings go with the reset. */
@@ -396,9 +402,11 @@ export class FichajesPendientesService {
       const desenlace = await this.enviarUno(f);
       if (desenlace.tipo === 'sesion') return;
       if (desenlace.tipo === 'reintentar') {
+        this.fallosSeguidos++;
         this.programarReintento();
         return;
       }
+      this.fallosSeguidos = 0;
       this.sinGuardar.delete(f.clave);
       this.terminadas.add(f.clave);
       if (desenlace.tipo === 'rechazado') {
@@ -434,10 +442,12 @@ export class FichajesPendientesService {
 
   private programarReintento(): void {
     if (this.reintento !== undefined || this.claveCargada === undefined) return;
+    const espera =
+      ESPERAS_REINTENTO_MS[Math.min(Math.max(0, this.fallosSeguidos - 1), ESPERAS_REINTENTO_MS.length - 1)];
     this.reintento = setTimeout(() => {
       this.reintento = undefined;
       if (this.bandeja.pendientes.length > 0) void this.enviar();
-    }, REINTENTO_MS);
+    }, espera);
   }
 
   private pararReintento(): void {
