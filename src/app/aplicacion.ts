@@ -170,6 +170,18 @@ export function crearAplicacion(
   const geoposicion = new GeoposicionService(plataforma.geolocalizacion, plataforma.reloj);
   const fichajes = new FichajesService(dependenciasDatos, geoposicion, pendientes);
   const presencias = new PresenciasService(dependenciasDatos, geoposicion, pendientes);
+  autenticacion.seguirAutenticacion((valor) => {
+    // a session opened with coverage keeps now what an offline tap will need later
+    if (!valor) return;
+    setTimeout(() => {
+      if (!pendientes.activo || sinConexion.activa || !api.onLine || !autenticacion.isAuthenticated()) return;
+      const servicio = autenticacion.dispositivoPresencia ? presencias : fichajes;
+      if (!autenticacion.dispositivoPresencia && !autenticacion.fichajesActivo) return;
+      servicio
+        .prepararSinCobertura()
+        .catch((e: unknown) => api.log('Sin datos de fichaje guardados para trabajar sin cobertura', e));
+    }, 0);
+  });
   const notificaciones = new NotificacionesService({ api, autenticacion, plataforma });
   const demostracion = new DemostracionService({ api, plataforma });
   const mensajeria = new MensajeriaService(dependenciasDatos);

@@ -3,7 +3,7 @@ import type { Registro } from '../core/registros';
 import { DatosService, type DependenciasDatos } from '../paginas/datos.service';
 import type { GeoposicionService } from './geoposicion.service';
 import { aplicarPendientes } from './pendientes';
-import type { Anotado, FichajesPendientesService } from './pendientes.service';
+import type { Anotado, DesenlaceEspera, FichajesPendientesService } from './pendientes.service';
 import {
   aplicarEstado,
   construirCuerpo,
@@ -153,6 +153,7 @@ export abstract class FichajesBaseService extends DatosService {
     datos: { esSalida: boolean; operacion: Codigo; proyecto?: string; seccion?: Codigo },
     extra: Partial<CuerpoFichaje> = {},
     nombreOperacion?: string,
+    enviarDespues = false,
   ): Promise<Anotado> {
     if (!this.pendientes || !hayCodigo(t.idUsuario) || !hayCodigo(t.puntoDeFichajePresencia)) throw undefined;
     const cuerpo = {
@@ -164,9 +165,36 @@ export abstract class FichajesBaseService extends DatosService {
       }),
       ...extra,
     };
-    const anotado = await this.pendientes.anotar(cuerpo, { nombreOperacion });
+    const anotado = await this.pendientes.anotar(cuerpo, { nombreOperacion, enviarDespues });
     aplicarPendientes(t, [anotado.fichaje]);
     return anotado;
+  }
+
+  /**
+   * At the start of a session with coverage, with work without coverage allowed: what an offline
+   * tap will need later is read now and kept (the worker's state, a terminal's own point).
+   */
+  async prepararSinCobertura(): Promise<void> {
+    await this.comprobarEstadoTrabajador();
+  }
+
+  /**
+   * Work without coverage, with the portal in reach: the tap is kept on the device, then sent at
+   * once and waited for. Her record shows it meanwhile; a refusal puts it back as it was.
+   */
+  protected async ficharConCola(
+    t: DatosTrabajador,
+    datos: { esSalida: boolean; operacion: Codigo; proyecto?: string; seccion?: Codigo },
+    extra: Partial<CuerpoFichaje> = {},
+    nombreOperacion?: string,
+  ): Promise<DesenlaceEspera & { anotado: Anotado }> {
+    const antes = { ...t };
+    const anotado = await this.anotar(t, datos, extra, nombreOperacion, true);
+    const desenlace = await (this.pendientes as FichajesPendientesService).enviarYEsperar(
+      anotado.fichaje.clave,
+    );
+    if (desenlace.tipo === 'rechazado') Object.assign(t, antes);
+    return { ...desenlace, anotado };
   }
 
   /** The worker's record with her clockings still waiting on top of what the portal said. */

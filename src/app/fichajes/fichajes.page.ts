@@ -3,7 +3,7 @@ import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { VistaMapa } from '../plataforma/puertos';
 import type { Aplicacion } from '../aplicacion';
 import { PROYECTO_NO_EXISTE, type FichajesService } from './fichajes.service';
-import { AVISO_SIN_GUARDAR, describirFichaje, type FichajeRechazado } from './pendientes';
+import { AVISO_PENDIENTE, AVISO_SIN_GUARDAR, describirFichaje, type FichajeRechazado } from './pendientes';
 import { opcionesPosicion, type GeoposicionService } from './geoposicion.service';
 import { escaparHtml } from './html';
 import {
@@ -327,7 +327,8 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   async fichar(esSalida: boolean): Promise<void> {
     if (this.enviandoFichaje) return;
-    if (this.sinCobertura) return this.anotarFichaje(esSalida);
+    // without the portal in reach the tap is only kept: nothing to wait for
+    if (this.sinCobertura && !this.fichajes.pendientes?.conectado) return this.anotarFichaje(esSalida);
     this.enviandoFichaje = true;
     // The indicator comes up while the fix and the clocking already run: on a slow phone its
     // entrance takes longer than the clocking itself. The clocking matters more than its indicator.
@@ -339,12 +340,16 @@ export class FichajesPage extends PaginaAbstractaPage {
       this.log('Vamos a enviar el fichaje');
       if (await this.obtenerPosicion()) this.log('Cargamos posición GPS antes del fichaje');
       else this.log('Error al cargar posición GPS antes del fichaje');
-      try {
-        await this.fichajes.enviarFichaje(esSalida);
-      } catch (e) {
-        this.toast('No se ha podido registrar el fichaje');
-        this.error('No se ha podido registrar el fichaje en el servidor', e);
-        return;
+      if (this.sinCobertura) {
+        if (!(await this.enviarConCola(esSalida))) return;
+      } else {
+        try {
+          await this.fichajes.enviarFichaje(esSalida);
+        } catch (e) {
+          this.toast('No se ha podido registrar el fichaje');
+          this.error('No se ha podido registrar el fichaje en el servidor', e);
+          return;
+        }
       }
       this.log('Fichaje enviado correctamente, vamos a volver a comprobar el estado');
       try {
@@ -362,6 +367,32 @@ export class FichajesPage extends PaginaAbstractaPage {
       this.enviandoFichaje = false;
       await this.destruirMensajeEspera(await espera);
     }
+  }
+
+  /**
+   * A clocking with the portal in reach and work without coverage allowed: kept on the device, then
+   * sent at once. True once the portal has registered it; a refusal says so as a failed clocking
+   * does (and stays in her list with its reason); with no word from the portal it waits on her card.
+   */
+  private async enviarConCola(esSalida: boolean): Promise<boolean> {
+    let desenlace: Awaited<ReturnType<FichajesService['ficharEnLinea']>>;
+    try {
+      desenlace = await this.fichajes.ficharEnLinea(esSalida);
+    } catch (e) {
+      this.toast('No se ha podido registrar el fichaje');
+      this.error('No se ha podido registrar el fichaje en el servidor', e);
+      return false;
+    }
+    if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
+    if (desenlace.tipo === 'registrado') return true;
+    if (desenlace.tipo === 'rechazado') {
+      this.toast('No se ha podido registrar el fichaje');
+      this.error('No se ha podido registrar el fichaje en el servidor', desenlace.mensaje);
+    } else {
+      this.toast(AVISO_PENDIENTE);
+      this.log('Fichaje sin respuesta del servidor: pendiente de enviar');
+    }
+    return false;
   }
 
   /**
@@ -443,6 +474,28 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   // ------------------------------------------------------------ operations
 
+  /**
+   * An operation change with work without coverage allowed: kept, and sent at once when the portal
+   * is in reach. Fails as a failed send does when the portal refuses it.
+   */
+  private async cambioConCola(
+    termina: boolean,
+    codigo: Codigo,
+    proyecto: string,
+    seccion: Codigo | undefined,
+    nombre: string,
+  ): Promise<void> {
+    const enLinea = this.fichajes.pendientes?.conectado === true;
+    const desenlace = enLinea
+      ? await this.fichajes.ficharEnLinea(termina, codigo, proyecto, seccion, nombre)
+      : {
+          tipo: 'pendiente' as const,
+          anotado: await this.fichajes.anotarFichaje(termina, codigo, proyecto, seccion, nombre),
+        };
+    if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
+    if (desenlace.tipo === 'rechazado') throw desenlace.mensaje;
+  }
+
   mensajeCambioOperacion(operacion: Operacion): string {
     const t = this.trabajador;
     const elegida = '<b>' + escaparHtml(operacion.tra_tip_name) + '</b>';
@@ -505,10 +558,8 @@ export class FichajesPage extends PaginaAbstractaPage {
     const nombre = typeof operacion.tra_tip_name === 'string' ? operacion.tra_tip_name : '';
     this.enviandoFichaje = true;
     try {
-      if (this.sinCobertura) {
-        const { guardado } = await this.fichajes.anotarFichaje(termina, codigo, proyecto, seccion, nombre);
-        if (!guardado) this.toast(AVISO_SIN_GUARDAR);
-      } else await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
+      if (this.sinCobertura) await this.cambioConCola(termina, codigo, proyecto, seccion, nombre);
+      else await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
       this.error('Error al enviar un cambio de tarea', e);

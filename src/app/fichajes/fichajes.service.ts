@@ -4,7 +4,7 @@ import { esRegistro, type Registro } from '../core/registros';
 import type { DependenciasDatos } from '../paginas/datos.service';
 import { FichajesBaseService } from './fichajes-base.service';
 import type { GeoposicionService } from './geoposicion.service';
-import type { Anotado, FichajesPendientesService } from './pendientes.service';
+import type { Anotado, DesenlaceEspera, FichajesPendientesService } from './pendientes.service';
 import {
   agruparEnSecciones,
   datosDeSobre,
@@ -78,6 +78,22 @@ export class FichajesService extends FichajesBaseService {
     } catch (e) {
       this.plataforma.consola.warn('No se ha podido leer el estado guardado del trabajador', e);
     }
+  }
+
+  /** One tap without coverage allowed, the portal in reach: kept, sent at once and waited for. */
+  ficharEnLinea(
+    esSalida: boolean,
+    operacion: Codigo = 0,
+    proyecto = '',
+    seccion?: Codigo,
+    nombreOperacion?: string,
+  ): Promise<DesenlaceEspera & { anotado: Anotado }> {
+    return this.ficharConCola(
+      this.datosTrabajador,
+      { esSalida, operacion, proyecto, seccion },
+      {},
+      nombreOperacion,
+    );
   }
 
   /**

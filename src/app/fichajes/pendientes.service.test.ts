@@ -504,3 +504,16 @@ describe('segmentoDeClave', () => {
     expect(segmentoDeClave(texto)).toBe(segmento);
   });
 });
+
+describe('FichajesPendientesService: no server found yet', () => {
+  it('sends nothing while no server of the list has answered, and goes once one has', async () => {
+    const b = banco();
+    b.app.api.url = '';
+    await b.pendientes.anotar(cuerpo());
+    await asentar(REINTENTO_MS);
+    expect(b.plataforma.http.peticiones).toEqual([]);
+    b.app.api.url = BASE;
+    await asentar(REINTENTO_MS);
+    expect(b.portal.filas).toHaveLength(1);
+  });
+});

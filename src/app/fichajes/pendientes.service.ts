@@ -56,6 +56,10 @@ export interface DependenciasPendientes {
   alVolverLaConexion?: ((f: () => void) => Desuscribir)[];
 }
 
+/** What became of a tap sent at once. */
+export type DesenlaceEspera =
+  { tipo: 'registrado' } | { tipo: 'rechazado'; status: number; mensaje: string } | { tipo: 'pendiente' };
+
 /** What `anotar` did with a tap. */
 export interface Anotado {
   fichaje: FichajePendiente;
@@ -183,6 +187,23 @@ export class FichajesPendientesService {
   alCambiar(f: () => void): Desuscribir {
     this.oyentes.add(f);
     return () => this.oyentes.delete(f);
+  }
+
+  /** Whether the portal is within reach now: a tap then goes at once, as a clocking always did. */
+  get conectado(): boolean {
+    return this.d.conectado();
+  }
+
+  /**
+   * Sends the queue now and answers what became of one entry of it: registered, refused (it is in
+   * the refused list), or still waiting for a word of the portal.
+   */
+  async enviarYEsperar(claveFichaje: string): Promise<DesenlaceEspera> {
+    await this.enviar();
+    if (this.bandeja.pendientes.some((f) => f.clave === claveFichaje)) return { tipo: 'pendiente' };
+    const rechazo = this.bandeja.rechazados.find((f) => f.clave === claveFichaje);
+    if (rechazo) return { tipo: 'rechazado', status: rechazo.status, mensaje: rechazo.mensaje };
+    return { tipo: 'registrado' };
   }
 
   /** Whether a send is under way in this tab (tests and the benchmark wait for it). */
@@ -313,7 +334,10 @@ export class FichajesPendientesService {
    * contact. Sending starts at once when the portal is within reach. Fails only when no one is
    * signed in.
    */
-  async anotar(cuerpo: CuerpoFichaje, detalle: { nombreOperacion?: string } = {}): Promise<Anotado> {
+  async anotar(
+    cuerpo: CuerpoFichaje,
+    detalle: { nombreOperacion?: string; enviarDespues?: boolean } = {},
+  ): Promise<Anotado> {
     const clave = this.claveDelUsuario();
     if (!clave) throw new Error('Sin usuario para los fichajes pendientes');
     if (clave !== this.claveCargada) {
@@ -341,6 +365,8 @@ export class FichajesPendientesService {
     this.sinGuardar.set(fichaje.clave, fichaje);
     const guardado = await this.modificar(clave, () => true);
     this.d.api.log('fichajes-pendientes > fichaje anotado' + (guardado ? '' : ' solo en memoria'));
+    // the caller that sends it at once and waits for it asks for that itself
+    if (detalle.enviarDespues) return { fichaje, guardado };
     if (this.d.conectado()) void this.enviar();
     else this.programarReintento();
     return { fichaje, guardado };
@@ -380,6 +406,11 @@ export class FichajesPendientesService {
     const clave = this.claveCargada;
     if (!clave) return;
     this.pararReintento();
+    // no server answered the probe yet: the session's verification looks for one first
+    if (this.d.api.url === '') {
+      this.programarReintento();
+      return;
+    }
     for (;;) {
       // a reset or another sign-in since: that queue is not this session's to send
       if (clave !== this.claveCargada) return;

@@ -62,6 +62,9 @@ export function bandejaVacia(): BandejaFichajes {
 export const AVISO_SIN_GUARDAR =
   'El fichaje no se ha podido guardar en el dispositivo: no cierre la app hasta que se haya enviado.';
 
+/** A tap sent with coverage that got no word from the portal: kept, and sent again later. */
+export const AVISO_PENDIENTE = 'Sin respuesta del servidor: el fichaje queda pendiente de enviar.';
+
 /** Whether a queued clocking still goes out as sent late once the tap is this old (ms) at its first send. */
 export const TARDIO_DESDE_MS = 60_000;
 

@@ -277,6 +277,8 @@ export class PresenciasPage extends PaginaAbstractaPage {
     await super.ngOnInit();
     this.programarContadorSegundosInactividad();
     this.suscripciones.push(this.plataforma.shell.alPulsarTecla((tecla) => this.handleKeyboardEvent(tecla)));
+    const pendientes = this.presencias.pendientes;
+    if (pendientes) this.suscripciones.push(pendientes.alCambiar(() => this.refrescarVista()));
   }
 
   override ['ngOnDestroy'](): void {
@@ -434,17 +436,28 @@ export class PresenciasPage extends PaginaAbstractaPage {
     this.acciones.reiniciarTiempoSinActividad();
     let espera: IndicadorEspera | undefined;
     try {
+      const sinCobertura = this.presencias.sinCobertura;
+      // a tap only kept on the device waits for nothing: no indicator
+      if (sinCobertura && !this.presencias.pendientes?.conectado) {
+        await this.anotarFichaje(titular, esSalida);
+        return;
+      }
       try {
         espera = await this.crearMensajeEspera();
       } catch (e) {
         this.error('Error al crear mensaje esperando', e);
       }
-      if (this.presencias.sinCobertura) {
-        await this.anotarFichaje(titular, esSalida);
-        return;
-      }
       try {
-        await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
+        if (sinCobertura) {
+          const desenlace = await this.presencias.ficharEnLinea(esSalida, titular.estado);
+          if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
+          if (desenlace.tipo === 'rechazado')
+            throw { status: desenlace.status, error: { mensaje: desenlace.mensaje }, url: '' };
+          if (desenlace.tipo === 'pendiente') {
+            this.mostrarAnotado(titular, esSalida, desenlace.anotado.fichaje.cuerpo.horaInicioFichaje);
+            return;
+          }
+        } else await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
       } catch (e) {
         titular.resultado = { correcto: false, texto: textoRechazo(e) };
         this.toast('No se ha podido registrar el fichaje');
@@ -459,6 +472,7 @@ export class PresenciasPage extends PaginaAbstractaPage {
       await this.releerTitular(titular);
     } finally {
       this.fichando = false;
+      this.refrescarVista();
       await this.destruirMensajeEspera(espera);
     }
   }
@@ -479,12 +493,16 @@ export class PresenciasPage extends PaginaAbstractaPage {
       this.error('No se ha podido anotar el fichaje', e);
       return;
     }
-    const hora = anotado.fichaje.cuerpo.horaInicioFichaje.slice(11, 16);
+    this.mostrarAnotado(titular, esSalida, anotado.fichaje.cuerpo.horaInicioFichaje);
+    if (!anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
+  }
+
+  /** Her frame tells the tap is kept, to be sent, at the hour it carries. */
+  private mostrarAnotado(titular: TitularEnTerminal, esSalida: boolean, hora: string): void {
     titular.resultado = {
       correcto: true,
-      texto: (esSalida ? 'Salida anotada a las ' : 'Entrada anotada a las ') + hora + 'h',
+      texto: (esSalida ? 'Salida anotada a las ' : 'Entrada anotada a las ') + hora.slice(11, 16) + 'h',
     };
-    if (!anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
   }
 
   private async releerTitular(titular: TitularEnTerminal): Promise<void> {
@@ -625,8 +643,13 @@ export class PresenciasPage extends PaginaAbstractaPage {
     }
     this.fichando = true;
     try {
-      if (this.presencias.sinCobertura) await this.presencias.anotarFichaje(termina, titular.estado, codigo);
-      else await this.presencias.enviarFichaje(termina, codigo, titular.estado);
+      if (!this.presencias.sinCobertura) await this.presencias.enviarFichaje(termina, codigo, titular.estado);
+      else if (!this.presencias.pendientes?.conectado)
+        await this.presencias.anotarFichaje(termina, titular.estado, codigo);
+      else {
+        const desenlace = await this.presencias.ficharEnLinea(termina, titular.estado, codigo);
+        if (desenlace.tipo === 'rechazado') throw desenlace.mensaje;
+      }
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
       this.error('Error al enviar un cambio de tarea', e);

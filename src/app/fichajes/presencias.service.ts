@@ -5,7 +5,7 @@ import type { DependenciasDatos } from '../paginas/datos.service';
 import { FichajesBaseService } from './fichajes-base.service';
 import type { GeoposicionService } from './geoposicion.service';
 import type { FichajeRechazado } from './pendientes';
-import type { Anotado, FichajesPendientesService } from './pendientes.service';
+import type { Anotado, DesenlaceEspera, FichajesPendientesService } from './pendientes.service';
 import {
   hayCodigo,
   mismoCodigo,
@@ -173,6 +173,12 @@ export class PresenciasService extends FichajesBaseService {
     return this.pendientes?.claveDelUsuario(CLAVES_ALMACENAMIENTO.prefijoPuntosTerminal);
   }
 
+  /** The terminal's own state names its clocking point, where its card holders clock. */
+  override async prepararSinCobertura(): Promise<void> {
+    await this.comprobarEstadoTrabajador();
+    await this.guardarPuntos(this.datosTrabajador);
+  }
+
   /** The terminal's own clocking points, as a holder's state read names them (no one's data). */
   private async guardarPuntos(t: DatosTrabajador): Promise<void> {
     const clave = this.clavePuntos();
@@ -219,6 +225,23 @@ export class PresenciasService extends FichajesBaseService {
       mismoCodigo(o.tra_tip, operacion),
     )?.tra_tip_name;
     return this.anotar(titular.trabajador, { esSalida, operacion }, { tarjeta: titular.tarjeta }, nombre);
+  }
+
+  /** One tap for a card holder, the portal in reach: kept, sent at once and waited for. */
+  ficharEnLinea(
+    esSalida: boolean,
+    titular: TitularTarjeta,
+    operacion: Codigo = 0,
+  ): Promise<DesenlaceEspera & { anotado: Anotado }> {
+    const nombre = titular.trabajador.operaciones?.find((o) =>
+      mismoCodigo(o.tra_tip, operacion),
+    )?.tra_tip_name;
+    return this.ficharConCola(
+      titular.trabajador,
+      { esSalida, operacion },
+      { tarjeta: titular.tarjeta },
+      nombre,
+    );
   }
 
   /** Clockings of a card waiting to be sent, and those the portal refused. */

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { crearAplicacion } from '../aplicacion';
+import { fechaLocalIso } from '../core/api.peticiones';
 import { crearPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueba';
 import { FichajesPage } from './fichajes.page';
 import { BASE, activar, estado, fichajeRegistrado, montar, operaciones, sobre } from './montaje-prueba';
@@ -11,6 +12,7 @@ import { PresenciasPage, FasePresencias } from './presencias.page';
 const SIN_COBERTURA = { funcionalidades: { trabajadores: { sinCobertura: { activo: true } } } };
 const ANA = { _id: 'u-ana', entidades: ['E-1'], ...SIN_COBERTURA };
 const CLAVE = 'fichajes-pendientes:ins1:u-ana';
+const FICHAJES_ACTIVOS = { aplicaciones: { trabajadores: { fichajes: { activo: true } } } };
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -142,6 +144,49 @@ describe('the clocking screen without coverage', () => {
   });
 
   it.each([
+    ['registers it', undefined, 'Presente', 0, []],
+    [
+      'gives no word',
+      { fallo: 'sin-conexion' as const },
+      'Presente',
+      1,
+      ['Sin respuesta del servidor: el fichaje queda pendiente de enviar.'],
+    ],
+    [
+      'refuses it',
+      { status: 409, json: { mensaje: 'Ya tiene una entrada sin salida.' } },
+      'No presente',
+      0,
+      ['No se ha podido registrar el fichaje'],
+    ],
+  ])(
+    'with coverage, as always under the wait indicator, kept first: the portal %s',
+    async (_c, respuesta, textoEstado, pendientes, avisos) => {
+      const { m, p, servidor } = await pantalla();
+      if (respuesta) m.plataforma.http.cuando('POST /fichajes', respuesta, 1);
+      const entrada = p.entrar();
+      await asentar();
+      await entrada;
+      expect(m.plataforma.superposiciones.esperas).toHaveLength(2);
+      expect(m.plataforma.geolocalizacion.solicitudes).toHaveLength(2);
+      expect([p.textoEstado, p.pendientes]).toEqual([textoEstado, pendientes]);
+      expect(m.plataforma.superposiciones.textosAvisos()).toEqual(avisos);
+      const enviado = m.plataforma.http.peticiones.find((r) => r.metodo === 'POST')?.cuerpo as Record<
+        string,
+        unknown
+      >;
+      // her tap's hour, corrected by the portal's clock (2 min ahead), and its key
+      expect(enviado['horaInicioFichaje']).toBe(fechaLocalIso(new Date(Date.now() + 120_500)));
+      expect(enviado['claveIdempotencia']).toMatch(/^f-/);
+      expect(enviado).not.toHaveProperty('msDesdeContacto');
+      expect(p.rechazados.map((r) => r.mensaje)).toEqual(
+        respuesta && 'status' in respuesta ? ['Ya tiene una entrada sin salida.'] : [],
+      );
+      if (!respuesta) expect(servidor.filas).toHaveLength(1);
+    },
+  );
+
+  it.each([
     ['absent', { _id: 'u-ana', entidades: ['E-1'] }],
     [
       'off',
@@ -244,5 +289,45 @@ describe('the terminal without coverage', () => {
     expect(filas).toEqual([
       expect.objectContaining({ idUsuario: 103, puntoFichaje: 21, tarjeta: '1003', esSalida: 0 }),
     ]);
+  });
+});
+
+describe('a session opened with coverage', () => {
+  it.each([
+    [
+      'a worker keeps her state read',
+      { ...ANA, ...FICHAJES_ACTIVOS },
+      'fichajes-estado:ins1:u-ana',
+      { idUsuario: 101, nombre: 'Ana García Ruiz' },
+    ],
+    [
+      'a terminal keeps its own clocking point',
+      { _id: 'u-terminal', dispositivoPresencia: true, ...SIN_COBERTURA },
+      'terminal-puntos:ins1:u-terminal',
+      { presencia: 11 },
+    ],
+    [
+      'without the switch nothing is read or kept',
+      { _id: 'u-ana', entidades: ['E-1'], ...FICHAJES_ACTIVOS },
+      undefined,
+      undefined,
+    ],
+  ])('%s at once, for a tap offline later', async (_caso, usuario, clave, guardado) => {
+    const m = montar({ almacenPagina: {} }, usuario);
+    m.plataforma.almacenPagina.setItem('user', JSON.stringify(m.app.api.datosUsuario));
+    m.plataforma.http.cuando('GET /app-inicializada', { json: { ok: true } });
+    m.plataforma.http.cuando('GET /datos-aplicacion', { json: {} });
+    portal(m.plataforma);
+    await m.app.autenticacion.checkToken();
+    m.app.autenticacion.establecerOpcionesMenu();
+    await asentar();
+    const estados = m.plataforma.http.direcciones().filter((d) => d.includes('/fichajes/estado'));
+    if (clave === undefined) {
+      expect(estados).toEqual([]);
+      expect(m.plataforma.almacenPagina.claves()).toEqual(['user']);
+    } else {
+      expect(estados).toHaveLength(1);
+      expect(m.plataforma.almacenPagina.leerJson(clave)).toMatchObject(guardado as object);
+    }
   });
 });
