@@ -166,7 +166,8 @@ export abstract class FichajesBaseService extends DatosService {
       ...extra,
     };
     const anotado = await this.pendientes.anotar(cuerpo, { nombreOperacion, enviarDespues });
-    aplicarPendientes(t, [anotado.fichaje]);
+    // sent at once, her record changes as it always did: by what the portal says next
+    if (!enviarDespues) aplicarPendientes(t, [anotado.fichaje]);
     return anotado;
   }
 
@@ -180,7 +181,8 @@ export abstract class FichajesBaseService extends DatosService {
 
   /**
    * Work without coverage, with the portal in reach: the tap is kept on the device, then sent at
-   * once and waited for. Her record shows it meanwhile; a refusal puts it back as it was.
+   * once and waited for. Only a tap the portal gave no word on changes her record here, as one
+   * still waiting.
    */
   protected async ficharConCola(
     t: DatosTrabajador,
@@ -188,12 +190,11 @@ export abstract class FichajesBaseService extends DatosService {
     extra: Partial<CuerpoFichaje> = {},
     nombreOperacion?: string,
   ): Promise<DesenlaceEspera & { anotado: Anotado }> {
-    const antes = { ...t };
     const anotado = await this.anotar(t, datos, extra, nombreOperacion, true);
     const desenlace = await (this.pendientes as FichajesPendientesService).enviarYEsperar(
       anotado.fichaje.clave,
     );
-    if (desenlace.tipo === 'rechazado') Object.assign(t, antes);
+    if (desenlace.tipo === 'pendiente') aplicarPendientes(t, [anotado.fichaje]);
     return { ...desenlace, anotado };
   }
 
