@@ -302,6 +302,7 @@ test.describe('working without coverage', () => {
     await expect(pendientes(page)).toHaveCount(0);
     // read again from the portal: she is in, as the other clocking says
     await expect(estado(page)).toHaveText('Presente');
+    await rechazados.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('rechazado.png') });
     await rechazados.getByRole('button', { name: 'Entendido' }).click();
     await expect(rechazados).toHaveCount(0);
