@@ -102,7 +102,8 @@ export function crearAplicacion(
     almacenamiento,
     reloj: plataforma.reloj,
     consola: plataforma.consola,
-    guardar: (): boolean => sinCoberturaActivo(api.datosUsuario, api.app),
+    // only within a session: the record kept in memory after a reset must not fill the store again
+    guardar: (): boolean => autenticacion.isAuthenticated() && sinCoberturaActivo(api.datosUsuario, api.app),
   });
   const http = new HttpConContacto(
     plataforma.http,

@@ -116,7 +116,10 @@ describe('a stored session without a portal to verify it', () => {
     expect(avisos()).toContain(C1);
     expect(p.navegacion.rutas()).toEqual([HOME, '/login']);
     expect([app.autenticacion.isAuthenticated(), shell.sinConexion]).toEqual([false, false]);
-    expect(p.almacenPagina.getItem('user')).toBeNull();
+    // the portal still answers the login screen: the record kept in memory stores nothing again
+    await app.api.get('/datos-aplicacion', []);
+    await drenar();
+    expect(p.almacenPagina.claves()).toEqual([]);
   });
 
   it('the side menu opens Fichajes offline only with the switch on', async () => {
