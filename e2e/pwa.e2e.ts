@@ -122,9 +122,9 @@ async function abrirLogin(page: Page): Promise<void> {
   await expect(page.locator('#loginEntrar')).toBeVisible();
 }
 
-async function iniciarSesion(page: Page): Promise<void> {
-  await page.locator('#loginUsuario input').fill(ana.usuario);
-  await page.locator('#loginClave input').fill(ana.clave);
+async function iniciarSesion(page: Page, cuenta: { usuario: string; clave: string } = ana): Promise<void> {
+  await page.locator('#loginUsuario input').fill(cuenta.usuario);
+  await page.locator('#loginClave input').fill(cuenta.clave);
   await page.locator('#loginEntrar').click();
   // the portal checks the key with scrypt while the worker may still be downloading the app
   await expect(page).toHaveURL(HOME, { timeout: 15_000 });
@@ -261,7 +261,8 @@ test.describe('installable web app', () => {
     const contexto = await nuevoContexto(browser);
     const page = await contexto.newPage();
     await abrirLogin(page);
-    await iniciarSesion(page);
+    // a company without work without coverage (Ana's has it: e2e/sin-cobertura.e2e.ts)
+    await iniciarSesion(page, cuentasDemo.nat);
     await esperarTrabajador(page);
 
     await contexto.setOffline(true);
