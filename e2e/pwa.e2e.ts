@@ -4,13 +4,12 @@
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { construirServidor } from '../servidor/src/app';
 import { cuentasDemo, tarjetasDemo } from '../servidor/src/semilla';
+import { copiarBuild, esperarTrabajador, puertoLibre } from './portal-propio';
 
 const ana = cuentasDemo.trabajadora;
 const rosa = tarjetasDemo[2];
@@ -51,21 +50,10 @@ async function pararPortal(): Promise<void> {
   portal = null;
 }
 
-function puertoLibre(): Promise<number> {
-  return new Promise((resolver) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const direccion = s.address();
-      s.close(() => resolver(typeof direccion === 'object' && direccion ? direccion.port : 0));
-    });
-  });
-}
-
 test.describe.configure({ timeout: 120_000 });
 
 test.beforeAll(async () => {
-  web = fs.mkdtempSync(path.join(os.tmpdir(), 'pwa-www-'));
-  fs.cpSync(fileURLToPath(new URL('../www', import.meta.url)), web, { recursive: true });
+  web = copiarBuild('pwa-www-');
   puerto = await puertoLibre();
   base = `http://127.0.0.1:${puerto}`;
   await arrancarPortal();
@@ -93,27 +81,6 @@ async function nuevoContexto(browser: Browser): Promise<BrowserContext> {
     r.fulfill({ status: 200, contentType: 'image/png', body: tesela }),
   );
   return contexto;
-}
-
-/** The worker controls the page and holds every file the build lists for it. */
-async function esperarTrabajador(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const lista = (await (await fetch('/ngsw.json?comprobar')).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
-          };
-          const urls = lista.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-          const guardadas = await Promise.all(urls.map((u) => caches.match(u)));
-          // the worker's own record of the version it serves (its debug page)
-          const estado = await (await fetch('/ngsw/state')).text();
-          return guardadas.every((r) => r !== undefined) && /Latest manifest hash: [0-9a-f]{40}/.test(estado);
-        }),
-      { timeout: 60_000, intervals: [500] },
-    )
-    .toBe(true);
 }
 
 async function abrirLogin(page: Page): Promise<void> {

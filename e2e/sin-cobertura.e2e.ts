@@ -6,14 +6,11 @@
 // and start it again, and count the rows it stored.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { construirServidor } from '../servidor/src/app';
 import { abrirBaseDeDatos, type BaseDeDatos } from '../servidor/src/bd';
 import { cuentasDemo, tarjetasDemo } from '../servidor/src/semilla';
+import { copiarBuild, esperarTrabajador, puertoLibre } from './portal-propio';
 import { DIRECCION_TESELAS, teselaPng } from './teselas';
 
 const ana = cuentasDemo.trabajadora;
@@ -41,21 +38,10 @@ async function pararPortal(): Promise<void> {
   portal = null;
 }
 
-function puertoLibre(): Promise<number> {
-  return new Promise((resolver) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const direccion = s.address();
-      s.close(() => resolver(typeof direccion === 'object' && direccion ? direccion.port : 0));
-    });
-  });
-}
-
 test.describe.configure({ timeout: 120_000 });
 
 test.beforeAll(async () => {
-  web = fs.mkdtempSync(path.join(os.tmpdir(), 'cobertura-www-'));
-  fs.cpSync(fileURLToPath(new URL('../www', import.meta.url)), web, { recursive: true });
+  web = copiarBuild('cobertura-www-');
   puerto = await puertoLibre();
   base = `http://127.0.0.1:${puerto}`;
   bd = abrirBaseDeDatos(':memory:');
@@ -86,24 +72,6 @@ async function nuevoContexto(browser: Browser): Promise<BrowserContext> {
     (r) => r.abort('connectionrefused'),
   );
   return contexto;
-}
-
-/** The service worker holds the app, so it starts with neither network nor portal. */
-async function esperarTrabajador(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const lista = (await (await fetch('/ngsw.json?comprobar')).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
-          };
-          const urls = lista.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-          return (await Promise.all(urls.map((u) => caches.match(u)))).every((r) => r !== undefined);
-        }),
-      { timeout: 60_000, intervals: [500] },
-    )
-    .toBe(true);
 }
 
 async function iniciarSesion(page: Page, cuenta: { usuario: string; clave: string }, destino = HOME) {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { crearAplicacion } from '../aplicacion';
 import { fechaLocalIso } from '../core/api.peticiones';
 import { ContactoPortalService } from '../core/contacto-portal';
 import { crearPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueba';
-import { BASE, drenar, montar, type MontajeFichajes } from './montaje-prueba';
+import { BASE, drenar, montar, montarEn, type MontajeFichajes } from './montaje-prueba';
 import { TEXTO_SIN_CONFIRMAR, type BandejaFichajes } from './pendientes';
 import {
   ESPERAS_REINTENTO_MS,
@@ -38,28 +37,8 @@ let claves = 0;
 
 /** The app signed in as Ana with the switch on, a portal with its clocking route, and the queue. */
 function banco(usuario: Record<string, unknown> = CON_SWITCH, p?: PlataformaDePrueba): Banco {
-  const m = p ? conPlataforma(p, usuario) : montar({}, usuario);
+  const m = p ? montarEn(p, usuario) : montar({}, usuario);
   return { ...m, ...cola(m) };
-}
-
-function conPlataforma(plataforma: PlataformaDePrueba, usuario: Record<string, unknown>): MontajeFichajes {
-  const app = crearAplicacion(plataforma);
-  app.api.url = BASE;
-  app.api.datosUsuario = {
-    datosEnvio: { nom_fis: '' },
-    nombreUsuario: 'ana',
-    token: 'tk1',
-    servidores: ['ins1'],
-    entidades: ['E-1'],
-    ...usuario,
-  };
-  return {
-    plataforma,
-    app,
-    fichajes: app.fichajes,
-    presencias: app.presencias,
-    geoposicion: app.geoposicion,
-  };
 }
 
 function cola(m: MontajeFichajes) {
@@ -361,7 +340,7 @@ describe('FichajesPendientesService: storage', () => {
     p2.almacenPagina = b1.plataforma.almacenPagina;
     p2.cerrojos = b1.plataforma.cerrojos.otraPestana();
     p2.http = b1.plataforma.http;
-    const b2 = { ...conPlataforma(p2, CON_SWITCH) };
+    const b2 = { ...montarEn(p2, CON_SWITCH) };
     const cola2 = cola(b2);
     let abiertas = 0;
     let maximo = 0;

@@ -2,11 +2,10 @@
 // shown at once, sent once when the portal answers; with the switch off, the screens as always.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { crearAplicacion } from '../aplicacion';
 import { fechaLocalIso } from '../core/api.peticiones';
 import { crearPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/prueba';
 import { FichajesPage } from './fichajes.page';
-import { BASE, activar, estado, fichajeRegistrado, montar, operaciones, sobre } from './montaje-prueba';
+import { activar, estado, fichajeRegistrado, montar, montarEn, operaciones, sobre } from './montaje-prueba';
 import { PresenciasPage, FasePresencias } from './presencias.page';
 
 const SIN_COBERTURA = { funcionalidades: { trabajadores: { sinCobertura: { activo: true } } } };
@@ -45,7 +44,7 @@ function portal(p: PlataformaDePrueba) {
 }
 
 async function pantalla(usuario: Record<string, unknown> = ANA, plataforma?: PlataformaDePrueba) {
-  const m = plataforma ? conPlataforma(plataforma, usuario) : montar({}, usuario);
+  const m = plataforma ? montarEn(plataforma, usuario) : montar({}, usuario);
   activar(m.app, 'fichajesActivo');
   const servidor = portal(m.plataforma);
   // what the start of the session does: her queue is read
@@ -56,19 +55,6 @@ async function pantalla(usuario: Record<string, unknown> = ANA, plataforma?: Pla
   await p.posicionEntrada;
   await asentar(50);
   return { m, p, servidor, avisos: () => m.plataforma.superposiciones.textosAvisos() };
-}
-
-function conPlataforma(plataforma: PlataformaDePrueba, usuario: Record<string, unknown>) {
-  const app = crearAplicacion(plataforma);
-  app.api.url = BASE;
-  app.api.datosUsuario = {
-    datosEnvio: { nom_fis: '' },
-    nombreUsuario: 'ana',
-    token: 'tk1',
-    servidores: ['ins1'],
-    ...usuario,
-  };
-  return { plataforma, app };
 }
 
 describe('the clocking screen without coverage', () => {
