@@ -16,8 +16,12 @@ const vistasYAdaptadores = [
 const funcionalidades = ['cuenta', 'paginas', 'fichajes', 'mensajeria', 'notificaciones'].map(
   (carpeta) => `./src/app/${carpeta}`,
 );
-// Top-level files that the core reads: the build settings and the edition's function table.
-const debajoDeLasFuncionalidades = ['./src/app/configuracion*.ts', './src/app/funciones.ts'];
+// Top-level files that the core reads: the build settings and the edition's function and channel tables.
+const debajoDeLasFuncionalidades = [
+  './src/app/configuracion*.ts',
+  './src/app/funciones.ts',
+  './src/app/canales.ts',
+];
 
 export default tseslint.config(
   {

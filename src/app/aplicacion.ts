@@ -17,15 +17,7 @@ import { PresenciasService } from './fichajes/presencias.service';
 import { NotificacionesService } from './notificaciones/notificaciones.service';
 import { DemostracionService } from './notificaciones/demostracion.service';
 import { MensajeriaService } from './mensajeria/mensajeria.service';
-import {
-  ContratosService,
-  EncuestasService,
-  EpisService,
-  FormacionService,
-  NominasService,
-  SugerenciasService,
-  VacacionesService,
-} from './mensajeria/canales/canales.service';
+import { crearServiciosCanales, type ServiciosCanales } from './mensajeria/canales/canales.service';
 
 /** Every service of the app, each created once. */
 export interface Aplicacion {
@@ -53,18 +45,11 @@ export interface Aplicacion {
   demostracion: DemostracionService;
   /** The inbox's messages and the composer's outgoing message. */
   mensajeria: MensajeriaService;
-  /** The document channels, each with its own list, paging and outgoing message. */
-  nominas: NominasService;
-  encuestas: EncuestasService;
-  epis: EpisService;
-  formacion: FormacionService;
-  sugerencias: SugerenciasService;
-  vacaciones: VacacionesService;
   /**
-   * The contracts channel's service is not made at start-up: it is created, and registered, the
-   * first time this member is read, which the contracts screen and its composer do.
+   * The document channels' services by channel id, each with its own list, paging and outgoing
+   * message (the contracts one is made the first time it is read: see its row in canales.ts).
    */
-  readonly contratos: ContratosService;
+  canales: ServiciosCanales;
 }
 
 /** The composition root: builds the services in dependency order. */
@@ -109,13 +94,7 @@ export function crearAplicacion(
   const notificaciones = new NotificacionesService({ api, autenticacion, plataforma });
   const demostracion = new DemostracionService({ api, plataforma });
   const mensajeria = new MensajeriaService(dependenciasDatos);
-  const nominas = new NominasService(dependenciasDatos);
-  const encuestas = new EncuestasService(dependenciasDatos);
-  const epis = new EpisService(dependenciasDatos);
-  const formacion = new FormacionService(dependenciasDatos);
-  const sugerencias = new SugerenciasService(dependenciasDatos);
-  const vacaciones = new VacacionesService(dependenciasDatos);
-  let contratos: ContratosService | undefined;
+  const canales = crearServiciosCanales(dependenciasDatos);
 
   return {
     plataforma,
@@ -137,14 +116,6 @@ export function crearAplicacion(
     notificaciones,
     demostracion,
     mensajeria,
-    nominas,
-    encuestas,
-    epis,
-    formacion,
-    sugerencias,
-    vacaciones,
-    get contratos(): ContratosService {
-      return (contratos ??= new ContratosService(dependenciasDatos));
-    },
+    canales,
   };
 }

@@ -1,6 +1,26 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
 
+import { CANALES, IDS_CANALES, type IdCanal } from '../canales';
 import { authGuard, kioscoGuard } from './auth.guard';
+
+/** Each document channel's tab, "menu/tabs/" followed by its id. */
+function rutasDeCanales(): Route[] {
+  return IDS_CANALES.map((canal: IdCanal) => ({
+    path: canal,
+    data: { canal },
+    loadComponent: () => import('../mensajeria/canales/canales.view').then((m) => m.vistaDeCanal(canal)),
+  }));
+}
+
+/** The composer of each channel that has one, outside the tab area. */
+function rutasDeRedactores(): Route[] {
+  return IDS_CANALES.filter((canal) => CANALES[canal].redactor).map((canal) => ({
+    path: CANALES[canal].rutaNuevoMensaje.replace(/^\//, ''),
+    canActivate: [kioscoGuard],
+    data: { canal },
+    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.vistaDeRedactor(canal)),
+  }));
+}
 
 // No catch-all: a path not listed here fails and the caller's failure handling applies.
 export const rutas: Routes = [
@@ -37,40 +57,7 @@ export const rutas: Routes = [
             path: 'mensajeria',
             loadComponent: () => import('../mensajeria/mensajeria.view').then((m) => m.MensajeriaView),
           },
-          {
-            path: 'nominas',
-            loadComponent: () =>
-              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.NominasView),
-          },
-          {
-            path: 'encuestas',
-            loadComponent: () =>
-              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.EncuestasView),
-          },
-          {
-            path: 'epis',
-            loadComponent: () => import('../mensajeria/canales/elementos-canal.view').then((m) => m.EpisView),
-          },
-          {
-            path: 'formacion',
-            loadComponent: () =>
-              import('../mensajeria/canales/elementos-canal.view').then((m) => m.FormacionView),
-          },
-          {
-            path: 'sugerencias',
-            loadComponent: () =>
-              import('../mensajeria/canales/elementos-canal.view').then((m) => m.SugerenciasView),
-          },
-          {
-            path: 'vacaciones',
-            loadComponent: () =>
-              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.VacacionesView),
-          },
-          {
-            path: 'contratos',
-            loadComponent: () =>
-              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.ContratosView),
-          },
+          ...rutasDeCanales(),
           {
             path: 'eweb',
             loadComponent: () => import('../paginas/eweb/eweb.view').then((m) => m.EwebView),
@@ -79,39 +66,13 @@ export const rutas: Routes = [
       },
     ],
   },
-  // The composer and its variants, outside the tab area.
+  // The inbox's composer, outside the tab area.
   {
     path: 'nuevo-mensaje',
     canActivate: [kioscoGuard],
     loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeView),
   },
-  {
-    path: 'nuevo-mensaje-vacaciones',
-    canActivate: [kioscoGuard],
-    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeVacacionesView),
-  },
-  {
-    path: 'nuevo-mensaje-encuestas',
-    canActivate: [kioscoGuard],
-    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeEncuestasView),
-  },
-  {
-    path: 'nuevo-mensaje-sugerencias',
-    canActivate: [kioscoGuard],
-    loadComponent: () =>
-      import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeSugerenciasView),
-  },
-  {
-    path: 'nuevo-mensaje-contratos',
-    canActivate: [kioscoGuard],
-    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeContratosView),
-  },
-  {
-    path: 'nuevo-mensaje-nominas',
-    canActivate: [kioscoGuard],
-    loadComponent: () =>
-      import('../mensajeria/canales/nuevo-mensaje-nominas.view').then((m) => m.NuevoMensajeNominasView),
-  },
+  ...rutasDeRedactores(),
   {
     path: 'login',
     canActivate: [kioscoGuard],

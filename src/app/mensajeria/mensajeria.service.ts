@@ -10,6 +10,15 @@ import {
 import type { OpcionesEspera } from '../plataforma/puertos';
 import type { EntradaDestinatario, Mensaje, MensajeSaliente, Remitente } from './mensajeria.tipos';
 
+/**
+ * How a channel whose records are not messages makes one ready for its card, given the date for
+ * display of one of its fields.
+ */
+export type ProcesadoElemento = (
+  registro: Record<string, unknown>,
+  fecha: (valor: unknown) => string,
+) => void;
+
 /** The settings a channel changes; everything else is the inbox's. */
 export interface AjustesMensajeria extends AjustesDatos {
   rutaMarcarComoLeido?: string;
@@ -17,9 +26,13 @@ export interface AjustesMensajeria extends AjustesDatos {
   mensajesPorPeticion?: number;
   rutaNuevoMensaje?: string;
   rutaRetornoTrasNuevoMensaje?: string;
+  /** The item channels' processing, in place of the messages' (no recipients to find). */
+  procesarElemento?: ProcesadoElemento;
 }
 
 export const FORMATO_FECHA_MENSAJE = 'dddd, D MMMM YYYY HH:mm';
+/** Date format of the item cards. */
+export const FORMATO_FECHA_ELEMENTO = 'D MMMM YYYY';
 
 const AJUSTES_BANDEJA: Required<
   Pick<
@@ -87,6 +100,7 @@ export class MensajeriaService extends DatosService {
   mensajesPorPeticion = AJUSTES_BANDEJA.mensajesPorPeticion;
   rutaNuevoMensaje = AJUSTES_BANDEJA.rutaNuevoMensaje;
   rutaRetornoTrasNuevoMensaje = AJUSTES_BANDEJA.rutaRetornoTrasNuevoMensaje;
+  private readonly procesarElemento: ProcesadoElemento | undefined;
 
   /**
    * The settings are given here, not as overriding fields, so that the service registers under
@@ -100,6 +114,7 @@ export class MensajeriaService extends DatosService {
     this.mensajesPorPeticion = todos.mensajesPorPeticion;
     this.rutaNuevoMensaje = todos.rutaNuevoMensaje;
     this.rutaRetornoTrasNuevoMensaje = todos.rutaRetornoTrasNuevoMensaje;
+    this.procesarElemento = ajustes.procesarElemento;
   }
 
   /** The outgoing message, as the composer edits it. */
@@ -167,7 +182,7 @@ export class MensajeriaService extends DatosService {
    * the records they replaced and of the records held besides them. What the server sends in
    * the arriving records themselves does not count.
    */
-  protected abiertosAlProcesar(llegan: unknown[]): Set<string> {
+  private abiertosAlProcesar(llegan: unknown[]): Set<string> {
     const nuevos = new Set(llegan);
     const abiertos = new Set([...this.abiertosAlLlegar, ...this.idsAbiertos((m) => !nuevos.has(m))]);
     this.abiertosAlLlegar = new Set();
@@ -175,7 +190,7 @@ export class MensajeriaService extends DatosService {
   }
 
   /** Whether a record's card was open when it arrived (by its id). */
-  protected sigueAbierto(registro: { _id?: unknown }, abiertos: Set<string>): boolean {
+  private sigueAbierto(registro: { _id?: unknown }, abiertos: Set<string>): boolean {
     const id = textoNoVacio(registro._id);
     return id !== undefined && abiertos.has(id);
   }
@@ -249,6 +264,7 @@ export class MensajeriaService extends DatosService {
    */
   override async manipularDocumentos(carga: unknown): Promise<unknown> {
     if (carga === undefined || carga === null) return carga;
+    if (this.procesarElemento) return this.manipularElementos(carga, this.procesarElemento);
     if (!Array.isArray(carga)) throw new Error('La respuesta no es una lista de mensajes');
     const yo = this.idUsuario();
     const abiertos = this.abiertosAlProcesar(carga);
@@ -268,6 +284,34 @@ export class MensajeriaService extends DatosService {
       );
     }
     return carga;
+  }
+
+  /**
+   * Records that are not messages: no recipient entries to find, only the card closed (unless the
+   * worker has it open) and the date made ready. Records that are not objects are left as they came.
+   */
+  private manipularElementos(carga: unknown, procesar: ProcesadoElemento): unknown {
+    if (!Array.isArray(carga)) throw new Error('La respuesta no es una lista de elementos');
+    const abiertos = this.abiertosAlProcesar(carga);
+    for (const elemento of carga) {
+      if (!esRegistro(elemento)) continue;
+      procesar(elemento, (fecha) => this.fechaElemento(fecha));
+      // a card the worker opened stays open through the next page or refresh
+      if (this.sigueAbierto(elemento, abiertos)) elemento['expandido'] = true;
+    }
+    return carga;
+  }
+
+  /**
+   * A date for an item card: a record without one shows today, as it always has; one the date
+   * parser cannot read shows no date rather than "Invalid Date".
+   */
+  private fechaElemento(fecha: unknown): string {
+    if (fecha === undefined || fecha === null || fecha === '')
+      return this.formateaFecha(this.ahora(), FORMATO_FECHA_ELEMENTO);
+    if (typeof fecha !== 'string' && typeof fecha !== 'number') return '';
+    if (Number.isNaN(new Date(fecha).getTime())) return '';
+    return this.formateaFecha(fecha, FORMATO_FECHA_ELEMENTO);
   }
 
   private procesarMensaje(mensaje: Mensaje, yo: string | undefined, abiertos: Set<string>): void {
@@ -330,20 +374,4 @@ export class MensajeriaService extends DatosService {
     if (entrada) entrada[campo] = true;
     return respuesta;
   }
-}
-
-/**
- * The messaging service registered under a page id: the inbox's ("mensajeria") or a channel's
- * ("vacacioness", "encuestas", "contratos", "sugerencias"). Fails when none is registered, so a
- * screen without its service is never built on another's list.
- */
-export function servicioDeMensajes(
-  api: { serviciosRegistrados: { id: string; servicio: unknown }[] },
-  idPagina: string,
-): MensajeriaService {
-  const registrado = api.serviciosRegistrados.find(
-    (s) => s.id === idPagina && s.servicio instanceof MensajeriaService,
-  );
-  if (!registrado) throw new Error('No existe el servicio de mensajes ' + idPagina);
-  return registrado.servicio as MensajeriaService;
 }
