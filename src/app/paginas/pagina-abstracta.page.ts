@@ -8,7 +8,11 @@ import type { AreaContenido, CarruselDiapositivas, ControlScrollInfinito, Evento
 import type { DatosService, Documento, ListaDocumentos } from './datos.service';
 import * as fmt from './formato';
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the data service's formatting helpers, set on the prototype below the class
+export interface PaginaAbstractaPage extends fmt.AyudantesFormatoPagina {}
+
 /** Base of every screen: frame, navigation with the wait indicator, notices and download wrappers. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class PaginaAbstractaPage {
   idPagina = 'pagina-abstracta';
   tituloPagina = 'Página abstracta';
@@ -192,11 +196,15 @@ export class PaginaAbstractaPage {
     }
     try {
       await this.app.autenticacion.logout();
+      await this.trasLogout();
     } catch (e) {
       this.error('Error a hacer logout', e);
     }
     await this.destruirMensajeEspera(espera);
   }
+
+  /** What a screen does once the session has ended, before the wait indicator closes. */
+  protected async trasLogout(): Promise<void> {}
 
   // ------------------------------------------------------------ notices and indicators
 
@@ -273,32 +281,6 @@ export class PaginaAbstractaPage {
     return Promise.reject(new Error('Method not implemented.'));
   }
 
-  // The formatting helpers of ./formato, under the data service's names.
-  formateaFecha(fecha: unknown, formato?: string): string {
-    return fmt.formateaFecha(fecha, formato);
-  }
-  formatoMoneda(valor: number | null | undefined): string {
-    return fmt.formatoMoneda(valor);
-  }
-  formatoKgs(valor: number | null | undefined): string {
-    return fmt.formatoKgs(valor);
-  }
-  formatoRendimiento(valor: number | null | undefined): string {
-    return fmt.formatoRendimiento(valor);
-  }
-  formatoNumero0D(valor: number | null | undefined): string {
-    return fmt.formatoNumero0D(valor);
-  }
-  formatoNumero1D(valor: number | null | undefined): string {
-    return fmt.formatoNumero1D(valor);
-  }
-  formatoNumero2D(valor: number | null | undefined): string {
-    return fmt.formatoNumero2D(valor);
-  }
-  formatoNumero3D(valor: number | null | undefined): string {
-    return fmt.formatoNumero3D(valor);
-  }
-
   log(texto: string, datos?: unknown): void {
     this.api.log(texto, datos);
   }
@@ -307,3 +289,5 @@ export class PaginaAbstractaPage {
     this.api.error(texto, error);
   }
 }
+
+fmt.ponerAyudantes(PaginaAbstractaPage.prototype, fmt.AYUDANTES_FORMATO_PAGINA);
