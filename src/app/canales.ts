@@ -34,22 +34,19 @@ export interface RedactorCanal {
 }
 
 export interface Canal {
+  /** Its name: the title of its screen and of its band, of its side-menu entry and of its tile. */
+  titulo: string;
   // ---- data service
   /** Key of the stored list, spelt as the copies on the devices already are. */
   idPagina: string;
   rutaApi: string;
   mensajesPorPeticion: number;
-  /** Tab the composer returns to after sending ("" without a composer). */
-  rutaRetornoTrasNuevoMensaje: string;
-  /** Route of the channel's composer ("" without one). */
-  rutaNuevoMensaje: string;
   /**
    * false: the service is made the first time a screen needs it, not at start-up (the contracts
    * channel has always been made so; start-up registers the others only).
    */
   servicioAlArrancar?: false;
-  // ---- screen; the title is also the band's
-  tituloPagina: string;
+  // ---- screen
   imgBackgroundHome: string;
   imgBackgroundIcon: string;
   /** The inbox's "Ver mensajes anteriores" and "No hay más mensajes" when not given. */
@@ -61,11 +58,12 @@ export interface Canal {
   // ---- elsewhere
   /** The text an opened notification's title or body carries (case-sensitive), and the order tried. */
   notificacion: { texto: string; orden: number };
+  /** Its composer, at "/nuevo-mensaje-" followed by the id; after sending it returns to the channel. */
   redactor?: RedactorCanal;
   /** Notice of the side menu and of the home tile while the channel is switched off. */
   aviso: string;
-  menu: { orden: number; titulo: string; icono: string };
-  tile: { orden: number; titulo: string; subtitulo: string; color: string; contada?: false };
+  menu: { orden: number; icono: string };
+  tile: { orden: number; subtitulo: string; color: string; contada?: false };
 }
 
 const FONDOS = 'assets/images/background/';
@@ -76,12 +74,10 @@ const ICONO_DOCUMENTOS = ICONOS + 'nominas.svg';
 
 const TABLA = {
   nominas: {
+    titulo: 'Nóminas',
     idPagina: 'nominas',
     rutaApi: '/mensajes-especificos/nominas',
     mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/nominas',
-    rutaNuevoMensaje: '/nuevo-mensaje-nominas',
-    tituloPagina: 'Nóminas',
     imgBackgroundHome: FONDO_DOCUMENTOS,
     imgBackgroundIcon: ICONO_DOCUMENTOS,
     tarjeta: 'mensaje',
@@ -90,34 +86,30 @@ const TABLA = {
     // a payslip that offers answer buttons is answered like a contract
     redactor: { tipo: 'respuesta', tituloPagina: 'Responder nómina' },
     aviso: 'No tiene activada la consulta de nóminas',
-    menu: { orden: 3, titulo: 'Nóminas', icono: 'cash-outline' },
+    menu: { orden: 3, icono: 'cash-outline' },
     // #c29817 darkened (same hue), for 4.6:1 with white
-    tile: { orden: 3, titulo: 'Nóminas', subtitulo: 'Consulte sus nóminas.', color: '#907111' },
+    tile: { orden: 3, subtitulo: 'Consulte sus nóminas.', color: '#907111' },
   },
   encuestas: {
+    titulo: 'Encuestas',
     idPagina: 'encuestas',
     rutaApi: '/mensajes-especificos/encuestas',
     mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/encuestas',
-    rutaNuevoMensaje: '/nuevo-mensaje-encuestas',
-    tituloPagina: 'Encuestas',
     imgBackgroundHome: FONDOS + 'encuestas.svg',
     imgBackgroundIcon: ICONOS + 'encuestas.svg',
     tarjeta: 'encuesta',
     notificacion: { texto: 'Encuestas:', orden: 6 },
     redactor: { tipo: 'respuesta', tituloPagina: 'Responder encuesta' },
     aviso: 'No tiene activada la consulta de encuestas',
-    menu: { orden: 4, titulo: 'Encuestas', icono: 'clipboard-outline' },
+    menu: { orden: 4, icono: 'clipboard-outline' },
     // #0d9372 darkened (same hue), for 4.6:1 with white
-    tile: { orden: 4, titulo: 'Encuestas', subtitulo: 'Nos gusta conocer tu opinión.', color: '#0c8466' },
+    tile: { orden: 4, subtitulo: 'Nos gusta conocer tu opinión.', color: '#0c8466' },
   },
   epis: {
+    titulo: 'Epis',
     idPagina: 'epis',
     rutaApi: '/epis',
     mensajesPorPeticion: 500,
-    rutaRetornoTrasNuevoMensaje: '',
-    rutaNuevoMensaje: '',
-    tituloPagina: 'Epis',
     imgBackgroundHome: FONDO_DOCUMENTOS,
     imgBackgroundIcon: ICONOS + 'epis.svg',
     textoVerMensajesAnteriores: 'Ver elementos anteriores',
@@ -125,17 +117,15 @@ const TABLA = {
     tarjeta: 'epi',
     notificacion: { texto: 'EPIS:', orden: 2 },
     aviso: 'No tiene activada la consulta de epis',
-    menu: { orden: 5, titulo: 'Epis', icono: 'shield-checkmark-outline' },
-    tile: { orden: 5, titulo: 'Epis', subtitulo: 'Consulte la entrega de material.', color: '#0d4193' },
+    menu: { orden: 5, icono: 'shield-checkmark-outline' },
+    tile: { orden: 5, subtitulo: 'Consulte la entrega de material.', color: '#0d4193' },
   },
   formacion: {
+    titulo: 'Formación',
     // with the accent, as the stored copies are
     idPagina: 'formación',
     rutaApi: '/formacion',
     mensajesPorPeticion: 500,
-    rutaRetornoTrasNuevoMensaje: '',
-    rutaNuevoMensaje: '',
-    tituloPagina: 'Formación',
     imgBackgroundHome: FONDO_DOCUMENTOS,
     imgBackgroundIcon: ICONOS + 'formacion.svg',
     textoVerMensajesAnteriores: 'Ver cursos anteriores',
@@ -143,10 +133,9 @@ const TABLA = {
     tarjeta: 'curso',
     notificacion: { texto: 'Formación:', orden: 7 },
     aviso: 'No tiene activada la consulta de formación',
-    menu: { orden: 6, titulo: 'Formación', icono: 'school-outline' },
+    menu: { orden: 6, icono: 'school-outline' },
     tile: {
       orden: 6,
-      titulo: 'Formación',
       subtitulo: 'Todos sus datos de formación.',
       color: '#600d93',
       // training has a tile but is left out of the home's count
@@ -154,12 +143,10 @@ const TABLA = {
     },
   },
   sugerencias: {
+    titulo: 'Sugerencias',
     idPagina: 'sugerencias',
     rutaApi: '/sugerencias',
     mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/sugerencias',
-    rutaNuevoMensaje: '/nuevo-mensaje-sugerencias',
-    tituloPagina: 'Sugerencias',
     imgBackgroundHome: FONDO_DOCUMENTOS,
     imgBackgroundIcon: ICONOS + 'sugerencias.svg',
     textoVerMensajesAnteriores: 'Ver sugerencias anteriores',
@@ -169,17 +156,15 @@ const TABLA = {
     notificacion: { texto: 'Sugerencias:', orden: 5 },
     redactor: { tipo: 'sugerencia', tituloPagina: 'Enviar una sugerencia', rutaCrearMensaje: '/sugerencias' },
     aviso: 'No tiene activada la consulta de sugerencias',
-    menu: { orden: 7, titulo: 'Sugerencias', icono: 'bulb-outline' },
-    tile: { orden: 7, titulo: 'Sugerencias', subtitulo: 'Buzón de sugerencias.', color: '#930d4d' },
+    menu: { orden: 7, icono: 'bulb-outline' },
+    tile: { orden: 7, subtitulo: 'Buzón de sugerencias.', color: '#930d4d' },
   },
   vacaciones: {
+    titulo: 'Vacaciones',
     // with a double s, as the stored copies are
     idPagina: 'vacacioness',
     rutaApi: '/mensajes-especificos/vacaciones',
     mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/vacaciones',
-    rutaNuevoMensaje: '/nuevo-mensaje-vacaciones',
-    tituloPagina: 'Vacaciones',
     imgBackgroundHome: FONDO_DOCUMENTOS,
     imgBackgroundIcon: ICONO_DOCUMENTOS,
     tarjeta: 'mensaje',
@@ -187,27 +172,24 @@ const TABLA = {
     // the survey answers' title, as it has always read
     redactor: { tipo: 'respuesta', tituloPagina: 'Responder encuesta' },
     aviso: 'No tiene activada la consulta de vacaciones',
-    menu: { orden: 8, titulo: 'Vacaciones', icono: 'airplane-outline' },
-    tile: { orden: 8, titulo: 'Vacaciones', subtitulo: 'Información de sus vacaciones.', color: '#930d1b' },
+    menu: { orden: 8, icono: 'airplane-outline' },
+    tile: { orden: 8, subtitulo: 'Información de sus vacaciones.', color: '#930d1b' },
   },
   contratos: {
+    titulo: 'Contratos',
     idPagina: 'contratos',
     rutaApi: '/mensajes-especificos/contratos',
     mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/contratos',
-    rutaNuevoMensaje: '/nuevo-mensaje-contratos',
     servicioAlArrancar: false,
-    tituloPagina: 'Contratos',
     imgBackgroundHome: FONDO_DOCUMENTOS,
     imgBackgroundIcon: ICONO_DOCUMENTOS,
     tarjeta: 'mensaje',
     notificacion: { texto: 'Contratos:', orden: 4 },
     redactor: { tipo: 'respuesta', tituloPagina: 'Responder contrato' },
     aviso: 'No tiene activada la consulta de contratos',
-    menu: { orden: 9, titulo: 'Contratos', icono: 'document-text-outline' },
+    menu: { orden: 9, icono: 'document-text-outline' },
     tile: {
       orden: 9,
-      titulo: 'Contratos',
       subtitulo: 'Consulte documentación sobre sus contratos.',
       color: '#750d1b',
     },
@@ -223,3 +205,16 @@ export const IDS_CANALES = Object.keys(TABLA) as IdCanal[];
 
 /** The side-menu icons the channels name. */
 export type IconoCanal = (typeof TABLA)[IdCanal]['menu']['icono'];
+
+/**
+ * The route of a channel's composer and the tab it returns to after sending ("/" followed by the
+ * id, under "/menu/tabs"); both "" for a channel without a composer.
+ */
+export function rutasDelRedactor(id: IdCanal): {
+  rutaNuevoMensaje: string;
+  rutaRetornoTrasNuevoMensaje: string;
+} {
+  return CANALES[id].redactor
+    ? { rutaNuevoMensaje: '/nuevo-mensaje-' + id, rutaRetornoTrasNuevoMensaje: '/' + id }
+    : { rutaNuevoMensaje: '', rutaRetornoTrasNuevoMensaje: '' };
+}

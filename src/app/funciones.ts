@@ -101,14 +101,14 @@ const TABLA = {
 
 /** A document channel as a function: its screen, flag and home action are named by its id. */
 function funcionDeCanal(id: IdCanal): FuncionEdicion {
-  const { aviso, menu, tile } = CANALES[id];
+  const { titulo, aviso, menu, tile } = CANALES[id];
   return {
     rutaFlag: `aplicaciones.{app}.${id}.activo`,
     aviso,
     ruta: '/menu/tabs/' + id,
     // a channel opens with the detailed wait and shows what it holds without network
-    menu: { ...menu, estilo: 'detalle', red: false },
-    tile: { ...tile, accion: id },
+    menu: { ...menu, titulo, estilo: 'detalle', red: false },
+    tile: { ...tile, titulo, accion: id },
   };
 }
 

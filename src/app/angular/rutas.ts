@@ -1,6 +1,6 @@
 import type { Route, Routes } from '@angular/router';
 
-import { CANALES, IDS_CANALES, type IdCanal } from '../canales';
+import { CANALES, IDS_CANALES, rutasDelRedactor, type IdCanal } from '../canales';
 import { authGuard, kioscoGuard } from './auth.guard';
 
 /** Each document channel's tab, "menu/tabs/" followed by its id. */
@@ -15,7 +15,7 @@ function rutasDeCanales(): Route[] {
 /** The composer of each channel that has one, outside the tab area. */
 function rutasDeRedactores(): Route[] {
   return IDS_CANALES.filter((canal) => CANALES[canal].redactor).map((canal) => ({
-    path: CANALES[canal].rutaNuevoMensaje.replace(/^\//, ''),
+    path: rutasDelRedactor(canal).rutaNuevoMensaje.slice(1),
     canActivate: [kioscoGuard],
     data: { canal },
     loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.vistaDeRedactor(canal)),

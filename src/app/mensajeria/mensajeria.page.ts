@@ -5,8 +5,9 @@ import type { IndicadorEspera } from '../core/esperando.service';
 import { esRegistro } from '../core/registros';
 import { ListaAbstractaPage } from '../paginas/lista-abstracta.page';
 import type { AvisoAbierto, Desuscribir, OpcionesCompartir, UbicacionFichero } from '../plataforma/puertos';
-import { respuestaA, type MensajeriaService } from './mensajeria.service';
+import type { MensajeriaService } from './mensajeria.service';
 import type { Adjunto, Mensaje, MensajeSaliente } from './mensajeria.tipos';
+import { respuestaA } from './respuesta';
 
 const SIN_NOMBRE = 'sin-nombre.pdf';
 const CLAVES_SECRETAS = new Set(['token', 'clave', 'password', 'claveActual', 'nuevaClave']);
@@ -132,7 +133,7 @@ export class MensajeriaPage extends ListaAbstractaPage {
     if (canal) {
       const c = CANALES[canal];
       this.idPagina = canal;
-      this.tituloPagina = c.tituloPagina;
+      this.tituloPagina = c.titulo;
       this.imgBackgroundHome = c.imgBackgroundHome;
       this.imgBackgroundIcon = c.imgBackgroundIcon;
       this.textoVerMensajesAnteriores = c.textoVerMensajesAnteriores ?? this.textoVerMensajesAnteriores;

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { BASE, COLA, montar, type Montaje } from '../paginas/montaje-prueba';
-import { MensajeriaService, respuestaA, type AjustesMensajeria } from './mensajeria.service';
+import { MensajeriaService, type AjustesMensajeria } from './mensajeria.service';
 import type { Mensaje } from './mensajeria.tipos';
+import { respuestaA } from './respuesta';
 
 const YO = 'u1';
 const FECHA = 'martes, 5 marzo 2024 09:07';

@@ -8,7 +8,7 @@ import {
   type Documento,
 } from '../paginas/datos.service';
 import type { OpcionesEspera } from '../plataforma/puertos';
-import type { EntradaDestinatario, Mensaje, MensajeSaliente, Remitente } from './mensajeria.tipos';
+import type { EntradaDestinatario, Mensaje, MensajeSaliente } from './mensajeria.tipos';
 
 /**
  * How a channel whose records are not messages makes one ready for its card, given the date for
@@ -55,38 +55,11 @@ const AJUSTES_BANDEJA: Required<
   rutaRetornoTrasNuevoMensaje: '/mensajeria',
 };
 
-function textoNoVacio(valor: unknown): string | undefined {
+/** A text, or a finite number as text; undefined for anything else or "". */
+export function textoNoVacio(valor: unknown): string | undefined {
   if (typeof valor === 'string' && valor !== '') return valor;
   if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
   return undefined;
-}
-
-/** The sender of an answer, from the user record, with the fall-back texts for what it lacks. */
-export function remitenteDe(usuario: Record<string, unknown> | undefined): Remitente {
-  return {
-    _id: textoNoVacio(usuario?.['_id']) ?? 'sin id de usuario',
-    nombre: textoNoVacio(usuario?.['nombreEntidad']) ?? 'sin nombre de usuario',
-    usuario: textoNoVacio(usuario?.['nombreUsuario']) ?? 'sin usuario',
-  };
-}
-
-/**
- * The outgoing message of an answer to `mensaje` through the button `boton`: the subject with the
- * caption, the answered message itself, its answer channel alone and the sender.
- */
-export function respuestaA(
-  mensaje: Mensaje,
-  boton: string | undefined,
-  usuario: Record<string, unknown> | undefined,
-): MensajeSaliente {
-  const asunto = String(mensaje.asunto ?? '');
-  const canal = mensaje.canalRespuesta;
-  return {
-    asunto: boton ? asunto + ': ' + boton : asunto,
-    mensajeOrigen: mensaje,
-    canales: canal === undefined || canal === null || canal === '' ? [] : [String(canal)],
-    de: remitenteDe(usuario),
-  };
 }
 
 /**
@@ -95,26 +68,20 @@ export function respuestaA(
  * message the composer edits. The channels are subclasses that pass their own settings.
  */
 export class MensajeriaService extends DatosService {
-  rutaMarcarComoLeido = AJUSTES_BANDEJA.rutaMarcarComoLeido;
-  rutaMarcarComoBorrado = AJUSTES_BANDEJA.rutaMarcarComoBorrado;
-  mensajesPorPeticion = AJUSTES_BANDEJA.mensajesPorPeticion;
-  rutaNuevoMensaje = AJUSTES_BANDEJA.rutaNuevoMensaje;
-  rutaRetornoTrasNuevoMensaje = AJUSTES_BANDEJA.rutaRetornoTrasNuevoMensaje;
-  private readonly procesarElemento: ProcesadoElemento | undefined;
+  // Set from the settings by the base's constructor: the inbox's, under a channel's own.
+  declare rutaMarcarComoLeido: string;
+  declare rutaMarcarComoBorrado: string;
+  declare mensajesPorPeticion: number;
+  declare rutaNuevoMensaje: string;
+  declare rutaRetornoTrasNuevoMensaje: string;
+  declare private readonly procesarElemento: ProcesadoElemento | undefined;
 
   /**
    * The settings are given here, not as overriding fields, so that the service registers under
    * its own page id.
    */
   constructor(dependencias: DependenciasDatos, ajustes: AjustesMensajeria = {}) {
-    const todos = { ...AJUSTES_BANDEJA, ...ajustes };
-    super(dependencias, todos);
-    this.rutaMarcarComoLeido = todos.rutaMarcarComoLeido;
-    this.rutaMarcarComoBorrado = todos.rutaMarcarComoBorrado;
-    this.mensajesPorPeticion = todos.mensajesPorPeticion;
-    this.rutaNuevoMensaje = todos.rutaNuevoMensaje;
-    this.rutaRetornoTrasNuevoMensaje = todos.rutaRetornoTrasNuevoMensaje;
-    this.procesarElemento = ajustes.procesarElemento;
+    super(dependencias, { ...AJUSTES_BANDEJA, ...ajustes });
   }
 
   /** The outgoing message, as the composer edits it. */

@@ -2,17 +2,16 @@ import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowUp, checkmarkDoneOutline, downloadOutline, refresh, send } from 'ionicons/icons';
+import { arrowBack, checkmarkDoneOutline, downloadOutline, refresh, send } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
+import { BotonSubirView } from '../paginas/marco.view';
 import { CabeceraListaView } from '../paginas/lista/cabecera-lista.view';
 import { ListaDocumentosView } from '../paginas/lista/lista-documentos.view';
 import { MensajeriaPage } from './mensajeria.page';
@@ -29,6 +28,7 @@ import { TarjetaMensajeView } from './tarjeta-mensaje.view';
   templateUrl: './mensajeria.view.html',
   styleUrls: ['./mensajeria.view.scss', './tarjetas-elemento.scss'],
   imports: [
+    BotonSubirView,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -36,8 +36,6 @@ import { TarjetaMensajeView } from './tarjeta-mensaje.view';
     IonIcon,
     IonTitle,
     IonContent,
-    IonFab,
-    IonFabButton,
     ListaDocumentosView,
     CabeceraListaView,
     TarjetaMensajeView,
@@ -49,7 +47,7 @@ export class PantallaMensajeriaView {
   readonly pagina = input.required<MensajeriaPage>();
 
   constructor() {
-    addIcons({ arrowBack, arrowUp, checkmarkDoneOutline, downloadOutline, refresh, send });
+    addIcons({ arrowBack, checkmarkDoneOutline, downloadOutline, refresh, send });
   }
 
   /** Failures of the toolbar's and the list's downloads have been told to the worker already. */

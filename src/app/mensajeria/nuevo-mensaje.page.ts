@@ -1,5 +1,5 @@
 import type { Aplicacion } from '../aplicacion';
-import { CANALES, type IdCanal, type RedactorCanal } from '../canales';
+import { CANALES, rutasDelRedactor, type IdCanal, type RedactorCanal } from '../canales';
 import { esRegistro } from '../core/registros';
 import { FormularioAbstractoPage } from '../paginas/formulario-abstracto.page';
 import type {
@@ -67,7 +67,7 @@ export class NuevoMensajePage extends FormularioAbstractoPage {
     const redactor = canal ? CANALES[canal].redactor : undefined;
     this.redactor = redactor;
     if (canal && redactor) {
-      this.idPagina = CANALES[canal].rutaNuevoMensaje.replace(/^\//, '');
+      this.idPagina = rutasDelRedactor(canal).rutaNuevoMensaje.slice(1);
       this.tituloPagina = redactor.tituloPagina;
       if (redactor.rutaCrearMensaje) this.rutaCrearMensaje = redactor.rutaCrearMensaje;
       if (redactor.tipo === 'sugerencia') {

@@ -412,7 +412,4 @@ export class DatosService {
   }
 }
 
-fmt.ponerAyudantes(
-  DatosService.prototype,
-  Object.keys(fmt.AYUDANTES_FORMATO) as (keyof fmt.AyudantesFormato)[],
-);
+Object.assign(DatosService.prototype, fmt.AYUDANTES_FORMATO);

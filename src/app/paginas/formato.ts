@@ -1,6 +1,6 @@
 // How the screens write dates, numbers and names: dates in Spanish, numbers in the device's
 // language. Pure functions, which every data service offers as members of the same names
-// (AYUDANTES_FORMATO) and every screen some of them (AYUDANTES_FORMATO_PAGINA).
+// (AYUDANTES_FORMATO) and every screen some of them.
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 
@@ -139,27 +139,3 @@ export const AYUDANTES_FORMATO = {
 };
 
 export type AyudantesFormato = typeof AYUDANTES_FORMATO;
-
-/** The ones every screen offers too. */
-export const AYUDANTES_FORMATO_PAGINA = [
-  'formateaFecha',
-  'formatoMoneda',
-  'formatoKgs',
-  'formatoRendimiento',
-  'formatoNumero0D',
-  'formatoNumero1D',
-  'formatoNumero2D',
-  'formatoNumero3D',
-] as const satisfies readonly (keyof AyudantesFormato)[];
-
-export type AyudantesFormatoPagina = Pick<AyudantesFormato, (typeof AYUDANTES_FORMATO_PAGINA)[number]>;
-
-/** Sets the given helpers on a class's prototype, as its own members. */
-export function ponerAyudantes(prototipo: object, nombres: readonly (keyof AyudantesFormato)[]): void {
-  for (const nombre of nombres)
-    Object.defineProperty(prototipo, nombre, {
-      value: AYUDANTES_FORMATO[nombre],
-      writable: true,
-      configurable: true,
-    });
-}

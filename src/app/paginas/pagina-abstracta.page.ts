@@ -8,8 +8,22 @@ import type { AreaContenido, CarruselDiapositivas, ControlScrollInfinito, Evento
 import type { DatosService, Documento, ListaDocumentos } from './datos.service';
 import * as fmt from './formato';
 
+/** The data service's formatting helpers every screen offers too. */
+const AYUDANTES_PAGINA = [
+  'formateaFecha',
+  'formatoMoneda',
+  'formatoKgs',
+  'formatoRendimiento',
+  'formatoNumero0D',
+  'formatoNumero1D',
+  'formatoNumero2D',
+  'formatoNumero3D',
+] as const satisfies readonly (keyof fmt.AyudantesFormato)[];
+
+type AyudantesPagina = Pick<fmt.AyudantesFormato, (typeof AYUDANTES_PAGINA)[number]>;
+
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the data service's formatting helpers, set on the prototype below the class
-export interface PaginaAbstractaPage extends fmt.AyudantesFormatoPagina {}
+export interface PaginaAbstractaPage extends AyudantesPagina {}
 
 /** Base of every screen: frame, navigation with the wait indicator, notices and download wrappers. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
@@ -290,4 +304,5 @@ export class PaginaAbstractaPage {
   }
 }
 
-fmt.ponerAyudantes(PaginaAbstractaPage.prototype, fmt.AYUDANTES_FORMATO_PAGINA);
+for (const nombre of AYUDANTES_PAGINA)
+  Object.assign(PaginaAbstractaPage.prototype, { [nombre]: fmt.AYUDANTES_FORMATO[nombre] });

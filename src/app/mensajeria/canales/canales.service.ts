@@ -2,7 +2,7 @@
 // row of the channel table (canales.ts); the item channels (equipment, training, suggestions) also
 // make their records ready for their cards. The seven classes below carry the names the channels
 // are known by; a channel without one is a MensajeriaService of its row.
-import { CANALES, IDS_CANALES, type IdCanal, type TarjetaCanal } from '../../canales';
+import { CANALES, IDS_CANALES, rutasDelRedactor, type IdCanal, type TarjetaCanal } from '../../canales';
 import type { DependenciasDatos } from '../../paginas/datos.service';
 import { MensajeriaService, type AjustesMensajeria, type ProcesadoElemento } from '../mensajeria.service';
 import type { RegistroEpi, RegistroFormacion, RegistroSugerencia } from '../mensajeria.tipos';
@@ -44,8 +44,7 @@ export function ajustesDeCanal(id: IdCanal): AjustesMensajeria {
     idPagina: c.idPagina,
     rutaApi: c.rutaApi,
     mensajesPorPeticion: c.mensajesPorPeticion,
-    rutaRetornoTrasNuevoMensaje: c.rutaRetornoTrasNuevoMensaje,
-    rutaNuevoMensaje: c.rutaNuevoMensaje,
+    ...rutasDelRedactor(id),
     procesarElemento: PROCESADO[c.tarjeta],
   };
 }
