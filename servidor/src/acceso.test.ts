@@ -489,6 +489,10 @@ describe('logs and cross-origin calls', () => {
       'idempotency-key',
     ]);
     expect((await desde('https://ajeno.example')).headers['access-control-allow-origin']).toBeUndefined();
+    // The app reads the portal's clock from Date, also from the development origin.
+    const sonda = await app.inject({ url: '/api/1', headers: { origin: 'http://localhost:4200' } });
+    expect(String(sonda.headers['access-control-expose-headers']).toLowerCase()).toBe('date');
+    expect(sonda.headers['date']).toBeDefined();
     await app.close();
   });
 });

@@ -159,6 +159,9 @@ export async function construirServidor(opciones: OpcionesServidor = {}): Promis
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     // The app sends JSON, and a clocking may carry the key of its tap.
     allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    // The app sets its clock's offset from the portal's Date, which a page of another origin
+    // cannot read unless it is exposed.
+    exposedHeaders: ['Date'],
   });
 
   await app.register(

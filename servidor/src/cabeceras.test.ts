@@ -36,7 +36,7 @@ function politica(cabecera: unknown): Record<string, string[]> {
   );
 }
 
-describe('security headers', () => {
+describe('security headers and the date of every reply', () => {
   it.each<[string, () => Promise<{ headers: Record<string, unknown>; statusCode: number }>, string | RegExp]>(
     [
       ['the app shell', () => app.inject({ url: '/' }), 'no-cache'],
@@ -60,6 +60,17 @@ describe('security headers', () => {
       ['the user record', () => ana.get('/api/1/usuario-id', 'cantidad=6'), 'no-store'],
       ['a list', () => ana.get('/api/1/mensajes', 'cantidad=5'), 'no-store'],
       ['the clocking state', () => ana.get('/api/1/fichajes/estado', 'ent=E-1001'), 'no-store'],
+      [
+        'a clocking refused',
+        () => ana.enviar('POST', '/api/1/fichajes', { idUsuario: 101, horaDispositivo: 1 }),
+        'no-store',
+      ],
+      [
+        'the own time record',
+        () => ana.get('/api/1/fichajes/registro', 'desde=2026-01-01', 'hasta=2026-01-31'),
+        'no-store',
+      ],
+      ['the monthly summary', () => ana.get('/api/1/fichajes/registro.pdf', 'mes=2026-01'), 'no-store'],
       [
         'an attachment',
         () => app.inject({ url: `/api/1/fichero-adjunto/${adjunto}?ins=demo&token=${ana.token}` }),
@@ -85,6 +96,8 @@ describe('security headers', () => {
     expect(r.headers['referrer-policy']).toBe('no-referrer');
     expect(r.headers['x-frame-options']).toBe('DENY');
     expect(r.headers['strict-transport-security']).toBeUndefined();
+    // The device measures its clock against the portal's at every reply.
+    expect(Math.abs(Date.parse(String(r.headers['date'])) - Date.now())).toBeLessThan(60_000);
     if (typeof cache === 'string') expect(r.headers['cache-control']).toBe(cache);
     else expect(r.headers['cache-control']).toMatch(cache);
     const p = politica(r.headers['content-security-policy']);

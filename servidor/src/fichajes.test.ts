@@ -15,6 +15,10 @@ const estado = async (s: Sesion) => {
   return r.json().servidores[0].datos.api_retornos[0];
 };
 
+/** The refusal of a clocking field sent in another form than the app's. */
+const forma = (campo: string, descripcion: string) =>
+  `El campo «${campo}» del cuerpo de la petición no tiene la forma esperada (${descripcion}).`;
+
 const fichaje = (extra: Record<string, unknown>) => ({
   idUsuario: 101,
   horaInicioFichaje: '2026-03-02T08:01:00+01:00',
@@ -296,8 +300,11 @@ describe('clocking fields in the forms the app sends, one clocking per tap, in o
   let bd: BaseDeDatos;
   let app: FastifyInstance;
   let ana: Sesion;
-  const filas = (tabla: 'fichajes' | 'claves_fichaje') =>
+  // Rows beyond those of the seed (Ana's days of the last two months).
+  let sembradas: Record<'fichajes' | 'claves_fichaje', number>;
+  const contar = (tabla: 'fichajes' | 'claves_fichaje') =>
     (bd.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+  const filas = (tabla: 'fichajes' | 'claves_fichaje') => contar(tabla) - sembradas[tabla];
   const fichar = (cuerpo: unknown, cabeceras: Record<string, string> = {}) =>
     app.inject({
       method: 'POST',
@@ -308,12 +315,11 @@ describe('clocking fields in the forms the app sends, one clocking per tap, in o
   beforeEach(async () => {
     bd = abrirBaseDeDatos(':memory:');
     app = await portalDePrueba({ bd, ahora: () => AHORA });
+    sembradas = { fichajes: contar('fichajes'), claves_fichaje: contar('claves_fichaje') };
     ana = await entrar(app, cuentasDemo.trabajadora);
   });
   afterEach(() => app.close());
 
-  const forma = (campo: string, descripcion: string) =>
-    `El campo «${campo}» del cuerpo de la petición no tiene la forma esperada (${descripcion}).`;
   const coordenadas = 'Las coordenadas del fichaje no son válidas.';
   it.each([
     ['a boolean latitude', { coordenadaLatitud: true }, coordenadas],
@@ -663,20 +669,28 @@ describe('the presence terminal clocks its card holders', () => {
   });
 });
 
+/** A database migrated up to a version, with one installation and one user of it. */
+function baseAnterior(version: number): InstanceType<typeof Database> {
+  const bd = new Database(':memory:');
+  migrar(
+    bd,
+    migraciones.filter((m) => m.version < version),
+  );
+  bd.exec(`
+    INSERT INTO instalaciones VALUES ('demo', 'Demo');
+    INSERT INTO usuarios (id, nombre_usuario, clave_hash, creado) VALUES ('u1', 'ana', 'x', '2026-01-01');
+  `);
+  return bd;
+}
+
 describe('the card holders of an older database', () => {
   it('are linked to the workers of the same name when the cards learn their holder', () => {
-    const bd = new Database(':memory:');
-    migrar(
-      bd,
-      migraciones.filter((m) => m.version < 5),
-    );
+    const bd = baseAnterior(5);
     bd.exec(`
-      INSERT INTO instalaciones VALUES ('demo', 'Demo');
-      INSERT INTO usuarios (id, nombre_usuario, clave_hash, creado) VALUES ('u1', 'ana', 'x', '2026-01-01');
       INSERT INTO trabajadores (usuario_id, instalacion, usr_fch, nombre) VALUES ('u1', 'demo', 101, 'Ana García Ruiz');
       INSERT INTO tarjetas VALUES ('demo', '1001', 'Ana García Ruiz', 'Hola'), ('demo', '1003', 'Rosa Medina León', 'Hola');
     `);
-    expect(migrar(bd)).toEqual([5, 6]);
+    expect(migrar(bd)).toEqual([5, 6, 7]);
     expect(bd.prepare('SELECT codigo, usr_fch FROM tarjetas ORDER BY codigo').all()).toEqual([
       { codigo: '1001', usr_fch: 101 },
       { codigo: '1003', usr_fch: null },
@@ -684,6 +698,164 @@ describe('the card holders of an older database', () => {
     expect(bd.prepare('SELECT usuario_id FROM trabajadores WHERE usr_fch = 101').get()).toEqual({
       usuario_id: 'u1',
     });
+    bd.close();
+  });
+});
+
+describe('clockings sent late from a device without coverage', () => {
+  let bd: BaseDeDatos;
+  let app: FastifyInstance;
+  let ana: Sesion;
+  // The tap was at 08:01, on a device whose clock ran 2 min 41 s fast, 47 minutes after its last
+  // contact with the portal; it reaches the portal at 09:00.
+  const tarde = { horaDispositivo: '2026-03-02T08:03:41+01:00', msDesdeContacto: 2_820_000 };
+  const ultima = () =>
+    bd
+      .prepare(
+        'SELECT hora, instante, hora_dispositivo, ms_desde_contacto, sin_cobertura FROM fichajes ORDER BY id DESC LIMIT 1',
+      )
+      .get();
+  beforeEach(async () => {
+    bd = abrirBaseDeDatos(':memory:');
+    app = await portalDePrueba({ bd, ahora: () => AHORA });
+    ana = await entrar(app, cuentasDemo.trabajadora);
+  });
+  afterEach(() => app.close());
+
+  it('stores the tap time, the device time and the time since contact, and marks the row', async () => {
+    const r = await ana.enviar('POST', '/api/1/fichajes', fichaje(tarde));
+    expect(r.statusCode, r.body).toBe(200);
+    expect(r.json().servidores[0].datos.datos[0]).toMatchObject({
+      idUsuario: 101,
+      horaInicioFichaje: '2026-03-02T08:01:00+01:00',
+      sinCobertura: true,
+      ...tarde,
+    });
+    expect(ultima()).toEqual({
+      hora: '2026-03-02T08:01:00+01:00',
+      instante: Date.parse('2026-03-02T08:01:00+01:00'),
+      hora_dispositivo: tarde.horaDispositivo,
+      ms_desde_contacto: tarde.msDesdeContacto,
+      sin_cobertura: 1,
+    });
+    expect((await estado(ana)).ini_tim_pre).toBe('2026-03-02T08:01:00+01:00');
+  });
+
+  it('a clocking without those fields is stored and answered as before, unmarked', async () => {
+    const r = await ana.enviar('POST', '/api/1/fichajes', fichaje({}));
+    expect(Object.keys(r.json().servidores[0].datos.datos[0])).toEqual([
+      'id',
+      'idUsuario',
+      'horaInicioFichaje',
+      'esSalida',
+      'puntoFichaje',
+      'tipoFichaje',
+    ]);
+    expect(ultima()).toMatchObject({ hora_dispositivo: null, ms_desde_contacto: null, sin_cobertura: 0 });
+  });
+
+  const ms = forma('msDesdeContacto', 'un número entero de milisegundos, 0 o más');
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the time since contact as text', { ...tarde, msDesdeContacto: '2820000' }, ms],
+    ['a fraction of a millisecond', { ...tarde, msDesdeContacto: 1.5 }, ms],
+    ['a negative time since contact', { ...tarde, msDesdeContacto: -1 }, ms],
+    ['a boolean time since contact', { ...tarde, msDesdeContacto: true }, ms],
+    ['a null time since contact', { ...tarde, msDesdeContacto: null }, ms],
+    [
+      'the device time as a number',
+      { ...tarde, horaDispositivo: 1772434860000 },
+      forma('horaDispositivo', 'un texto'),
+    ],
+    [
+      'a device time that is no date',
+      { ...tarde, horaDispositivo: 'esta mañana temprano' },
+      'La hora del dispositivo del fichaje no es una fecha válida.',
+    ],
+    [
+      'a device time without offset',
+      { ...tarde, horaDispositivo: '2026-03-02T08:03:41' },
+      'La hora del dispositivo del fichaje no es una fecha válida.',
+    ],
+    [
+      'the device time alone',
+      { horaDispositivo: tarde.horaDispositivo },
+      'Un fichaje enviado sin cobertura lleva juntos «horaDispositivo» y «msDesdeContacto».',
+    ],
+    [
+      'the time since contact alone',
+      { msDesdeContacto: 1000 },
+      'Un fichaje enviado sin cobertura lleva juntos «horaDispositivo» y «msDesdeContacto».',
+    ],
+    [
+      'a tap more than 24 hours back',
+      {
+        ...tarde,
+        horaInicioFichaje: '2026-03-01T08:30:00+01:00',
+        horaDispositivo: '2026-03-01T08:33:41+01:00',
+      },
+      'El fichaje del 01/03 a las 08:30 se hizo sin cobertura hace más de 24 horas y ya no se puede registrar desde la app. Pida a su empresa que lo anote.',
+    ],
+    [
+      'a tap time in the future',
+      { ...tarde, horaInicioFichaje: '2026-03-02T10:00:00+01:00' },
+      'La hora del fichaje está demasiado lejos de la hora del servidor.',
+    ],
+  ])('%s is refused with 400 and stores nothing', async (_caso, extra, mensaje) => {
+    const antes = ultima();
+    const r = await ana.enviar('POST', '/api/1/fichajes', fichaje(extra));
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ mensaje });
+    expect(ultima()).toEqual(antes);
+    expect((await estado(ana)).b_presente).toBe(false);
+  });
+
+  it('a tap just inside the 24 hours is taken, however far the device clock was off', async () => {
+    const r = await ana.enviar(
+      'POST',
+      '/api/1/fichajes',
+      fichaje({
+        horaInicioFichaje: '2026-03-01T09:01:00+01:00',
+        horaDispositivo: '2025-01-01T00:00:00Z',
+        msDesdeContacto: 40 * 24 * 3600_000,
+      }),
+    );
+    expect(r.statusCode, r.body).toBe(200);
+  });
+
+  it('a retry of a late clocking with its key stores one row', async () => {
+    const cuerpo = fichaje({ ...tarde, claveIdempotencia: 'toque-sin-cobertura-0001' });
+    const respuestas = [
+      await ana.enviar('POST', '/api/1/fichajes', cuerpo),
+      await ana.enviar('POST', '/api/1/fichajes', cuerpo),
+    ];
+    expect(respuestas.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(respuestas[1].body).toBe(respuestas[0].body);
+    expect(
+      (
+        bd
+          .prepare('SELECT COUNT(*) AS n FROM fichajes WHERE sin_cobertura = 1 AND hora = ?')
+          .get(cuerpo.horaInicioFichaje) as { n: number }
+      ).n,
+    ).toBe(1);
+  });
+});
+
+describe('a database of before the instants of clockings', () => {
+  it('gets the instant of each stored clocking, whatever offset it was written in', () => {
+    const bd = baseAnterior(7);
+    bd.exec(`
+      INSERT INTO fichajes (usuario_id, instalacion, usr_fch, hora, es_salida, tipo, punto, recibido) VALUES
+        ('u1', 'demo', 101, '2026-03-02T08:01:00+01:00', 0, '1', 11, 'x'),
+        ('u1', 'demo', 101, '2026-03-02T07:30:00.250Z', 1, '1', 11, 'x');
+    `);
+    expect(migrar(bd)).toEqual([7]);
+    expect(bd.prepare('SELECT hora, instante, sin_cobertura FROM fichajes ORDER BY id').all()).toEqual(
+      ['2026-03-02T08:01:00+01:00', '2026-03-02T07:30:00.250Z'].map((hora) => ({
+        hora,
+        instante: Date.parse(hora),
+        sin_cobertura: 0,
+      })),
+    );
     bd.close();
   });
 });

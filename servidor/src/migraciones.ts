@@ -282,4 +282,19 @@ export const migraciones: readonly Migracion[] = [
       CREATE INDEX fichajes_por_trabajador ON fichajes (usr_fch, id);
     `,
   },
+  {
+    version: 7,
+    nombre: 'fichajes enviados sin cobertura e instante de cada fichaje',
+    // A clocking made without coverage reaches the portal late, carrying the device's own clock
+    // and the time since its last contact. The instant orders a worker's clockings whatever offset
+    // each one was written in (a late one arrives after later taps; a device may write UTC).
+    sql: `
+      ALTER TABLE fichajes ADD COLUMN instante INTEGER;
+      ALTER TABLE fichajes ADD COLUMN hora_dispositivo TEXT;
+      ALTER TABLE fichajes ADD COLUMN ms_desde_contacto INTEGER;
+      ALTER TABLE fichajes ADD COLUMN sin_cobertura INTEGER NOT NULL DEFAULT 0;
+      UPDATE fichajes SET instante = CAST(round((julianday(hora) - 2440587.5) * 86400000) AS INTEGER);
+      CREATE INDEX fichajes_por_instante ON fichajes (usr_fch, instante);
+    `,
+  },
 ];

@@ -47,3 +47,12 @@ export async function entrar(
       app.inject({ method: metodo, url: `${ruta}${q()}`, payload: cuerpo as InjectOptions['payload'] }),
   };
 }
+
+/** The texts a PDF of this portal shows, in the order they are drawn (its streams are plain). */
+export function textoDePdf(pdf: Buffer): string[] {
+  const crudo = pdf.toString('latin1');
+  const textos: string[] = [];
+  for (const flujo of crudo.matchAll(/stream\n([\s\S]*?)\nendstream/g))
+    for (const m of flujo[1].matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)) textos.push(m[1].replace(/\\(.)/g, '$1'));
+  return textos;
+}

@@ -73,6 +73,13 @@ export function registroUsuario(
     ...leerJson(JSON.stringify(delEdicion['sugerencias'] ?? {})),
     canales: canales(bd, principal, 'sugerencias'),
   };
+  // The portal offers the own time record to every worker with clockings; a presence terminal
+  // has none of its own.
+  if (trabajador && perfil['dispositivoPresencia'] !== true)
+    delEdicion['fichajes'] = {
+      ...leerJson(JSON.stringify(delEdicion['fichajes'] ?? {})),
+      registro: { activo: true },
+    };
   funciones['trabajadores'] = delEdicion;
   const superAdministrador = perfil['superAdministrador'] === true;
   const local = leerJson(JSON.stringify(servidorLocal ?? {}));
@@ -108,6 +115,22 @@ export function registroUsuario(
 export function sobre(instalacion: string, datos: unknown) {
   return { servidores: [{ servidor: instalacion, datos }] };
 }
+
+/** The months' names, as dates are written in Spanish. */
+export const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
 
 /** ISO-8601 week number of a date. */
 export function semanaIso(fecha: Date): number {

@@ -5,6 +5,7 @@ import type { BaseDeDatos } from './bd.js';
 import type { Semilla } from './semilla/comun.js';
 import { sembrarEpis, sembrarFormacion, sembrarSugerencias } from './semilla/datos-canales.js';
 import { sembrarFichajes } from './semilla/fichajes.js';
+import { sembrarJornadas } from './semilla/jornadas.js';
 import { sembrarCanales, sembrarMensajes } from './semilla/mensajeria.js';
 import { sembrarUsuarios } from './semilla/usuarios.js';
 
@@ -29,6 +30,8 @@ const secciones: readonly ((s: Semilla) => void)[] = [
   sembrarEpis,
   sembrarFormacion,
   sembrarSugerencias,
+  // Ana's working days of the last two months, for her own time record.
+  sembrarJornadas,
 ];
 
 /** True when the database holds no seed yet. */

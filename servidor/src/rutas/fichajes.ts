@@ -230,6 +230,8 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
             sec: id,
             tarjeta: texto(40, 1),
             claveIdempotencia,
+            horaDispositivo: texto(40, 10),
+            msDesdeContacto: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
           },
         },
       },
@@ -260,7 +262,8 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
         throw prohibido(
           f.tarjeta ? 'La tarjeta no es de ese trabajador.' : 'Solo puede registrar sus propios fichajes.',
         );
-      const hora = comprobarHora(String(b['horaInicioFichaje']), ahora());
+      const tardio = comprobarSinCobertura(b['horaDispositivo'], b['msDesdeContacto']);
+      const hora = comprobarHora(String(b['horaInicioFichaje']), ahora(), tardio !== null);
       const [lat, lng] = comprobarCoordenadas(b['coordenadaLatitud'], b['coordenadaLongitud']);
       const salida = b['esSalida'] === 1;
       const produccion = b['tipoFichaje'] === '2';
@@ -310,8 +313,9 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
       const registro = bd.transaction(() => {
         const r = bd
           .prepare(
-            `INSERT INTO fichajes (usuario_id, instalacion, usr_fch, hora, es_salida, tipo, punto, tarea, pry_crm, sec, lat, lng, obs, recibido, tarjeta)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO fichajes (usuario_id, instalacion, usr_fch, hora, es_salida, tipo, punto, tarea, pry_crm, sec, lat, lng, obs, recibido, tarjeta,
+               instante, hora_dispositivo, ms_desde_contacto, sin_cobertura)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             s.usuario.id,
@@ -329,6 +333,10 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
             String(b['obs'] ?? ''),
             new Date(ahora()).toISOString(),
             f.tarjeta,
+            Date.parse(hora),
+            tardio?.horaDispositivo ?? null,
+            tardio?.msDesdeContacto ?? null,
+            tardio ? 1 : 0,
           );
         // The worker's presence and operation move with the clocking.
         if (!produccion && !salida) {
@@ -361,6 +369,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
           ...(operacion ? { tarea: operacion, tra_tip: operacion } : {}),
           ...(proyecto ? { pry_crm: proyecto } : {}),
           ...(seccion !== null ? { sec: seccion } : {}),
+          ...(tardio ? { sinCobertura: true, ...tardio } : {}),
         };
         if (clave)
           bd.prepare(
@@ -381,6 +390,7 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
           tipo: registro.tipoFichaje,
           salida,
           terminal: f.tarjeta !== null,
+          ...(tardio ? { sinCobertura: true, msDesdeContacto: tardio.msDesdeContacto } : {}),
         },
         'fichaje registrado',
       );
@@ -393,13 +403,40 @@ export function rutasFichajes(api: FastifyInstance, ctx: Contexto): void {
 export const MARGEN_HORA_FICHAJE = { antesMs: 24 * 3600_000, despuesMs: 15 * 60_000 } as const;
 const HORA_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 
-/** The clocking time as sent, when it is an ISO 8601 time with offset within the margin. */
-function comprobarHora(texto: string, ahora: number): string {
+/**
+ * The clocking time as sent, when it is an ISO 8601 time with offset within the margin. A clocking
+ * sent late from a device without coverage is held to the same margin, and told why in words the
+ * worker reads in her list of refused clockings.
+ */
+function comprobarHora(texto: string, ahora: number, sinCobertura = false): string {
   const ms = HORA_ISO.test(texto) ? Date.parse(texto) : NaN;
   if (Number.isNaN(ms)) throw peticionIncorrecta('La hora del fichaje no es una fecha válida.');
+  if (sinCobertura && ms < ahora - MARGEN_HORA_FICHAJE.antesMs)
+    throw peticionIncorrecta(
+      `El fichaje del ${texto.slice(8, 10)}/${texto.slice(5, 7)} a las ${texto.slice(11, 16)} se hizo sin cobertura hace más de 24 horas y ya no se puede registrar desde la app. Pida a su empresa que lo anote.`,
+    );
   if (ms < ahora - MARGEN_HORA_FICHAJE.antesMs || ms > ahora + MARGEN_HORA_FICHAJE.despuesMs)
     throw peticionIncorrecta('La hora del fichaje está demasiado lejos de la hora del servidor.');
   return texto;
+}
+
+/**
+ * What a clocking sent late from a device without coverage adds: the device's own, uncorrected
+ * time of the tap and the time since its last contact with the portal. Both or neither.
+ */
+function comprobarSinCobertura(
+  horaDispositivo: unknown,
+  msDesdeContacto: unknown,
+): { horaDispositivo: string; msDesdeContacto: number } | null {
+  if (horaDispositivo === undefined && msDesdeContacto === undefined) return null;
+  if (horaDispositivo === undefined || msDesdeContacto === undefined)
+    throw peticionIncorrecta(
+      'Un fichaje enviado sin cobertura lleva juntos «horaDispositivo» y «msDesdeContacto».',
+    );
+  const texto = String(horaDispositivo);
+  if (!HORA_ISO.test(texto) || Number.isNaN(Date.parse(texto)))
+    throw peticionIncorrecta('La hora del dispositivo del fichaje no es una fecha válida.');
+  return { horaDispositivo: texto, msDesdeContacto: Number(msDesdeContacto) };
 }
 
 /** Both coordinates empty (no fix), or both numbers within the Earth's range. */
@@ -458,6 +495,8 @@ const esId = (v: unknown) =>
 
 const esTexto = (v: unknown) => typeof v === 'string';
 
+const esMilisegundos = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
 const entero = [esId, 'un número entero'] as const;
 const textual = [esTexto, 'un texto'] as const;
 const coordenada = [esCoordenada, 'un número o un texto decimal'] as const;
@@ -478,6 +517,8 @@ const formas: Record<string, readonly [(v: unknown) => boolean, string]> = {
   pry_crm: textual,
   tarjeta: textual,
   claveIdempotencia: textual,
+  horaDispositivo: textual,
+  msDesdeContacto: [esMilisegundos, 'un número entero de milisegundos, 0 o más'],
 };
 
 /** Each field of a clocking only in the form the app sends it; anything else is a 400. */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import { rutasFichajes } from './fichajes.js';
 import { rutasMensajeria } from './mensajeria.js';
+import { rutasRegistro } from './registro.js';
 import { rutasSesion } from './sesion.js';
 
 export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
@@ -13,5 +14,6 @@ export function rutasPortal(api: FastifyInstance, ctx: Contexto): void {
 
   rutasSesion(api, ctx);
   rutasFichajes(api, ctx);
+  rutasRegistro(api, ctx);
   rutasMensajeria(api, ctx);
 }

@@ -15,7 +15,8 @@ export const cuentasDemo = {
     clave: 'ana-demo-2026',
     nombre: 'ANA GARCÍA RUIZ',
     instalacion: 'demo',
-    descripcion: 'trabajadora con todas las funciones: fichajes con proyectos, mensajes y los siete canales',
+    descripcion:
+      'trabajadora con todas las funciones: fichajes con proyectos, sin cobertura y su registro de jornada de dos meses, mensajes y los siete canales',
   },
   superAdministrador: {
     usuario: 'admin@demo.test',

@@ -1,24 +1,10 @@
 // Seed section: the messaging channels and their members, and the messages of every channel with
 // their recipients and attachments.
 import { crearPdf } from '../pdf.js';
+import { MESES as meses } from '../registros.js';
 import { nuevoId } from '../seguridad.js';
 import { DIA, iso, type Semilla } from './comun.js';
 import { encuestasDemo, type CodigoEncuesta } from './demo.js';
-
-const meses = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 /** Channels: who may be addressed, who answers, and the suggestion departments. */
 export function sembrarCanales({ bd, ids }: Semilla): void {

@@ -80,7 +80,11 @@ export function sembrarUsuarios(bd: BaseDeDatos, t0: number): IdsDemo {
         },
         simulacionActiva: true,
         funcionalidades: {
-          trabajadores: { usuarioPublico: false, mensajeria: { descargaFicherosAvanzada: descarga } },
+          trabajadores: {
+            usuarioPublico: false,
+            mensajeria: { descargaFicherosAvanzada: descarga },
+            sinCobertura: { activo: true },
+          },
         },
       },
       aplicacion: {
@@ -128,7 +132,11 @@ export function sembrarUsuarios(bd: BaseDeDatos, t0: number): IdsDemo {
         servidorLocal: { url: '/local/api/1' },
         datosEnvio: { nom_fis: 'Agrícola Demo S.L.' },
         funcionalidades: {
-          trabajadores: { usuarioPublico: false, funcionalidadPorDefecto: '/menu/tabs/presencias' },
+          trabajadores: {
+            usuarioPublico: false,
+            funcionalidadPorDefecto: '/menu/tabs/presencias',
+            sinCobertura: { activo: true },
+          },
         },
       },
       aplicacion: { presencias: true },
