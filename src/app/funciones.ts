@@ -107,7 +107,7 @@ function funcionDeCanal(id: IdCanal): FuncionEdicion {
     aviso,
     ruta: '/menu/tabs/' + id,
     // a channel opens with the detailed wait and shows what it holds without network
-    menu: { ...menu, titulo, estilo: 'detalle', red: false },
+    menu: { orden: menu.orden, titulo, icono: menu.icono, estilo: 'detalle', red: false },
     tile: { ...tile, titulo, accion: id },
   };
 }

@@ -95,7 +95,7 @@ export class SugerenciasService extends MensajeriaService {
   }
 }
 
-type ClaseServicio = new (dependencias: DependenciasDatos) => MensajeriaService;
+type ClaseServicio = new (dependencias: DependenciasDatos, ajustes: AjustesMensajeria) => MensajeriaService;
 
 const CON_NOMBRE: Readonly<Partial<Record<IdCanal, ClaseServicio>>> = {
   nominas: NominasService,
@@ -117,9 +117,7 @@ export type ServiciosCanales = Readonly<Record<IdCanal, MensajeriaService>>;
 export function crearServiciosCanales(dependencias: DependenciasDatos): ServiciosCanales {
   const servicios = {} as Record<IdCanal, MensajeriaService>;
   for (const id of IDS_CANALES) {
-    const Clase = CON_NOMBRE[id];
-    const crear = () =>
-      Clase ? new Clase(dependencias) : new MensajeriaService(dependencias, ajustesDeCanal(id));
+    const crear = () => new (CON_NOMBRE[id] ?? MensajeriaService)(dependencias, ajustesDeCanal(id));
     if (CANALES[id].servicioAlArrancar === false) {
       let servicio: MensajeriaService | undefined;
       Object.defineProperty(servicios, id, { enumerable: true, get: () => (servicio ??= crear()) });
