@@ -1,9 +1,8 @@
-// The nine functions of the workers' edition, each described once: the session flag that switches
-// it on and where the user record holds it, its side-menu entry, its home tile, the routes they open
-// and the notice shown while it is off. The side menu (core/app.component), the home tiles
-// (paginas/home) and the session's feature flags (core/autenticacion.service) are built from it.
-//
-// The document channels come from their own table (canales.ts), one function each.
+// The functions of the workers' edition, each described once: the session flag that switches it on
+// and where the user record holds it, its side-menu entry, its home tile, the routes they open and
+// the notice shown while it is off. The side menu (core/app.component), the home tiles (inicio/)
+// and the session's feature flags (core/autenticacion.service) are built from it. Clocking and the
+// inbox are written here; each document channel comes from its row of canales.ts.
 //
 // It sits beside configuracion.ts, below the core and the features alike: it is the edition's own
 // data, which the core reads for the menu and the flags and the home reads for its tiles, and it

@@ -29,7 +29,7 @@ export const rutas: Routes = [
     path: 'menu',
     canActivate: [authGuard],
     canActivateChild: [authGuard, kioscoGuard],
-    loadComponent: () => import('../paginas/tabs/tabs.view').then((m) => m.TabsView),
+    loadComponent: () => import('../inicio/tabs/tabs.view').then((m) => m.TabsView),
     children: [
       // the tab area's own empty path shows the clocking screen
       {
@@ -43,7 +43,7 @@ export const rutas: Routes = [
           {
             path: 'trabajadores-home',
             loadComponent: () =>
-              import('../paginas/home/trabajadores-home.view').then((m) => m.TrabajadoresHomeView),
+              import('../inicio/trabajadores-home.view').then((m) => m.TrabajadoresHomeView),
           },
           {
             path: 'fichajes',
@@ -60,7 +60,7 @@ export const rutas: Routes = [
           ...rutasDeCanales(),
           {
             path: 'eweb',
-            loadComponent: () => import('../paginas/eweb/eweb.view').then((m) => m.EwebView),
+            loadComponent: () => import('../inicio/eweb/eweb.view').then((m) => m.EwebView),
           },
         ],
       },
@@ -117,7 +117,7 @@ export function precargarPrimeraPantalla(conSesionGuardada: boolean): void {
     // the shell's navigation area (drawn when its code is here)
     import('@ionic/angular/ion-router-outlet'),
     ...(conSesionGuardada
-      ? [import('../paginas/tabs/tabs.view'), import('../paginas/home/trabajadores-home.view')]
+      ? [import('../inicio/tabs/tabs.view'), import('../inicio/trabajadores-home.view')]
       : [import('../cuenta/login/login.view')]),
   ];
   // a failed early download is retried by the router when it navigates

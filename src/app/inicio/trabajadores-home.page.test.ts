@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { FLAGS } from '../../core/autenticacion.service';
-import { activar, drenar, montar, type Montaje } from '../montaje-prueba';
+import { FLAGS } from '../core/autenticacion.service';
+import { activar, drenar, montar, type Montaje } from '../paginas/montaje-prueba';
 import { HomeAbstractoPage } from './home-abstracto.page';
 import { TrabajadoresHomePage } from './trabajadores-home.page';
 

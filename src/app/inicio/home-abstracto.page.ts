@@ -1,7 +1,7 @@
-import type { Aplicacion } from '../../aplicacion';
-import { CLAVES_ALMACENAMIENTO } from '../../core/claves-almacenamiento';
-import type { EventoRefresco, EventoReordenar } from '../controles';
-import { PaginaAbstractaPage } from '../pagina-abstracta.page';
+import type { Aplicacion } from '../aplicacion';
+import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
+import type { EventoRefresco, EventoReordenar } from '../paginas/controles';
+import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { ElementoMenu, HomeAbstractoService } from './home-abstracto.service';
 
 const CLAVE_MENU_PRINCIPAL = CLAVES_ALMACENAMIENTO.menuPrincipal;

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../aplicacion';
+import type { Aplicacion } from '../aplicacion';
 import {
   flagDe,
   FUNCIONES_EDICION,
@@ -7,8 +7,8 @@ import {
   imagenTile,
   type AccionTile,
   type FlagFuncionalidad,
-} from '../../funciones';
-import type { EwebService, RegistroEweb } from '../eweb/eweb.service';
+} from '../funciones';
+import type { EwebService, RegistroEweb } from './eweb/eweb.service';
 import { HomeAbstractoPage } from './home-abstracto.page';
 import type { HomeAbstractoService } from './home-abstracto.service';
 

@@ -20,9 +20,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { apps, refresh, sync } from 'ionicons/icons';
 
-import { DibujoPorPartes } from '../../angular/dibujo-por-partes';
-import { APLICACION } from '../../angular/proveedores';
-import { BotonSubirView, ContenidoPaginaDirective } from '../marco.view';
+import { DibujoPorPartes } from '../angular/dibujo-por-partes';
+import { APLICACION } from '../angular/proveedores';
+import { BotonSubirView, ContenidoPaginaDirective } from '../paginas/marco.view';
 import { TILES_TRABAJADORES, TrabajadoresHomePage, type TileTrabajadores } from './trabajadores-home.page';
 
 // The header first, then the greeting, then one tile per task, then the pull-down refresher.

@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, openOutline } from 'ionicons/icons';
 
 import { APLICACION } from '../../angular/proveedores';
-import { BotonSubirView, ContenidoPaginaDirective } from '../marco.view';
+import { BotonSubirView, ContenidoPaginaDirective } from '../../paginas/marco.view';
 import { EwebPage } from './eweb.page';
 
 @Component({
