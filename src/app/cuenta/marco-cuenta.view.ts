@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, EventEmitter, Output, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -76,7 +76,8 @@ export class MarcoCuentaView {
   readonly titulo = input.required<string>();
   /** Element id of the way back, which each screen has kept. */
   readonly idVolver = input.required<string>();
-  readonly volver = output<void>();
+  // An emitter, not output(): that function's code would be drawn into the first download.
+  @Output() readonly volver = new EventEmitter<void>();
 
   constructor() {
     addIcons({ arrowBack });
