@@ -8,8 +8,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -24,7 +22,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
-  arrowUp,
   build,
   checkmark,
   cloudOffline,
@@ -34,6 +31,7 @@ import {
 } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
+import { BotonSubirView, ContenidoPaginaDirective } from '../paginas/marco.view';
 import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
 
 @Component({
@@ -41,6 +39,8 @@ import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
   templateUrl: './fichajes.view.html',
   styleUrl: './fichajes.view.scss',
   imports: [
+    BotonSubirView,
+    ContenidoPaginaDirective,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -61,8 +61,6 @@ import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
     IonNote,
     IonModal,
     IonInput,
-    IonFab,
-    IonFabButton,
   ],
 })
 export class FichajesView extends FichajesPage {
@@ -71,16 +69,12 @@ export class FichajesView extends FichajesPage {
 
   constructor() {
     super(inject(APLICACION));
-    addIcons({ arrowBack, arrowUp, build, checkmark, cloudOffline, cloudUploadOutline, locate, location });
+    addIcons({ arrowBack, build, checkmark, cloudOffline, cloudUploadOutline, locate, location });
   }
 
   /** The queue moves after awaits and timers: drawn without waiting for zone.js to notice. */
   protected override refrescarVista(): void {
     this.deteccion.markForCheck();
-  }
-
-  @ViewChild(IonContent) set contenido(c: IonContent) {
-    this.content = c;
   }
 
   @ViewChild('campoProyecto') set campo(c: IonInput | undefined) {
