@@ -139,8 +139,29 @@ export class ApiService extends RegistroEventos {
 
   // ---------------------------------------------------------------- start
 
+  /** The probe under way, while there is one. */
+  private sondeo: Promise<void> | undefined;
+
   /** Probes the server list; completes whether or not a server answered. */
   async inicializaApi(): Promise<void> {
+    const sondeo = this.sondearServidores();
+    this.sondeo = sondeo;
+    try {
+      await sondeo;
+    } finally {
+      if (this.sondeo === sondeo) this.sondeo = undefined;
+    }
+  }
+
+  /**
+   * A request made while the probe runs and no server is known yet (a stored session opened before
+   * the probe answers) waits for it, so that it goes to the server found, not to the page's host.
+   */
+  private sondeoPendiente(o: OpcionesPeticion): Promise<void> | undefined {
+    return this.url === '' && !o.urlBase && !o.servidorLocal ? this.sondeo : undefined;
+  }
+
+  private async sondearServidores(): Promise<void> {
     let inicio = 0;
     if (this.enDesarrollo || this.datosUsuario.enDesarrollo === true) {
       inicio = this.datosDesarrollo.servidor;
@@ -224,6 +245,8 @@ export class ApiService extends RegistroEventos {
   // ---------------------------------------------------------------- verbs
 
   async get<T = unknown>(ruta: string, terminos: string[] = [], opciones: OpcionesPeticion = {}): Promise<T> {
+    const sondeo = this.sondeoPendiente(opciones);
+    if (sondeo) await sondeo;
     let direccion = this.direccion(ruta, opciones, () => this.obtenerIdInstalacion());
     if (direccion === undefined) return Promise.reject(undefined);
     if (terminos.length > 0)
@@ -233,6 +256,8 @@ export class ApiService extends RegistroEventos {
   }
 
   async post<T = unknown>(cuerpo: object, ruta: string, opciones: OpcionesPeticion = {}): Promise<T> {
+    const sondeo = this.sondeoPendiente(opciones);
+    if (sondeo) await sondeo;
     const sinQuery = opciones.sinQuery || opciones.instalacionDelCuerpo;
     let direccion = this.direccion(ruta, { ...opciones, sinQuery }, () => this.codigoInstalacion());
     if (direccion === undefined) return Promise.reject(undefined);
@@ -247,6 +272,8 @@ export class ApiService extends RegistroEventos {
   }
 
   async put<T = unknown>(cuerpo: object, ruta: string, opciones: OpcionesPeticion = {}): Promise<T> {
+    const sondeo = this.sondeoPendiente(opciones);
+    if (sondeo) await sondeo;
     const direccion = this.direccion(ruta, opciones, () => this.codigoInstalacion());
     if (direccion === undefined) return Promise.reject(undefined);
     return this.enviar<T>('PUT', direccion, cuerpo);

@@ -12,6 +12,7 @@ import {
   crearPlataformaDePrueba,
   type OpcionesPlataformaDePrueba,
   type PlataformaDePrueba,
+  type RespuestaGuion,
 } from '../plataforma/prueba';
 
 const COLA = '?ins=ins1&emisor=ana&token=tk1&app=trabajadores';
@@ -164,6 +165,141 @@ describe('start-up', () => {
     await new AppComponent(app).arranque;
     expect(plataforma.navegacion.navegaciones).toEqual([]);
     expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toEqual(['app.component > Error: ']);
+  });
+});
+
+const SIN_COBERTURA = { trabajadores: { sinCobertura: { activo: true } } };
+const C1 = 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C1).';
+const C2 = 'No hemos podido autenticar sus datos, por favor registrese nuevamente (C2).';
+
+/** Start-up with a stored session whose probe answers only once `soltar` is called. */
+function arrancarConSondeoRetenido(
+  usuario: Record<string, unknown>,
+  portal: { inicializada?: unknown; respuesta?: RespuestaGuion; arriba?: boolean } = {},
+) {
+  const plataforma = crearPlataformaDePrueba({ almacenPagina: { user: JSON.stringify(usuario) } });
+  let soltar!: () => void;
+  const retenido = new Promise<void>((r) => (soltar = r));
+  plataforma.http.responder(async (p) => {
+    if (p.metodo === 'GET' && p.url === '/api/1') {
+      await retenido;
+      return portal.arriba === false ? { fallo: 'sin-conexion' } : { json: { ok: true } };
+    }
+    if (portal.arriba === false) return { fallo: 'sin-conexion' };
+    if (p.url.includes('/app-inicializada'))
+      return portal.respuesta ?? { json: portal.inicializada ?? { ok: true } };
+    if (p.url.includes('/datos-aplicacion')) return { json: { nominas: { activo: true } } };
+    if (p.url.includes('/logout') || p.url.includes('/datos-depuracion')) return { json: {} };
+    return undefined;
+  });
+  const app = crearAplicacion(plataforma);
+  const shell = new AppComponent(app);
+  const soltarYEsperar = async () => {
+    soltar();
+    await shell.arranque;
+    await vi.advanceTimersByTimeAsync(0);
+    await drenar();
+  };
+  return {
+    plataforma,
+    app,
+    shell,
+    soltar: soltarYEsperar,
+    avisos: () => plataforma.superposiciones.textosAvisos(),
+  };
+}
+
+describe('start-up with work without coverage', () => {
+  it.each([
+    ['on: the home from the stored record at once, with no indicator', SIN_COBERTURA, [HOME], 0],
+    ['off: nothing until the probe answers, then the indicator', undefined, [], 1],
+    ['on, another value: as off', { trabajadores: { sinCobertura: { activo: 'true' } } }, [], 1],
+  ])('with the switch %s', async (_caso, funcionalidades, mientras, indicadores) => {
+    const usuario = { ...USUARIO, funcionalidades };
+    const { plataforma, app, shell, soltar } = arrancarConSondeoRetenido(usuario);
+    await drenar();
+    expect(plataforma.navegacion.rutas()).toEqual(mientras);
+    expect(app.autenticacion.isAuthenticated()).toBe(mientras.length > 0);
+    expect(plataforma.http.direcciones()).toEqual(['GET /api/1']);
+    expect(shell.sinConexion).toBe(false);
+
+    await soltar();
+    // verified behind, in the same order either way: the session check, then the application data
+    expect(plataforma.http.direcciones()).toEqual([
+      'GET /api/1',
+      `GET /api/1/app-inicializada${COLA}`,
+      `GET /api/1/datos-aplicacion${COLA}`,
+    ]);
+    expect(plataforma.navegacion.rutas()).toEqual([HOME]);
+    expect(app.autenticacion.isAuthenticated()).toBe(true);
+    expect(app.autenticacion.nominasActivo).toBe(true);
+    expect(shell.sinConexion).toBe(false);
+    expect(visibles(plataforma)).toBe(indicadores);
+  });
+
+  it.each([
+    ['ok: false (C1)', { inicializada: { ok: false } }, C1],
+    ["the portal's own refusal (C2)", { respuesta: { status: 403, json: { error: 'token' } } }, C2],
+  ])(
+    'a session refused behind the home, %s, ends in the reset and the login',
+    async (_caso, portal, aviso) => {
+      const { plataforma, app, shell, soltar, avisos } = arrancarConSondeoRetenido(
+        { ...USUARIO, funcionalidades: SIN_COBERTURA },
+        portal,
+      );
+      await drenar();
+      expect(plataforma.navegacion.rutas()).toEqual([HOME]);
+      await soltar();
+      expect(avisos()).toEqual([aviso]);
+      expect(plataforma.navegacion.rutas()).toEqual([HOME, '/login']);
+      expect([app.autenticacion.isAuthenticated(), shell.sinConexion]).toEqual([false, false]);
+      expect(plataforma.almacenPagina.claves()).toEqual([]);
+    },
+  );
+
+  it('with no server answering the probe, the banner shows over the home and the session stays', async () => {
+    const { plataforma, app, shell, soltar, avisos } = arrancarConSondeoRetenido(
+      { ...USUARIO, funcionalidades: SIN_COBERTURA },
+      { arriba: false },
+    );
+    await drenar();
+    expect(shell.sinConexion).toBe(false);
+    await soltar();
+    expect(shell.sinConexion).toBe(true);
+    expect(plataforma.navegacion.rutas()).toEqual([HOME]);
+    expect(app.autenticacion.isAuthenticated()).toBe(true);
+    expect(avisos()).toEqual([]);
+    // nobody to ask: only the probe went out
+    expect(plataforma.http.direcciones().filter((d) => !d.endsWith('/api/1'))).toEqual([]);
+    expect(plataforma.almacenPagina.getItem('user')).not.toBeNull();
+  });
+
+  it('a request of the opened screen waits for the probe and goes to the server it found', async () => {
+    const { plataforma, app, soltar } = arrancarConSondeoRetenido({
+      ...USUARIO,
+      funcionalidades: SIN_COBERTURA,
+    });
+    await drenar();
+    const pedida = app.api.get('/datos-aplicacion', []);
+    await drenar();
+    expect(plataforma.http.direcciones()).toEqual(['GET /api/1']);
+    await soltar();
+    await expect(pedida).resolves.toEqual({ nominas: { activo: true } });
+    expect(plataforma.http.direcciones()[1]).toBe(`GET /api/1/datos-aplicacion${COLA}`);
+  });
+
+  it('a record without its token (a session the device has reset) opens nothing and ends on the login', async () => {
+    const { plataforma, app, soltar } = arrancarConSondeoRetenido({
+      ...USUARIO,
+      token: '',
+      funcionalidades: SIN_COBERTURA,
+    });
+    await drenar();
+    expect(plataforma.navegacion.rutas()).toEqual([]);
+    await soltar();
+    expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+    expect(app.autenticacion.isAuthenticated()).toBe(false);
+    expect(plataforma.almacenPagina.claves()).toEqual([]);
   });
 });
 

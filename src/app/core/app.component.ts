@@ -263,6 +263,11 @@ export class AppComponent {
         else api.log('No configuramos mensajería, app:', api.app);
       }
       if (plataforma.shell.tipo() === 'ios') this.ignorar(plataforma.barraEstado.ocultar());
+      // with work without coverage a stored session opens at once; the probe and its check follow
+      if (await this.app.autenticacion.abrirSesionGuardada()) {
+        if (await this.entrarEnSesion()) await this.app.autenticacion.verificarAlAbrir();
+        return;
+      }
       await api.inicializaApi();
       espera = await this.app.esperando.crearMensajeEspera('detalle');
     } catch (e) {
@@ -278,27 +283,7 @@ export class AppComponent {
     }
 
     if (sesion) {
-      this.app.autenticacion.establecerOpcionesMenu();
-      const destino = rutaDeEntrada(api, version.homeApp);
-      if (api.esModoDepuracion()) {
-        this.toast('Modo depuración');
-        this.temporizadorDepuracion ??= setInterval(
-          () => void api.enviarDatosDepuracion(),
-          INTERVALO_DEPURACION_MS,
-        );
-      }
-      try {
-        await plataforma.navegacion.navegar(destino);
-      } catch (e) {
-        const texto = 'Error en pagina-abstracta > navegar a tiles';
-        api.error(texto, e);
-        plataforma.superposiciones.alerta(texto);
-        plataforma.superposiciones.alerta(String(e));
-        return;
-      }
-      if (api.appColorToolbar2) this.ignorar(plataforma.barraEstado.color(api.appColorToolbar2));
-      setTimeout(() => void this.app.esperando.destruirMensajeEspera(espera), CIERRE_ESPERA_INICIO_MS);
-      if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
+      await this.entrarEnSesion(espera);
       return;
     }
 
@@ -312,6 +297,34 @@ export class AppComponent {
     }
     await this.app.esperando.destruirMensajeEspera(espera);
     if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
+  }
+
+  /** The session's first screen; answers whether it opened. The start-up's indicator closes 2 s later. */
+  private async entrarEnSesion(espera?: IndicadorEspera): Promise<boolean> {
+    const { api, plataforma, version } = this.app;
+    this.app.autenticacion.establecerOpcionesMenu();
+    const destino = rutaDeEntrada(api, version.homeApp);
+    if (api.esModoDepuracion()) {
+      this.toast('Modo depuración');
+      this.temporizadorDepuracion ??= setInterval(
+        () => void api.enviarDatosDepuracion(),
+        INTERVALO_DEPURACION_MS,
+      );
+    }
+    try {
+      await plataforma.navegacion.navegar(destino);
+    } catch (e) {
+      const texto = 'Error en pagina-abstracta > navegar a tiles';
+      api.error(texto, e);
+      plataforma.superposiciones.alerta(texto);
+      plataforma.superposiciones.alerta(String(e));
+      return false;
+    }
+    if (api.appColorToolbar2) this.ignorar(plataforma.barraEstado.color(api.appColorToolbar2));
+    if (espera)
+      setTimeout(() => void this.app.esperando.destruirMensajeEspera(espera), CIERRE_ESPERA_INICIO_MS);
+    if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
+    return true;
   }
 
   // ---------------------------------------------------------------- push notifications

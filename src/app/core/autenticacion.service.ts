@@ -222,34 +222,43 @@ export class AutenticacionService implements EstadoFlags {
 
   // ---------------------------------------------------------------- start-up
 
-  async checkToken(): Promise<void> {
+  /**
+   * The stored session's record when it carries a token; otherwise why there is none (a line for
+   * the console, "" when the record simply lacks a token).
+   */
+  private async leerSesionGuardada(): Promise<{ usuario: Registro } | { motivo: string }> {
     try {
       await this.almacenamiento.obtener(CLAVES_ALMACENAMIENTO.version);
     } catch {
-      this.consola.log('Error al recuperar la versión del almacenamiento local');
-      await this.reiniciarApp();
-      throw undefined;
+      return { motivo: 'Error al recuperar la versión del almacenamiento local' };
     }
     let guardado: unknown;
     try {
       guardado = await this.almacenamiento.obtener(CLAVES_ALMACENAMIENTO.usuario);
     } catch {
-      this.consola.log('No existen datos locales, vamos al login');
-      await this.reiniciarApp();
-      throw undefined;
+      return { motivo: 'No existen datos locales, vamos al login' };
     }
-    if (!tieneToken(guardado)) {
-      await this.reiniciarApp();
-      throw undefined;
-    }
+    return tieneToken(guardado) ? { usuario: guardado } : { motivo: '' };
+  }
 
-    const usuario = guardado;
+  /** From here on the stored record is the session's user. */
+  private tomarSesionGuardada(usuario: Registro): void {
     if (!esRegistro(usuario['datosEnvio'])) usuario['datosEnvio'] = {};
     this.api.datosUsuario = usuario as DatosUsuario;
     this.api.appAdministrador = Boolean(usuario['administrador']);
     const natural = this.api.codigoInstalacion() === 'nat';
     usuario['hayCultivos'] = !natural;
     usuario['ejercicioNatural'] = natural;
+  }
+
+  async checkToken(): Promise<void> {
+    const guardada = await this.leerSesionGuardada();
+    if (!('usuario' in guardada)) {
+      if (guardada.motivo) this.consola.log(guardada.motivo);
+      await this.reiniciarApp();
+      throw undefined;
+    }
+    this.tomarSesionGuardada(guardada.usuario);
 
     let respuesta: unknown;
     try {
@@ -291,6 +300,37 @@ export class AutenticacionService implements EstadoFlags {
     this.fijarAutenticacion(true);
     this.sinConexion.abrir();
     return true;
+  }
+
+  /**
+   * With work without coverage, a stored session opens from its stored record before any server
+   * is asked; answers whether it did. Verified behind it by `verificarAlAbrir`. A device that has
+   * reset the session holds no record with a token, so nothing of it opens.
+   */
+  async abrirSesionGuardada(): Promise<boolean> {
+    if (!this.sinConexion) return false;
+    const guardada = await this.leerSesionGuardada();
+    if (!('usuario' in guardada) || !sinCoberturaActivo(guardada.usuario, this.api.app)) return false;
+    this.tomarSesionGuardada(guardada.usuario);
+    this.establecerOpcionesMenu();
+    void this.menu.habilitar(true);
+    this.fijarAutenticacion(true);
+    return true;
+  }
+
+  /**
+   * What follows a session opened by `abrirSesionGuardada`: the probe, then the verification. The
+   * portal takes the session, refuses it (the reset and the login screen), or gives no word, and
+   * then the banner shows with the tries of a session opened offline.
+   */
+  async verificarAlAbrir(): Promise<ResultadoVerificacion> {
+    await this.api.inicializaApi();
+    const resultado = this.api.url === '' ? 'sin-contacto' : await this.verificarSesionGuardada();
+    if (resultado === 'sin-contacto' && this.estadoAutenticacion) {
+      this.api.log('Sesión guardada sin respuesta del servidor');
+      this.sinConexion?.abrir();
+    }
+    return resultado;
   }
 
   /**
