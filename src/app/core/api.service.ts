@@ -4,6 +4,7 @@ import type { AlmacenamientoService } from './almacenamiento.service';
 import type {
   DatosUsuario,
   EntradaServidor,
+  ErrorApi,
   OpcionesPeticion,
   ServicioRegistrado,
   SistemaNotificaciones,
@@ -161,6 +162,13 @@ export class ApiService extends RegistroEventos {
     return this.url === '' && !o.urlBase && !o.servidorLocal ? this.sondeo : undefined;
   }
 
+  /** Waits for the probe; when it found no server, the request fails as one nobody answered. */
+  private async esperarServidor(sondeo: Promise<void>, ruta: string): Promise<void> {
+    await sondeo;
+    if (this.url === '')
+      throw { status: 0, error: null, url: ruta, fallo: 'sin-conexion' } satisfies ErrorApi;
+  }
+
   private async sondearServidores(): Promise<void> {
     let inicio = 0;
     if (this.enDesarrollo || this.datosUsuario.enDesarrollo === true) {
@@ -246,7 +254,7 @@ export class ApiService extends RegistroEventos {
 
   async get<T = unknown>(ruta: string, terminos: string[] = [], opciones: OpcionesPeticion = {}): Promise<T> {
     const sondeo = this.sondeoPendiente(opciones);
-    if (sondeo) await sondeo;
+    if (sondeo) await this.esperarServidor(sondeo, ruta);
     let direccion = this.direccion(ruta, opciones, () => this.obtenerIdInstalacion());
     if (direccion === undefined) return Promise.reject(undefined);
     if (terminos.length > 0)
@@ -257,7 +265,7 @@ export class ApiService extends RegistroEventos {
 
   async post<T = unknown>(cuerpo: object, ruta: string, opciones: OpcionesPeticion = {}): Promise<T> {
     const sondeo = this.sondeoPendiente(opciones);
-    if (sondeo) await sondeo;
+    if (sondeo) await this.esperarServidor(sondeo, ruta);
     const sinQuery = opciones.sinQuery || opciones.instalacionDelCuerpo;
     let direccion = this.direccion(ruta, { ...opciones, sinQuery }, () => this.codigoInstalacion());
     if (direccion === undefined) return Promise.reject(undefined);
@@ -273,7 +281,7 @@ export class ApiService extends RegistroEventos {
 
   async put<T = unknown>(cuerpo: object, ruta: string, opciones: OpcionesPeticion = {}): Promise<T> {
     const sondeo = this.sondeoPendiente(opciones);
-    if (sondeo) await sondeo;
+    if (sondeo) await this.esperarServidor(sondeo, ruta);
     const direccion = this.direccion(ruta, opciones, () => this.codigoInstalacion());
     if (direccion === undefined) return Promise.reject(undefined);
     return this.enviar<T>('PUT', direccion, cuerpo);

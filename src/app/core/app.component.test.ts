@@ -274,18 +274,28 @@ describe('start-up with work without coverage', () => {
     expect(plataforma.almacenPagina.getItem('user')).not.toBeNull();
   });
 
-  it('a request of the opened screen waits for the probe and goes to the server it found', async () => {
-    const { plataforma, app, soltar } = arrancarConSondeoRetenido({
-      ...USUARIO,
-      funcionalidades: SIN_COBERTURA,
-    });
+  it.each([
+    ['goes to the server it found', true],
+    ['fails as unanswered when it found none', false],
+  ])('a request of the opened screen waits for the probe and %s', async (_caso, arriba) => {
+    const { plataforma, app, soltar } = arrancarConSondeoRetenido(
+      { ...USUARIO, funcionalidades: SIN_COBERTURA },
+      { arriba },
+    );
     await drenar();
     const pedida = app.api.get('/datos-aplicacion', []);
+    pedida.catch(() => undefined);
     await drenar();
     expect(plataforma.http.direcciones()).toEqual(['GET /api/1']);
     await soltar();
-    await expect(pedida).resolves.toEqual({ nominas: { activo: true } });
-    expect(plataforma.http.direcciones()[1]).toBe(`GET /api/1/datos-aplicacion${COLA}`);
+    if (arriba) {
+      await expect(pedida).resolves.toEqual({ nominas: { activo: true } });
+      expect(plataforma.http.direcciones()).toContain(`GET /api/1/datos-aplicacion${COLA}`);
+    } else {
+      await expect(pedida).rejects.toMatchObject({ status: 0, fallo: 'sin-conexion' });
+      // never to the page's own host
+      expect(plataforma.http.direcciones().filter((d) => !d.endsWith('/api/1'))).toEqual([]);
+    }
   });
 
   it('a record without its token (a session the device has reset) opens nothing and ends on the login', async () => {
