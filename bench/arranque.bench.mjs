@@ -3,7 +3,8 @@
 // Median of 5 rounds, each of them measuring, one after the other:
 // - cold: a first visit (nothing cached): initial JS + CSS transferred, largest contentful paint of
 //   the login, total blocking time and the longest task after the first paint; and the home tiles
-//   with a stored session;
+//   with a stored session, the worker's switch of work without coverage on (she has it in the demo)
+//   and taken out;
 // - warm: the same on a second visit with the service worker installed by the first (the app's
 //   files local, the API over the same throttled network);
 // - beside them, cold and warm (from the browser's cache), two floors with the same login form: a
@@ -33,6 +34,8 @@ const OBJETIVO = {
   ratioEstatica: { frio: 7, caliente: 4 },
   ratioVacia: { frio: 1.5, caliente: 1.3 },
   homeMs: { frio: 2200, caliente: 1300 },
+  // a stored session with work without coverage: the home opens without waiting for the probe
+  homeEncendidoMs: { frio: 1600, caliente: 800 },
   tbtMs: 200,
   tareaMs: 100,
 };
@@ -344,6 +347,15 @@ async function sesionGuardada(b, base, cuenta) {
   return almacen;
 }
 
+/** The same stored session with the user's switch of work without coverage taken out. */
+function sinInterruptor(almacen) {
+  const claves = JSON.parse(almacen);
+  const usuario = JSON.parse(claves.user);
+  delete usuario.funcionalidades?.trabajadores?.sinCobertura;
+  claves.user = JSON.stringify(usuario);
+  return JSON.stringify(claves);
+}
+
 /** A start with a stored session, to the home tiles. */
 async function medirHome(contexto, base, almacen, { frio, etiqueta }) {
   const { pagina, peticiones } = await abrirPagina(contexto, { frio });
@@ -428,6 +440,17 @@ async function ronda(b, s, i) {
   r.homeCaliente = await medirHome(home, s.base, s.almacen, { frio: false, etiqueta: 'home, caliente' });
   await home.close();
 
+  const apagado = await nuevoContexto(b);
+  r.homeApagadoFrio = await medirHome(apagado, s.base, s.almacenApagado, {
+    frio: true,
+    etiqueta: 'home sin interruptor, fría',
+  });
+  r.homeApagadoCaliente = await medirHome(apagado, s.base, s.almacenApagado, {
+    frio: false,
+    etiqueta: 'home sin interruptor, caliente',
+  });
+  await apagado.close();
+
   if (s.antes) {
     const a = await nuevoContexto(b);
     r.antesLogin = await medirLogin(a, s.antes.base, {
@@ -441,7 +464,8 @@ async function ronda(b, s, i) {
   console.log(
     `ronda ${i + 1}: LCP login ${Math.round(r.loginFrio.lcp)} / ${Math.round(r.loginCaliente.lcp)} ms (${r.loginFrio.elemento}), ` +
       `estática ${Math.round(r.estaticaFrio)} / ${Math.round(r.estaticaCaliente)} ms, vacía ${Math.round(r.vaciaFrio)} / ${Math.round(r.vaciaCaliente)} ms, ` +
-      `home ${Math.round(r.homeFrio.home)} / ${Math.round(r.homeCaliente.home)} ms, TBT login ${Math.round(r.loginFrio.tbt)} / ${Math.round(r.loginCaliente.tbt)}, ` +
+      `home ${Math.round(r.homeFrio.home)} / ${Math.round(r.homeCaliente.home)} ms, ` +
+      `sin interruptor ${Math.round(r.homeApagadoFrio.home)} / ${Math.round(r.homeApagadoCaliente.home)} ms, TBT login ${Math.round(r.loginFrio.tbt)} / ${Math.round(r.loginCaliente.tbt)}, ` +
       `home ${Math.round(r.homeFrio.tbt)} / ${Math.round(r.homeCaliente.tbt)} ms (frío / caliente)` +
       (r.antesLogin
         ? `; antes: LCP login ${Math.round(r.antesLogin.lcp)} ms, home ${Math.round(r.antesHome.home)} ms`
@@ -491,10 +515,13 @@ async function principal() {
   ]);
   const rondas = [];
   try {
+    // the demo worker has the switch on; the same session without it measures the start-up as before
+    const almacen = await sesionGuardada(b, portal.base, cuentasDemo.trabajadora);
     const s = {
       base: portal.base,
       iniciales,
-      almacen: await sesionGuardada(b, portal.base, cuentasDemo.trabajadora),
+      almacen,
+      almacenApagado: sinInterruptor(almacen),
       estatica: `http://127.0.0.1:${estatica.address().port}`,
       vacia: `http://127.0.0.1:${vacia.address().port}`,
       antes: antes && {
@@ -537,6 +564,7 @@ async function principal() {
         m((r) => r.vaciaFrio),
       ),
       homeConSesionMs: ms((r) => r.homeFrio.home),
+      homeSinInterruptorMs: ms((r) => r.homeApagadoFrio.home),
       tbtLoginMs: ms((r) => r.loginFrio.tbt),
       tbtHomeMs: ms((r) => r.homeFrio.tbt),
       tareaMaxLoginMs: ms((r) => r.loginFrio.tareaMax),
@@ -559,6 +587,7 @@ async function principal() {
         m((r) => r.vaciaCaliente),
       ),
       homeConSesionMs: ms((r) => r.homeCaliente.home),
+      homeSinInterruptorMs: ms((r) => r.homeApagadoCaliente.home),
       tbtLoginMs: ms((r) => r.loginCaliente.tbt),
       tbtHomeMs: ms((r) => r.homeCaliente.tbt),
       tareaMaxLoginMs: ms((r) => r.loginCaliente.tareaMax),
@@ -626,12 +655,20 @@ async function principal() {
           `≤ ${o.ratioVacia.caliente}×`,
         ],
         [
-          'Sesión guardada → tiles de la home (ms)',
+          'Sesión guardada → tiles de la home, interruptor apagado (ms)',
+          a?.homeConSesionMs,
+          f.homeSinInterruptorMs,
+          c.homeSinInterruptorMs,
+          `≤ ${o.homeMs.frio}`,
+          `≤ ${o.homeMs.caliente}`,
+        ],
+        [
+          'Sesión guardada → tiles de la home, interruptor encendido (ms)',
           a?.homeConSesionMs,
           f.homeConSesionMs,
           c.homeConSesionMs,
-          `≤ ${o.homeMs.frio}`,
-          `≤ ${o.homeMs.caliente}`,
+          `≤ ${o.homeEncendidoMs.frio}`,
+          `≤ ${o.homeEncendidoMs.caliente}`,
         ],
         [
           'TBT login / home (ms)',
@@ -676,7 +713,12 @@ async function principal() {
     comprobar(v.lcpLoginMs, o.lcpMs[k], `LCP del login, ${columna} (ms)`);
     comprobar(v.ratioEstatica, o.ratioEstatica[k], `LCP ÷ página estática, ${columna}`);
     comprobar(v.ratioVacia, o.ratioVacia[k], `LCP ÷ app vacía, ${columna}`);
-    comprobar(v.homeConSesionMs, o.homeMs[k], `home con sesión, ${columna} (ms)`);
+    comprobar(v.homeSinInterruptorMs, o.homeMs[k], `home con sesión, interruptor apagado, ${columna} (ms)`);
+    comprobar(
+      v.homeConSesionMs,
+      o.homeEncendidoMs[k],
+      `home con sesión, interruptor encendido, ${columna} (ms)`,
+    );
     comprobar(v.tbtLoginMs, o.tbtMs, `TBT del login, ${columna} (ms)`);
     comprobar(v.tbtHomeMs, o.tbtMs, `TBT de la home, ${columna} (ms)`);
     comprobar(Math.max(v.tareaMaxLoginMs, v.tareaMaxHomeMs), o.tareaMs, `tarea más larga, ${columna} (ms)`);
