@@ -175,7 +175,7 @@ const C2 = 'No hemos podido autenticar sus datos, por favor registrese nuevament
 /** Start-up with a stored session whose probe answers only once `soltar` is called. */
 function arrancarConSondeoRetenido(
   usuario: Record<string, unknown>,
-  portal: { inicializada?: unknown; respuesta?: RespuestaGuion; arriba?: boolean } = {},
+  portal: { inicializada?: unknown; respuesta?: RespuestaGuion; arriba?: boolean; cargaMs?: number } = {},
 ) {
   const plataforma = crearPlataformaDePrueba({ almacenPagina: { user: JSON.stringify(usuario) } });
   let soltar!: () => void;
@@ -193,6 +193,14 @@ function arrancarConSondeoRetenido(
     return undefined;
   });
   const app = crearAplicacion(plataforma);
+  if (portal.cargaMs) {
+    // the first screen's code still downloading
+    const navegar = plataforma.navegacion.navegar.bind(plataforma.navegacion);
+    plataforma.navegacion.navegar = async (...a) => {
+      await new Promise((r) => setTimeout(r, portal.cargaMs));
+      return navegar(...a);
+    };
+  }
   const shell = new AppComponent(app);
   const soltarYEsperar = async () => {
     soltar();
@@ -296,6 +304,25 @@ describe('start-up with work without coverage', () => {
       // never to the page's own host
       expect(plataforma.http.direcciones().filter((d) => !d.endsWith('/api/1'))).toEqual([]);
     }
+  });
+
+  it('the clocking state kept for offline taps, asked while the home still loads, waits for the probe', async () => {
+    const usuario = {
+      ...USUARIO,
+      funcionalidades: SIN_COBERTURA,
+      aplicaciones: { trabajadores: { fichajes: { activo: true } } },
+    };
+    const { plataforma, soltar } = arrancarConSondeoRetenido(usuario, { cargaMs: 1000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await drenar();
+    expect(plataforma.navegacion.rutas()).toEqual([HOME]);
+    expect(plataforma.http.direcciones()).toEqual(['GET /api/1']);
+    await soltar();
+    const pedidas = plataforma.http.direcciones();
+    expect(pedidas.filter((d) => d.includes('/fichajes/estado'))).toEqual([
+      `GET /api/1/fichajes/estado${COLA}&ent=`,
+    ]);
+    expect(pedidas.filter((d) => !d.startsWith('GET /api/1'))).toEqual([]);
   });
 
   it('a record without its token (a session the device has reset) opens nothing and ends on the login', async () => {

@@ -265,7 +265,10 @@ export class AppComponent {
       if (plataforma.shell.tipo() === 'ios') this.ignorar(plataforma.barraEstado.ocultar());
       // with work without coverage a stored session opens at once; the probe and its check follow
       if (await this.app.autenticacion.abrirSesionGuardada()) {
-        if (await this.entrarEnSesion()) await this.app.autenticacion.verificarAlAbrir();
+        // the probe starts now, beside the first screen's download; the requests of the screen wait for it
+        const sondeo = api.inicializaApi();
+        if (await this.entrarEnSesion()) await this.app.autenticacion.verificarAlAbrir(sondeo);
+        else await sondeo;
         return;
       }
       await api.inicializaApi();

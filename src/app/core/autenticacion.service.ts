@@ -319,12 +319,12 @@ export class AutenticacionService implements EstadoFlags {
   }
 
   /**
-   * What follows a session opened by `abrirSesionGuardada`: the probe, then the verification. The
-   * portal takes the session, refuses it (the reset and the login screen), or gives no word, and
-   * then the banner shows with the tries of a session opened offline.
+   * What follows a session opened by `abrirSesionGuardada`: the verification once the probe under
+   * way has ended. The portal takes the session, refuses it (the reset and the login screen), or
+   * gives no word, and then the banner shows with the tries of a session opened offline.
    */
-  async verificarAlAbrir(): Promise<ResultadoVerificacion> {
-    await this.api.inicializaApi();
+  async verificarAlAbrir(sondeo: Promise<void>): Promise<ResultadoVerificacion> {
+    await sondeo;
     const resultado = this.api.url === '' ? 'sin-contacto' : await this.verificarSesionGuardada();
     if (resultado === 'sin-contacto' && this.estadoAutenticacion) {
       this.api.log('Sesión guardada sin respuesta del servidor');
