@@ -10,8 +10,12 @@ async function retenerSondeo(page: Page) {
   let soltar!: () => void;
   const retenido = new Promise<void>((r) => (soltar = r));
   const comprobaciones: string[] = [];
+  // a request of the app to anything but the portal (its own host, before a server is known)
+  const fueraDelPortal: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/1/app-inicializada') comprobaciones.push(r.url());
+    const ruta = new URL(r.url()).pathname;
+    if (ruta === '/api/1/app-inicializada') comprobaciones.push(r.url());
+    if (r.resourceType() === 'fetch' && !ruta.startsWith('/api/1')) fueraDelPortal.push(ruta);
   });
   await page.route(
     (url) => url.pathname === '/api/1',
@@ -20,7 +24,7 @@ async function retenerSondeo(page: Page) {
       await r.continue();
     },
   );
-  return { soltar, comprobaciones };
+  return { soltar, comprobaciones, fueraDelPortal };
 }
 
 const banner = (page: Page) => page.getByText('Sin conexión: se muestran los datos guardados');
@@ -30,7 +34,7 @@ test.describe('a stored session at start-up', () => {
     page,
   }) => {
     await entrar(page, cuentasDemo.trabajadora);
-    const { soltar, comprobaciones } = await retenerSondeo(page);
+    const { soltar, comprobaciones, fueraDelPortal } = await retenerSondeo(page);
 
     await page.reload();
     await expect(page).toHaveURL(HOME);
@@ -41,12 +45,16 @@ test.describe('a stored session at start-up', () => {
     await page.screenshot({ path: 'test-results/home-sondeo-retenido.png' });
 
     const comprobada = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/1/app-inicializada');
+    // what an offline tap will need, asked as the session opened, goes to the portal once it is found
+    const estado = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/1/fichajes/estado');
     soltar();
     expect((await comprobada).ok()).toBe(true);
+    expect((await estado).ok()).toBe(true);
     await expect(tile(page, 'Nóminas')).toBeVisible();
     await expect(page).toHaveURL(HOME);
     await expect(banner(page)).toHaveCount(0);
     expect(comprobaciones).toHaveLength(1);
+    expect(fueraDelPortal).toEqual([]);
   });
 
   test('with the switch off (Marta), nothing opens until the probe answers, as before', async ({ page }) => {
