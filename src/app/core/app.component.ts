@@ -267,8 +267,8 @@ export class AppComponent {
       if (await this.app.autenticacion.abrirSesionGuardada()) {
         // the probe starts now, beside the first screen's download; the requests of the screen wait for it
         const sondeo = api.inicializaApi();
-        if (await this.entrarEnSesion()) await this.app.autenticacion.verificarAlAbrir(sondeo);
-        else await sondeo;
+        await this.entrarEnSesion();
+        await this.app.autenticacion.verificarAlAbrir(sondeo);
         return;
       }
       await api.inicializaApi();
@@ -302,8 +302,8 @@ export class AppComponent {
     if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
   }
 
-  /** The session's first screen; answers whether it opened. The start-up's indicator closes 2 s later. */
-  private async entrarEnSesion(espera?: IndicadorEspera): Promise<boolean> {
+  /** The session's first screen; the start-up's indicator, when there is one, closes 2 s later. */
+  private async entrarEnSesion(espera?: IndicadorEspera): Promise<void> {
     const { api, plataforma, version } = this.app;
     this.app.autenticacion.establecerOpcionesMenu();
     const destino = rutaDeEntrada(api, version.homeApp);
@@ -321,13 +321,12 @@ export class AppComponent {
       api.error(texto, e);
       plataforma.superposiciones.alerta(texto);
       plataforma.superposiciones.alerta(String(e));
-      return false;
+      return;
     }
     if (api.appColorToolbar2) this.ignorar(plataforma.barraEstado.color(api.appColorToolbar2));
     if (espera)
       setTimeout(() => void this.app.esperando.destruirMensajeEspera(espera), CIERRE_ESPERA_INICIO_MS);
     if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
-    return true;
   }
 
   // ---------------------------------------------------------------- push notifications
