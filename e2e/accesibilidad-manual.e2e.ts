@@ -408,7 +408,14 @@ test.describe('accesibilidad a mano', () => {
     soltar();
     await expect(page).toHaveURL(HOME);
 
-    // a wait indicator of the app: a named dialog, and the live region says it
+    // a wait indicator of the app: a named dialog, and the live region says it. Start-up shows one
+    // while it asks the portal about the stored session: her record without work without coverage
+    // (with it the home opens at once, with no indicator)
+    await page.evaluate(() => {
+      const usuario = JSON.parse(localStorage.getItem('user') ?? '{}');
+      delete usuario.funcionalidades?.trabajadores?.sinCobertura;
+      localStorage.setItem('user', JSON.stringify(usuario));
+    });
     await page.reload();
     await expect(page.getByRole('dialog', { name: 'Cargando…' })).toBeAttached();
     await expect(page.locator('.anuncios[role="status"]')).toHaveText('Cargando…');
