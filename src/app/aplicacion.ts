@@ -14,6 +14,7 @@ import { EwebService } from './paginas/eweb/eweb.service';
 import { FichajesService } from './fichajes/fichajes.service';
 import { GeoposicionService } from './fichajes/geoposicion.service';
 import { PresenciasService } from './fichajes/presencias.service';
+import { RegistroJornadaService } from './fichajes/registro/registro-jornada.service';
 import { NotificacionesService } from './notificaciones/notificaciones.service';
 import { DemostracionService } from './notificaciones/demostracion.service';
 import { MensajeriaService } from './mensajeria/mensajeria.service';
@@ -48,6 +49,8 @@ export interface Aplicacion {
   fichajes: FichajesService;
   /** The presence terminal's clocking service. */
   presencias: PresenciasService;
+  /** The worker's own time record, where the portal offers it. */
+  registroJornada: RegistroJornadaService;
   /** The push set-up and the routing of opened notifications. */
   notificaciones: NotificacionesService;
   demostracion: DemostracionService;
@@ -106,6 +109,11 @@ export function crearAplicacion(
   const geoposicion = new GeoposicionService(plataforma.geolocalizacion, plataforma.reloj);
   const fichajes = new FichajesService(dependenciasDatos, geoposicion);
   const presencias = new PresenciasService(dependenciasDatos, geoposicion);
+  const registroJornada = new RegistroJornadaService({
+    ...dependenciasDatos,
+    ficheros: plataforma.ficheros,
+    limiteDescargaMs: configuracion.limites.descargaMs,
+  });
   const notificaciones = new NotificacionesService({ api, autenticacion, plataforma });
   const demostracion = new DemostracionService({ api, plataforma });
   const mensajeria = new MensajeriaService(dependenciasDatos);
@@ -134,6 +142,7 @@ export function crearAplicacion(
     geoposicion,
     fichajes,
     presencias,
+    registroJornada,
     notificaciones,
     demostracion,
     mensajeria,

@@ -1,0 +1,316 @@
+// The time record as the worker reads it: weeks from Monday to Sunday, the current one first and
+// each day with its stretches, worked time and operations; the week's and the month's totals; an
+// open day counted on up to now. Pure: days and the clock in, texts out.
+import dayjs from 'dayjs';
+import 'dayjs/locale/es';
+
+import type { DiaRegistro, FichajeRegistro } from './registro-jornada.tipos';
+
+const DIA_MS = 24 * 3600_000;
+/** The portal answers at most this many days at once. */
+export const DIAS_MAXIMOS_PERIODO = 62;
+/** How far back a record is kept, and so how far back the screen asks for it. */
+export const ANOS_CONSERVACION = 4;
+/** Earlier weeks are asked for in blocks of this many. */
+export const SEMANAS_POR_BLOQUE = 8;
+
+// ------------------------------------------------------------ dates as YYYY-MM-DD
+
+/** The device's local date of an instant. */
+export function fechaLocal(instante: Date | number): string {
+  return dayjs(instante).format('YYYY-MM-DD');
+}
+
+function utc(fecha: string): number {
+  return Date.UTC(Number(fecha.slice(0, 4)), Number(fecha.slice(5, 7)) - 1, Number(fecha.slice(8, 10)));
+}
+
+export function sumarDias(fecha: string, dias: number): string {
+  return new Date(utc(fecha) + dias * DIA_MS).toISOString().slice(0, 10);
+}
+
+/** The Monday of a date's week. */
+export function lunesDe(fecha: string): string {
+  const diaSemana = (new Date(utc(fecha)).getUTCDay() + 6) % 7;
+  return sumarDias(fecha, -diaSemana);
+}
+
+/** A span of whole days, as the portal's query takes it. */
+export interface Periodo {
+  desde: string;
+  hasta: string;
+}
+
+/**
+ * What the screen asks for first: whole weeks from the one that holds the 1st of the month to the
+ * current one, so both totals at the top are complete (at most 43 days).
+ */
+export function periodoInicial(hoy: string): Periodo {
+  const primero = hoy.slice(0, 8) + '01';
+  return { desde: lunesDe(primero), hasta: sumarDias(lunesDe(hoy), 6) };
+}
+
+/** The block of whole weeks just before a span that starts on a Monday. */
+export function periodoAnterior(desde: string): Periodo {
+  const hasta = sumarDias(lunesDe(desde), -1);
+  return { desde: sumarDias(hasta, -(SEMANAS_POR_BLOQUE * 7 - 1)), hasta };
+}
+
+/** The oldest date the screen asks for. */
+export function limiteConservacion(hoy: string): string {
+  return String(Number(hoy.slice(0, 4)) - ANOS_CONSERVACION) + hoy.slice(4);
+}
+
+// ------------------------------------------------------------ texts
+
+/** Worked time in hours and minutes, cut to the whole minute: «7 h 30 min», «45 min», «8 h». */
+export function formatoDuracion(ms: number): string {
+  const minutos = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 60000) : 0;
+  const horas = Math.floor(minutos / 60);
+  const resto = minutos % 60;
+  if (horas === 0) return resto + ' min';
+  return resto === 0 ? horas + ' h' : horas + ' h ' + resto + ' min';
+}
+
+/** The wall time a device wrote («08:05»): the worker's own time at the tap, whatever the viewer's zone. */
+export function horaDe(hora: string | null | undefined): string {
+  return typeof hora === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(hora) ? hora.slice(11, 16) : '';
+}
+
+function mayuscula(texto: string): string {
+  return texto.charAt(0).toUpperCase() + texto.slice(1);
+}
+
+function enEspanol(fecha: string, formato: string): string {
+  return dayjs(fecha + 'T12:00:00')
+    .locale('es')
+    .format(formato);
+}
+
+/** «Lunes 9 de marzo». */
+export function tituloDia(fecha: string): string {
+  return mayuscula(enEspanol(fecha, 'dddd D [de] MMMM'));
+}
+
+/** «DD/MM/AAAA». */
+export function fechaCorta(fecha: string): string {
+  return fecha.slice(8, 10) + '/' + fecha.slice(5, 7) + '/' + fecha.slice(0, 4);
+}
+
+/** «Semana del 2 al 8 de marzo», «... del 30 de marzo al 5 de abril», years named when they differ. */
+export function tituloSemana(lunes: string): string {
+  const domingo = sumarDias(lunes, 6);
+  if (lunes.slice(0, 4) !== domingo.slice(0, 4))
+    return (
+      'Semana del ' +
+      enEspanol(lunes, 'D [de] MMMM [de] YYYY') +
+      ' al ' +
+      enEspanol(domingo, 'D [de] MMMM [de] YYYY')
+    );
+  if (lunes.slice(5, 7) !== domingo.slice(5, 7))
+    return 'Semana del ' + enEspanol(lunes, 'D [de] MMMM') + ' al ' + enEspanol(domingo, 'D [de] MMMM');
+  return 'Semana del ' + enEspanol(lunes, 'D') + ' al ' + enEspanol(domingo, 'D [de] MMMM');
+}
+
+/** «marzo de 2026». */
+export function nombreMes(mes: string): string {
+  return enEspanol(mes + '-01', 'MMMM [de] YYYY');
+}
+
+// ------------------------------------------------------------ counting
+
+/**
+ * A day's worked time at an instant (the portal's clock): an open day still running counts its
+ * open stretch on from where the portal counted it, at most 24 h from its entry (after that the
+ * portal stops counting it and the company corrects it).
+ */
+export function msTrabajadosA(dia: DiaRegistro, ahoraMs: number): number {
+  if (!dia.enCurso || dia.cuentaHasta === null || !Number.isFinite(ahoraMs)) return dia.msTrabajados;
+  const contado = Date.parse(dia.cuentaHasta);
+  const abierto = [...dia.tramos].reverse().find((t) => t.salida === null);
+  const tope = abierto ? Date.parse(abierto.entrada) + DIA_MS : contado;
+  const extra = Math.min(ahoraMs, tope) - contado;
+  return dia.msTrabajados + (extra > 0 ? extra : 0);
+}
+
+export interface Total {
+  ms: number;
+  dias: number;
+}
+
+/** Worked time and days with clockings from `desde` to `hasta`, both included. */
+export function totalEntre(
+  dias: readonly DiaRegistro[],
+  desde: string,
+  hasta: string,
+  ahoraMs: number,
+): Total {
+  let ms = 0;
+  let n = 0;
+  for (const d of dias) {
+    if (d.dia < desde || d.dia > hasta) continue;
+    ms += msTrabajadosA(d, ahoraMs);
+    n++;
+  }
+  return { ms, dias: n };
+}
+
+export function totalSemana(dias: readonly DiaRegistro[], hoy: string, ahoraMs: number): Total {
+  const lunes = lunesDe(hoy);
+  return totalEntre(dias, lunes, sumarDias(lunes, 6), ahoraMs);
+}
+
+export function totalMes(dias: readonly DiaRegistro[], hoy: string, ahoraMs: number): Total {
+  const mes = hoy.slice(0, 7);
+  return totalEntre(dias, mes + '-01', mes + '-31', ahoraMs);
+}
+
+// ------------------------------------------------------------ weeks for the screen
+
+export interface OperacionVista {
+  nombre: string;
+  tiempo: string;
+}
+
+export interface DiaVista {
+  dia: DiaRegistro;
+  titulo: string;
+  esHoy: boolean;
+  /** «08:00–13:00, 15:00–19:00»; an open stretch ends in «ahora» or «sin salida». */
+  horario: string;
+  msTrabajados: number;
+  trabajado: string;
+  pausas: string;
+  operaciones: OperacionVista[];
+  /** «En curso» while it counts on, «Sin salida» when its exit never came. */
+  estado: string;
+  /** «2 fichajes sin cobertura»: sent late from a device without network. */
+  avisoSinCobertura: string;
+  pendientes: number;
+}
+
+export interface SemanaVista {
+  lunes: string;
+  titulo: string;
+  msTrabajados: number;
+  total: string;
+  /** Newest first. */
+  dias: DiaVista[];
+}
+
+function horario(d: DiaRegistro): string {
+  return d.tramos
+    .map(
+      (t) =>
+        horaDe(t.entrada) + '–' + (t.salida !== null ? horaDe(t.salida) : d.enCurso ? 'ahora' : 'sin salida'),
+    )
+    .join(', ');
+}
+
+function plural(n: number, uno: string, varios: string): string {
+  return n + ' ' + (n === 1 ? uno : varios);
+}
+
+export function diaVista(d: DiaRegistro, hoy: string, ahoraMs: number): DiaVista {
+  const ms = msTrabajadosA(d, ahoraMs);
+  const pendientes = d.fichajes.filter((f) => f.pendiente === true).length;
+  return {
+    dia: d,
+    titulo: tituloDia(d.dia) + (d.dia === hoy ? ' (hoy)' : ''),
+    esHoy: d.dia === hoy,
+    horario: horario(d),
+    msTrabajados: ms,
+    trabajado: formatoDuracion(ms),
+    pausas: d.msPausas > 0 ? formatoDuracion(d.msPausas) : '',
+    operaciones: d.operaciones.map((o) => ({
+      nombre: o.nombreOperacion || 'Operación ' + (o.operacion ?? ''),
+      tiempo: formatoDuracion(o.ms),
+    })),
+    estado: d.abierta ? (d.enCurso ? 'En curso' : 'Sin salida') : '',
+    avisoSinCobertura:
+      d.fichajesSinCobertura > 0
+        ? plural(d.fichajesSinCobertura, 'fichaje sin cobertura', 'fichajes sin cobertura')
+        : '',
+    pendientes,
+  };
+}
+
+/**
+ * The weeks from the current one back to the one of the oldest day held, each with its days newest
+ * first; weeks without clockings in between stay, empty. Days are those held, in any order.
+ */
+export function agruparEnSemanas(dias: readonly DiaRegistro[], hoy: string, ahoraMs: number): SemanaVista[] {
+  const actual = lunesDe(hoy);
+  const porSemana = new Map<string, DiaRegistro[]>();
+  let primera = actual;
+  for (const d of dias) {
+    const lunes = lunesDe(d.dia);
+    if (lunes > actual) continue;
+    if (lunes < primera) primera = lunes;
+    const lista = porSemana.get(lunes);
+    if (lista) lista.push(d);
+    else porSemana.set(lunes, [d]);
+  }
+  const semanas: SemanaVista[] = [];
+  for (let lunes = actual; lunes >= primera; lunes = sumarDias(lunes, -7)) {
+    const propios = (porSemana.get(lunes) ?? []).slice().sort((a, b) => (a.dia < b.dia ? 1 : -1));
+    const vistas = propios.map((d) => diaVista(d, hoy, ahoraMs));
+    const ms = vistas.reduce((s, v) => s + v.msTrabajados, 0);
+    semanas.push({
+      lunes,
+      titulo: lunes === actual ? 'Esta semana' : tituloSemana(lunes),
+      msTrabajados: ms,
+      total: formatoDuracion(ms),
+      dias: vistas,
+    });
+  }
+  return semanas;
+}
+
+// ------------------------------------------------------------ a correction request
+
+export function asuntoCorreccion(dia: DiaRegistro): string {
+  return 'Corrección del registro del ' + fechaCorta(dia.dia);
+}
+
+function lineaFichaje(f: FichajeRegistro, dia: string): string {
+  const fecha = f.hora.slice(0, 10);
+  let linea = horaDe(f.hora) + (fecha !== dia ? ' del ' + fechaCorta(fecha) : '') + ' ';
+  if (f.tipoFichaje === '2') {
+    const operacion = [f.nombreOperacion, f.nombreSeccion ? '(' + f.nombreSeccion + ')' : '']
+      .filter(Boolean)
+      .join(' ');
+    linea += (f.esSalida ? 'Fin de ' : 'Inicio de ') + (operacion || 'la operación');
+    if (f.proyecto) linea += ', proyecto ' + [f.proyecto, f.nombreProyecto].filter(Boolean).join(' ');
+  } else {
+    linea += f.esSalida ? 'Salida' : 'Entrada';
+    if (f.nombrePuntoFichaje) linea += ' (' + f.nombrePuntoFichaje + ')';
+  }
+  const marcas = [
+    f.enTerminal ? 'en el terminal' : '',
+    f.sinCobertura ? 'enviado sin cobertura' : '',
+    f.pendiente ? 'pendiente de enviar' : '',
+  ].filter(Boolean);
+  return '- ' + linea + (marcas.length > 0 ? ' [' + marcas.join(', ') + ']' : '');
+}
+
+/** The day's clockings as the record holds them, and room for what the worker asks to correct. */
+export function cuerpoCorreccion(dia: DiaRegistro, ahoraMs: number): string {
+  const lineas = [
+    'Solicito la corrección del registro de jornada del ' +
+      enEspanol(dia.dia, 'dddd') +
+      ' ' +
+      fechaCorta(dia.dia) +
+      '.',
+    '',
+    'Fichajes registrados ese día:',
+    ...(dia.fichajes.length > 0 ? dia.fichajes.map((f) => lineaFichaje(f, dia.dia)) : ['- Ninguno']),
+    'Tiempo trabajado: ' +
+      formatoDuracion(msTrabajadosA(dia, ahoraMs)) +
+      (dia.abierta ? ' (sin salida)' : ''),
+    '',
+    'Lo que hay que corregir:',
+    '',
+  ];
+  return lineas.join('\n');
+}
