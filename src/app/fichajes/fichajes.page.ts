@@ -5,6 +5,7 @@ import type { Aplicacion } from '../aplicacion';
 import type { FichajesService } from './fichajes.service';
 import { opcionesPosicion, type GeoposicionService } from './geoposicion.service';
 import { escaparHtml } from './html';
+import { horaConfirmada, textoConfirmacion, type FichajeConfirmado } from './registro/confirmacion-fichaje';
 import {
   esOperacion,
   mismoCodigo,
@@ -275,13 +276,15 @@ export class FichajesPage extends PaginaAbstractaPage {
       this.log('Vamos a enviar el fichaje');
       if (await this.obtenerPosicion()) this.log('Cargamos posición GPS antes del fichaje');
       else this.log('Error al cargar posición GPS antes del fichaje');
+      let registro: unknown;
       try {
-        await this.fichajes.enviarFichaje(esSalida);
+        registro = await this.fichajes.enviarFichaje(esSalida);
       } catch (e) {
         this.toast('No se ha podido registrar el fichaje');
         this.error('No se ha podido registrar el fichaje en el servidor', e);
         return;
       }
+      this.confirmarFichaje({ clase: esSalida ? 'salida' : 'entrada' }, registro);
       this.log('Fichaje enviado correctamente, vamos a volver a comprobar el estado');
       try {
         const presente = await this.fichajes.comprobarEstadoTrabajador();
@@ -405,9 +408,11 @@ export class FichajesPage extends PaginaAbstractaPage {
     const habia = esOperacion(t.idOperacionActual);
     const termina = habia && mismoCodigo(codigo, t.idOperacionActual);
     const nombre = typeof operacion.tra_tip_name === 'string' ? operacion.tra_tip_name : '';
+    const anterior = t.nombreOperacionActual;
     this.enviandoFichaje = true;
+    let registro: unknown;
     try {
-      await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
+      registro = await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
       this.error('Error al enviar un cambio de tarea', e);
@@ -419,12 +424,27 @@ export class FichajesPage extends PaginaAbstractaPage {
     if (termina) {
       t.idOperacionActual = 0;
       t.nombreOperacionActual = '';
-      this.toast('Has finalizado con la operación ' + nombre + '.');
+      if (!this.confirmarFichaje({ clase: 'fin', operacion: nombre }, registro))
+        this.toast('Has finalizado con la operación ' + nombre + '.');
     } else {
       t.idOperacionActual = codigo;
       t.nombreOperacionActual = nombre;
-      this.toast((habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.');
+      const clase = habia ? 'cambio' : 'inicio';
+      if (!this.confirmarFichaje({ clase, operacion: nombre, anterior }, registro))
+        this.toast(
+          (habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.',
+        );
     }
     void this.api.almacenarDatosUsuario();
+  }
+
+  /**
+   * Where the portal offers the own time record, a clocking it accepted is told with the time it
+   * stored; elsewhere the screen's notices stay as they were. Says whether it told it.
+   */
+  private confirmarFichaje(f: Omit<FichajeConfirmado, 'hora'>, registro: unknown): boolean {
+    if (!this.app.registroJornada.activo) return false;
+    this.toast(textoConfirmacion({ ...f, hora: horaConfirmada(registro, this.plataforma.reloj.ahora()) }));
+    return true;
   }
 }

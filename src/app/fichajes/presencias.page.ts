@@ -6,6 +6,7 @@ import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { Desuscribir } from '../plataforma/puertos';
 import type { Aplicacion } from '../aplicacion';
 import { escaparHtml } from './html';
+import { horaConfirmada, textoConfirmacion } from './registro/confirmacion-fichaje';
 import type { PresenciasService, TitularTarjeta, UsuarioAutorizado } from './presencias.service';
 import { esOperacion, mismoCodigo, type Operacion } from './trabajador';
 
@@ -391,19 +392,22 @@ export class PresenciasPage extends PaginaAbstractaPage {
       } catch (e) {
         this.error('Error al crear mensaje esperando', e);
       }
+      let registro: unknown;
       try {
-        await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
+        registro = await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
       } catch (e) {
         titular.resultado = { correcto: false, texto: textoRechazo(e) };
         this.toast('No se ha podido registrar el fichaje');
         this.error('No se ha podido registrar el fichaje en el servidor', e);
         return;
       }
-      const hora = this.formateaFecha(this.plataforma.reloj.ahora(), 'HH:mm');
-      titular.resultado = {
-        correcto: true,
-        texto: (esSalida ? 'Salida registrada a las ' : 'Entrada registrada a las ') + hora + 'h',
-      };
+      // the frame says so until it returns to waiting, and the notice is announced
+      const texto = textoConfirmacion({
+        clase: esSalida ? 'salida' : 'entrada',
+        hora: horaConfirmada(registro, this.plataforma.reloj.ahora()),
+      });
+      titular.resultado = { correcto: true, texto };
+      this.toast(texto);
       await this.releerTitular(titular);
     } finally {
       this.fichando = false;
@@ -548,8 +552,10 @@ export class PresenciasPage extends PaginaAbstractaPage {
       return;
     }
     this.fichando = true;
+    const anterior = estado.nombreOperacionActual;
+    let registro: unknown;
     try {
-      await this.presencias.enviarFichaje(termina, codigo, titular.estado);
+      registro = await this.presencias.enviarFichaje(termina, codigo, titular.estado);
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
       this.error('Error al enviar un cambio de tarea', e);
@@ -567,7 +573,15 @@ export class PresenciasPage extends PaginaAbstractaPage {
       estado.estaPresenteProduccion = true;
       this.toast((habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.');
     }
-    titular.resultado = { correcto: true, texto: termina ? 'Operación finalizada' : 'Operación: ' + nombre };
+    titular.resultado = {
+      correcto: true,
+      texto: textoConfirmacion({
+        clase: termina ? 'fin' : habia ? 'cambio' : 'inicio',
+        operacion: nombre,
+        anterior,
+        hora: horaConfirmada(registro, this.plataforma.reloj.ahora()),
+      }),
+    };
     if (this.titular === titular && this.interfaz.faseActual === FasePresencias.OPERACIONES) {
       this.interfaz.faseActual = FasePresencias.FICHAR;
     }
