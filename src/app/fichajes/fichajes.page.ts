@@ -17,6 +17,7 @@ import {
 } from './trabajador';
 
 export const INTERVALO_POSICION_MS = 600000;
+export const RUTA_MI_REGISTRO = '/menu/tabs/registro';
 export const INTERVALO_TEXTO_POSICION_MS = 60000;
 export const RETARDO_MAPA_MS = 50;
 export const RETARDO_FOCO_PROYECTO_MS = 100;
@@ -84,6 +85,17 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   get conProyectos(): boolean {
     return this.app.autenticacion.fichajesConProyectosActivo === true;
+  }
+
+  /** The portal offers the worker her own time record: the card leads to it. */
+  get registroActivo(): boolean {
+    return this.app.registroJornada.activo;
+  }
+
+  abrirRegistro(): Promise<void> {
+    return this.navegarRuta(RUTA_MI_REGISTRO).catch((e: unknown) =>
+      this.error('Error al abrir ' + RUTA_MI_REGISTRO, e),
+    );
   }
 
   get subtitulo(): string {

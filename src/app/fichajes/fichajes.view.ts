@@ -22,7 +22,16 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowUp, build, checkmark, cloudOffline, locate, location } from 'ionicons/icons';
+import {
+  arrowBack,
+  arrowUp,
+  build,
+  calendarOutline,
+  checkmark,
+  cloudOffline,
+  locate,
+  location,
+} from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
 import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
@@ -61,7 +70,7 @@ export class FichajesView extends FichajesPage {
 
   constructor() {
     super(inject(APLICACION));
-    addIcons({ arrowBack, arrowUp, build, checkmark, cloudOffline, locate, location });
+    addIcons({ arrowBack, arrowUp, build, calendarOutline, checkmark, cloudOffline, locate, location });
   }
 
   @ViewChild(IonContent) set contenido(c: IonContent) {

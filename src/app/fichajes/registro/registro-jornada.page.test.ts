@@ -43,7 +43,7 @@ async function abrir(p: RegistroJornadaPage): Promise<void> {
 
 const vista = (p: RegistroJornadaPage) => ({
   semana: p.textoSemana,
-  mes: p.textoMes,
+  mes: p.textoMes + ', ' + p.textoDiasMes,
   semanas: p.semanas.map((s) => [
     s.titulo,
     s.total,
@@ -69,7 +69,7 @@ describe('«Mi registro»', () => {
     ]);
     expect(vista(p)).toEqual({
       semana: '13 h',
-      mes: '20 h en 3 días',
+      mes: '20 h, 3 días con fichajes',
       semanas: [
         [
           'Esta semana',
@@ -98,7 +98,7 @@ describe('«Mi registro»', () => {
       'Sin conexión, por favor inténtelo más tarde.',
       'No se han podido actualizar los datos',
     ]);
-    expect(p.textoMes).toBe('20 h en 3 días');
+    expect([p.textoMes, p.textoDiasMes]).toEqual(['20 h', '3 días con fichajes']);
     expect(m.plataforma.http.peticiones).toEqual([]);
   });
 

@@ -1,12 +1,17 @@
 import type { Aplicacion } from '../../aplicacion';
 import type { IndicadorEspera } from '../../core/esperando.service';
-import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
+import { esRegistro } from '../../core/registros';
+import type { DatosService, Documento } from '../../paginas/datos.service';
+import { ListaAbstractaPage } from '../../paginas/lista-abstracta.page';
 import {
   agruparEnSemanas,
+  asuntoCorreccion,
+  cuerpoCorreccion,
   formatoDuracion,
   nombreMes,
   totalMes,
   totalSemana,
+  type DiaVista,
   type SemanaVista,
 } from './registro-jornada';
 import type { RegistroJornadaService } from './registro-jornada.service';
@@ -24,22 +29,43 @@ export const TEXTOS_REGISTRO = {
   buscarMasAtras: 'Buscar más atrás',
   fin: 'No se guardan semanas anteriores.',
   descargarResumen: 'Descargar resumen del mes',
+  sinRegistro: 'Su empresa no ofrece el registro de jornada en la app.',
+  sinCanal: 'No tiene ningún canal al que enviar la corrección. Pida a su empresa que la anote.',
 } as const;
+
+/** Where a correction request is written: a composer's data service and the channel it goes to. */
+export interface DestinoCorreccion {
+  servicio: DatosService & { rutaNuevoMensaje: string };
+  canal: string;
+}
+
+function idCanal(valor: unknown): string {
+  const id = esRegistro(valor) ? valor['id'] : valor;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
+/** A row of the list: a week's heading with its total, or a day. */
+export type FilaRegistro =
+  | { tipo: 'semana'; localizador: string; semana: SemanaVista }
+  | { tipo: 'dia'; localizador: string; dia: DiaVista };
 
 /**
  * «Mi registro»: the worker's own days, hours and totals, the current week first and earlier
  * weeks as she scrolls, the month's summary to download. Shown only where the portal offers the
  * record; without it the screen asks for nothing.
  */
-export class RegistroJornadaPage extends PaginaAbstractaPage {
+export class RegistroJornadaPage extends ListaAbstractaPage {
   override idPagina = 'registro-jornada';
   override tituloPagina: string = TEXTOS_REGISTRO.titulo;
   readonly textos = TEXTOS_REGISTRO;
 
   /** The weeks on screen; redrawn when the record changes and once a minute. */
   semanas: SemanaVista[] = [];
+  /** The same, as the list's rows: each week's heading, then its days newest first. */
+  filas: FilaRegistro[] = [];
   textoSemana = '';
   textoMes = '';
+  textoDiasMes = '';
   mesActual = '';
   descargandoResumen = false;
   /** The view's hook: the state changed outside a template event (a reply, a timer). */
@@ -47,6 +73,8 @@ export class RegistroJornadaPage extends PaginaAbstractaPage {
 
   readonly registro: RegistroJornadaService;
   private recuento: ReturnType<typeof setInterval> | undefined;
+  /** The stored record being read when the screen was created. */
+  private inicioLista: Promise<void> = Promise.resolve();
 
   constructor(app: Aplicacion) {
     super(app, app.registroJornada);
@@ -55,6 +83,11 @@ export class RegistroJornadaPage extends PaginaAbstractaPage {
 
   get activo(): boolean {
     return this.registro.activo;
+  }
+
+  /** The list draws weeks and days, not the held days alone. */
+  override get documentos(): Documento[] {
+    return this.filas as unknown as Documento[];
   }
 
   get hayMasSemanas(): boolean {
@@ -77,11 +110,17 @@ export class RegistroJornadaPage extends PaginaAbstractaPage {
     const hoy = this.registro.hoy();
     const ahora = this.registro.ahoraPortalMs();
     this.semanas = agruparEnSemanas(dias, hoy, ahora);
+    this.filas = this.semanas.flatMap((s): FilaRegistro[] => [
+      { tipo: 'semana', localizador: 's' + s.lunes, semana: s },
+      ...s.dias.map((d): FilaRegistro => ({ tipo: 'dia', localizador: 'd' + d.dia.dia, dia: d })),
+    ]);
+    this.versionDocumentos++;
     const semana = totalSemana(dias, hoy, ahora);
     const mes = totalMes(dias, hoy, ahora);
     this.mesActual = hoy.slice(0, 7);
     this.textoSemana = formatoDuracion(semana.ms);
-    this.textoMes = formatoDuracion(mes.ms) + ' en ' + mes.dias + (mes.dias === 1 ? ' día' : ' días');
+    this.textoMes = formatoDuracion(mes.ms);
+    this.textoDiasMes = mes.dias + (mes.dias === 1 ? ' día con fichajes' : ' días con fichajes');
     this.alCambiar();
   }
 
@@ -91,9 +130,16 @@ export class RegistroJornadaPage extends PaginaAbstractaPage {
 
   // ------------------------------------------------------------ lifecycle
 
-  /** The stored record shows at once; the download comes on entry. */
-  override async ['ngOnInit'](): Promise<void> {
-    await super.ngOnInit();
+  /**
+   * The stored record shows at once, without a request; the download comes on entry, once.
+   * Without the portal's offer nothing is read or asked for.
+   */
+  override ['ngOnInit'](): Promise<void> {
+    this.inicioLista = this.leerGuardado();
+    return this.inicioLista;
+  }
+
+  private async leerGuardado(): Promise<void> {
     if (!this.activo) return;
     try {
       await this.registro.obtenerDatos();
@@ -103,7 +149,9 @@ export class RegistroJornadaPage extends PaginaAbstractaPage {
     this.actualizarVista();
   }
 
+  /** Every entry brings the record afresh, after the stored one is on screen. */
   override async ionViewWillEnter(): Promise<void> {
+    await this.inicioLista;
     if (!this.activo) return;
     this.actualizarVista();
     this.programarRecuento();
@@ -158,6 +206,47 @@ export class RegistroJornadaPage extends PaginaAbstractaPage {
     } finally {
       await this.destruirMensajeEspera(espera);
       this.actualizarVista();
+    }
+  }
+
+  // ------------------------------------------------------------ a correction request
+
+  /**
+   * The company's human-resources channel: the answer channel the portal names for the worker
+   * (`canalRespuesta`), else the first channel she may write to, else the first department of
+   * her suggestions.
+   */
+  destinoCorreccion(): DestinoCorreccion | undefined {
+    const u = this.api.datosUsuario;
+    const respuesta = idCanal(u['canalRespuesta']);
+    if (respuesta) return { servicio: this.app.mensajeria, canal: respuesta };
+    const disponible = idCanal(Array.isArray(u.canalesDisponibles) ? u.canalesDisponibles[0] : undefined);
+    if (disponible) return { servicio: this.app.mensajeria, canal: disponible };
+    const f = u.funcionalidades?.[this.api.app];
+    const sugerencias = esRegistro(f) ? f['sugerencias'] : undefined;
+    const departamentos = esRegistro(sugerencias) ? sugerencias['canales'] : undefined;
+    const departamento = idCanal(Array.isArray(departamentos) ? departamentos[0] : undefined);
+    return departamento ? { servicio: this.app.sugerencias, canal: departamento } : undefined;
+  }
+
+  /** Opens the composer with the day's clockings; the record itself is never changed here. */
+  async solicitarCorreccion(d: DiaVista): Promise<void> {
+    const destino = this.destinoCorreccion();
+    if (!destino) {
+      this.toast(TEXTOS_REGISTRO.sinCanal);
+      return;
+    }
+    destino.servicio.establecerDocumentoEnEdicion({
+      asunto: asuntoCorreccion(d.dia),
+      contenido: cuerpoCorreccion(d.dia, this.registro.ahoraPortalMs()),
+      canales: [destino.canal],
+    });
+    const ruta = destino.servicio.rutaNuevoMensaje;
+    try {
+      await this.navegarRuta(ruta);
+    } catch (e) {
+      this.error('Error al acceder a ' + ruta, e);
+      this.plataforma.superposiciones.alerta('Error al acceder a ' + ruta);
     }
   }
 
