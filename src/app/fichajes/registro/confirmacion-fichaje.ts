@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 
 import { esRegistro } from '../../core/registros';
-import { horaDe } from './registro-jornada';
+import { horaDe } from './periodos';
 
 export type ClaseFichaje = 'entrada' | 'salida' | 'inicio' | 'cambio' | 'fin';
 

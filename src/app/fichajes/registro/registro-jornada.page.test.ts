@@ -31,7 +31,9 @@ function montaje(usuario: Record<string, unknown> = CON_REGISTRO, almacenPagina?
   const hoy = diaPortal('2026-03-13', [{ hora: '07:00' }], { enCurso: true, cuentaHasta: '11:00' });
   m.plataforma.http.cuando('GET /fichajes/registro', (p) => {
     const q = new URL(p.url).searchParams;
-    return { json: respuestaRegistro(q.get('desde')!, q.get('hasta')!, [...DIAS, hoy], AHORA) };
+    const [desde, hasta] = [q.get('desde')!, q.get('hasta')!];
+    const dias = [...DIAS, hoy].filter((d) => (d['dia'] as string) >= desde && (d['dia'] as string) <= hasta);
+    return { json: respuestaRegistro(desde, hasta, dias, AHORA) };
   });
   return { m, p: new RegistroJornadaPage(m.app), avisos: () => m.plataforma.superposiciones.textosAvisos() };
 }
@@ -64,9 +66,12 @@ describe('«Mi registro»', () => {
   it('shows the current week first, with the week and month totals, today counting on', async () => {
     const { m, p } = montaje();
     await abrir(p);
+    // a screen not yet full brings the weeks before at once: a list that does not scroll never would
     expect(m.plataforma.http.peticiones.map((r) => r.url)).toEqual([
       BASE + '/fichajes/registro' + COLA + '&desde=2026-02-23&hasta=2026-03-15',
+      BASE + '/fichajes/registro' + COLA + '&desde=2025-12-29&hasta=2026-02-22',
     ]);
+    expect(p.agotado).toBe(true);
     expect(vista(p)).toEqual({
       semana: '13 h',
       mes: '20 h, 3 días con fichajes',

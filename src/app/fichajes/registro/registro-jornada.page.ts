@@ -7,17 +7,24 @@ import {
   agruparEnSemanas,
   asuntoCorreccion,
   cuerpoCorreccion,
-  formatoDuracion,
   nombreMes,
   totalMes,
   totalSemana,
   type DiaVista,
   type SemanaVista,
 } from './registro-jornada';
+import { formatoDuracion } from './periodos';
 import type { RegistroJornadaService } from './registro-jornada.service';
 
 /** The live count of an open day moves on once a minute. */
 export const INTERVALO_RECUENTO_MS = 60000;
+/**
+ * Fewer rows than this do not fill a phone's screen, and a list that does not scroll never asks
+ * for earlier weeks: the entry brings them itself (the first week of a month, a worker back from leave).
+ */
+export const FILAS_PARA_LLENAR = 12;
+/** Blocks the entry brings at most to fill the screen. */
+const BLOQUES_PARA_LLENAR = 2;
 
 export const TEXTOS_REGISTRO = {
   titulo: 'Mi registro',
@@ -159,8 +166,21 @@ export class RegistroJornadaPage extends ListaAbstractaPage {
       await this.descargar();
     } catch {
       this.toast(TEXTOS_REGISTRO.sinActualizar);
+      this.actualizarVista();
+      return;
     }
     this.actualizarVista();
+    for (
+      let i = 0;
+      i < BLOQUES_PARA_LLENAR && this.filas.length < FILAS_PARA_LLENAR && this.hayMasSemanas;
+      i++
+    ) {
+      try {
+        await this.descargarMas();
+      } catch {
+        break;
+      }
+    }
   }
 
   override ionViewWillLeave(): void {

@@ -4,13 +4,8 @@ import { DatosService, type DependenciasDatos, type ListaDocumentos } from '../.
 import type { ControlScrollInfinito } from '../../paginas/controles';
 import type { AlmacenFicheros, UbicacionFichero } from '../../plataforma/puertos';
 import { datosDeSobre } from '../trabajador';
-import {
-  fechaLocal,
-  limiteConservacion,
-  periodoAnterior,
-  periodoInicial,
-  type Periodo,
-} from './registro-jornada';
+import { fechaLocal } from './registro-jornada';
+import { limiteConservacion, periodoAnterior, periodoInicial, type Periodo } from './periodos';
 import {
   esFecha,
   leerDias,

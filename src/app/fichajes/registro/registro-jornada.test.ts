@@ -6,17 +6,19 @@ import {
   agruparEnSemanas,
   asuntoCorreccion,
   cuerpoCorreccion,
-  DIAS_MAXIMOS_PERIODO,
-  formatoDuracion,
-  lunesDe,
   msTrabajadosA,
-  periodoAnterior,
-  periodoInicial,
-  sumarDias,
   tituloSemana,
   totalMes,
   totalSemana,
 } from './registro-jornada';
+import {
+  DIAS_MAXIMOS_PERIODO,
+  formatoDuracion,
+  lunesDe,
+  periodoAnterior,
+  periodoInicial,
+  sumarDias,
+} from './periodos';
 import { leerDia, leerDias, type DiaRegistro } from './registro-jornada.tipos';
 
 const H = 3600_000;

@@ -20,7 +20,7 @@ import {
 
 import { APLICACION } from '../../angular/proveedores';
 import { ListaDocumentosView } from '../../paginas/lista/lista-documentos.view';
-import { fechaCorta } from './registro-jornada';
+import { fechaCorta } from './periodos';
 import { RegistroJornadaPage } from './registro-jornada.page';
 
 /** «Mi registro»: the weeks drawn only around what is visible, a year of them included. */
