@@ -92,8 +92,9 @@ export class FichajesPage extends PaginaAbstractaPage {
     return this.app.registroJornada.activo;
   }
 
+  /** Without the wait indicator: the record shows at once from storage, and its entry has its own. */
   abrirRegistro(): Promise<void> {
-    return this.navegarRuta(RUTA_MI_REGISTRO).catch((e: unknown) =>
+    return this.navegarRutaSinEsperando(RUTA_MI_REGISTRO).catch((e: unknown) =>
       this.error('Error al abrir ' + RUTA_MI_REGISTRO, e),
     );
   }

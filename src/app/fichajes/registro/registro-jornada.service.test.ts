@@ -107,7 +107,9 @@ describe('downloading the record', () => {
 
     const otraVez = montar({ ahora: AHORA, almacenPagina: almacen }, { _id: 'u-ana', ...CON_REGISTRO });
     await otraVez.app.registroJornada.obtenerDatosDeAlmacenamientoLocalOServidor();
-    expect(fechas(otraVez.app.registroJornada)).toEqual(['2026-03-09']);
+    // stored without the fields that hold their default, read back whole
+    expect(otraVez.app.registroJornada.getDocumentos()).toEqual(m.servicio.getDocumentos());
+    expect(guardado(m).datos[0].fichajes[0]).not.toHaveProperty('proyecto');
     expect(otraVez.plataforma.http.peticiones).toEqual([]);
 
     const otra = montar({ ahora: AHORA, almacenPagina: almacen }, { _id: 'u-marta', ...CON_REGISTRO });

@@ -7,6 +7,7 @@ import { datosDeSobre } from '../trabajador';
 import { fechaLocal } from './registro-jornada';
 import { limiteConservacion, periodoAnterior, periodoInicial, type Periodo } from './periodos';
 import {
+  diaAlmacenado,
   esFecha,
   leerDias,
   leerRespuestaRegistro,
@@ -159,6 +160,11 @@ export class RegistroJornadaService extends DatosService {
       return Promise.reject(new Error(REGISTRO_NO_VALIDO));
     }
     return Promise.resolve(this.datos);
+  }
+
+  protected override formaAlmacenada(): unknown {
+    const l = this.lista;
+    return l ? { ...l, datos: l.datos.map(diaAlmacenado) } : this.datos;
   }
 
   override getDocumentos(): DiaRegistro[] {

@@ -184,3 +184,16 @@ export function leerRespuestaRegistro(datos: unknown): RespuestaRegistro | undef
     dias: leerDias(datos['dias']),
   };
 }
+
+/**
+ * A day as it is stored: its clockings without the fields that hold their default ("" or false),
+ * which reading puts back. A year of days reads back in half the time.
+ */
+export function diaAlmacenado(d: DiaRegistro): Registro {
+  return {
+    ...d,
+    fichajes: d.fichajes.map((f) =>
+      Object.fromEntries(Object.entries(f).filter(([, v]) => v !== '' && v !== false)),
+    ),
+  };
+}

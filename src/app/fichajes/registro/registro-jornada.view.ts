@@ -9,14 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  arrowUp,
-  createOutline,
-  documentTextOutline,
-  refresh,
-  searchOutline,
-} from 'ionicons/icons';
+import { arrowBack, arrowUp, documentTextOutline, refresh, searchOutline } from 'ionicons/icons';
 
 import { APLICACION } from '../../angular/proveedores';
 import { ListaDocumentosView } from '../../paginas/lista/lista-documentos.view';
@@ -49,7 +42,7 @@ export class RegistroJornadaView extends RegistroJornadaPage {
     const cambios = inject(ChangeDetectorRef);
     // replies and the minute's count arrive outside any template event
     this.alCambiar = () => cambios.markForCheck();
-    addIcons({ arrowBack, arrowUp, createOutline, documentTextOutline, refresh, searchOutline });
+    addIcons({ arrowBack, arrowUp, documentTextOutline, refresh, searchOutline });
   }
 
   /** Failures have been told to the worker already. */
