@@ -159,3 +159,54 @@ describe('«Descargar resumen del mes»', () => {
     expect(m.plataforma.http.descargas).toHaveLength(1);
   });
 });
+
+describe('«Solicitar corrección»', () => {
+  const SUGERENCIAS = { sugerencias: { canales: [{ id: 'sug-rrhh', nombre: 'Recursos humanos' }] } };
+  const conRegistro = (extra: Record<string, unknown> = {}, trabajadores: Record<string, unknown> = {}) => ({
+    ...extra,
+    funcionalidades: { trabajadores: { fichajes: { registro: { activo: true } }, ...trabajadores } },
+  });
+
+  it.each([
+    [
+      'the answer channel the portal names',
+      conRegistro({ canalRespuesta: 'rrhh' }, SUGERENCIAS),
+      'mensajeria',
+      'rrhh',
+    ],
+    [
+      'else the first channel she may write to',
+      conRegistro({ canalesDisponibles: [{ id: 'todos' }] }),
+      'mensajeria',
+      'todos',
+    ],
+    ['else the first department of her suggestions', conRegistro({}, SUGERENCIAS), 'sugerencias', 'sug-rrhh'],
+  ])(
+    'goes to %s, with the day in its subject and its clockings in its body',
+    async (_caso, usuario, servicio, canal) => {
+      const { m, p } = montaje(usuario);
+      await abrir(p);
+      const martes = p.semanas[0]!.dias.find((d) => d.dia.dia === '2026-03-10')!;
+      await p.solicitarCorreccion(martes);
+      const destino = servicio === 'mensajeria' ? m.app.mensajeria : m.app.sugerencias;
+      expect(destino.documentoEnEdicion).toEqual({
+        asunto: 'Corrección del registro del 10/03/2026',
+        contenido: expect.stringContaining(
+          '- 08:00 Entrada (Entrada principal)\n- 13:00 Salida (Entrada principal)\n- 15:00 Entrada (Entrada principal)\n- 19:00 Salida (Entrada principal)\nTiempo trabajado: 9 h',
+        ),
+        canales: [canal],
+      });
+      expect(m.plataforma.navegacion.rutas().at(-1)).toBe(destino.rutaNuevoMensaje);
+    },
+  );
+
+  it('with no channel to write to, a notice and no composer', async () => {
+    const { m, p, avisos } = montaje();
+    await abrir(p);
+    await p.solicitarCorreccion(p.semanas[0]!.dias[0]!);
+    expect(avisos()).toContain(
+      'No tiene ningún canal al que enviar la corrección. Pida a su empresa que la anote.',
+    );
+    expect(m.plataforma.navegacion.rutas()).toEqual([]);
+  });
+});
