@@ -97,12 +97,21 @@ test.describe('Mi registro', () => {
     await expect(page.locator('#tarjetaTrabajador')).toBeVisible();
     await expect(page.locator('#fichajesMiRegistro')).toHaveCount(0);
 
-    // a clocking says what the clocking screen always said: nothing but its new state
+    // a clocking says what the clocking screen always said: its new state, and for an operation
+    // the screen's own notices
     await page.locator('#fichajesEntrar').click();
     await expect(page.locator('#fichajesEstado')).toHaveText('Presente');
+    for (const texto of [
+      'Has comenzado con la operación Envasado.',
+      'Has finalizado con la operación Envasado.',
+    ]) {
+      await page.locator('#fichajesOperaciones ion-item', { hasText: 'Envasado' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+      await expect(aviso(page, texto)).toBeVisible();
+    }
     await page.locator('#fichajesSalir').click();
     await expect(page.locator('#fichajesEstado')).toHaveText('No presente');
-    await expect(aviso(page, /registrada a las/)).toHaveCount(0);
+    await expect(aviso(page, /registrada a las|iniciada a las|terminada a las/)).toHaveCount(0);
     expect(pedidas).toEqual([]);
   });
 
