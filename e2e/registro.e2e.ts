@@ -183,6 +183,18 @@ test.describe('Mi registro', () => {
     await expect(page.getByRole('button', { name: 'Buscar más atrás' })).toBeVisible();
   });
 
+  test('the side menu leads to it, under «Fichajes»', async ({ page }) => {
+    await entrar(page, ana);
+    await page.locator('#tilesAbrirMenu').click();
+    const entradas = page.locator('#menuLateral ion-item');
+    await expect(entradas.nth(0)).toHaveText('Fichajes');
+    await expect(entradas.nth(1)).toHaveText('Mi registro');
+    await entradas.nth(1).click();
+    await expect(page).toHaveURL(/\/menu\/tabs\/registro$/);
+    await expect(page.locator('#registroTotalMes')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('«Descargar resumen del mes» brings the PDF of this month', async ({ page }) => {
     await entrar(page, ana);
     const hoy = await hoyEnNavegador(page);

@@ -3,6 +3,7 @@ import { addIcons } from 'ionicons';
 import {
   airplaneOutline,
   bulbOutline,
+  calendarOutline,
   cashOutline,
   clipboardOutline,
   documentTextOutline,
@@ -20,6 +21,7 @@ export function registrarIconosMenu(): void {
   addIcons({
     airplaneOutline,
     bulbOutline,
+    calendarOutline,
     cashOutline,
     clipboardOutline,
     documentTextOutline,

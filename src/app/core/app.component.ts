@@ -53,6 +53,8 @@ export interface DemostracionDelShell {
 export interface ServiciosDelShell {
   /** The clocking service: refreshes the worker's presence on resume. */
   fichajes?: { comprobarEstadoTrabajador(): Promise<unknown> };
+  /** The worker's own time record: the menu leads to it where the portal offers it. */
+  registroJornada?: { readonly activo: boolean };
   notificaciones: NotificacionesDelShell;
   demostracion: DemostracionDelShell;
 }
@@ -100,6 +102,9 @@ export function rutaDeEntrada(api: Pick<ApiService, 'datosUsuario' | 'app'>, hom
 
 /** The presence terminal's screen. */
 export const RUTA_TERMINAL = '/menu/tabs/presencias';
+
+/** The worker's own time record, under clocking in the menu and on the clocking screen. */
+export const RUTA_MI_REGISTRO = '/menu/tabs/registro';
 
 /** What the kiosk rule reads of the session. */
 export type SesionKiosco = Pick<AutenticacionService, 'isAuthenticated' | 'dispositivoPresencia'>;
@@ -190,6 +195,11 @@ export class AppComponent {
 
   get entradasMenu(): EntradaMenu[] {
     return ENTRADAS_MENU.filter((e) => this.app.autenticacion[e.flag]);
+  }
+
+  /** «Mi registro» under «Fichajes», only where the portal offers it. */
+  get entradaMiRegistro(): boolean {
+    return this.app.autenticacion.fichajesActivo && this.app.registroJornada?.activo === true;
   }
 
   // ---------------------------------------------------------------- construction
@@ -438,6 +448,12 @@ export class AppComponent {
   sugerencias = () => this.navegarFuncion('sugerencias');
   vacaciones = () => this.navegarFuncion('vacaciones');
   contratos = () => this.navegarFuncion('contratos');
+
+  /** Shown from storage at once, so it opens without network too. */
+  miRegistro(): Promise<void> {
+    if (!this.entradaMiRegistro) return Promise.resolve();
+    return this.navegarRuta(RUTA_MI_REGISTRO, FUNCIONES_EDICION.fichajes.menu.estilo);
+  }
 
   abrir(funcion: FuncionMenu): Promise<void> {
     return this[funcion]();

@@ -1,3 +1,4 @@
+import { RUTA_MI_REGISTRO } from '../core/app.component';
 import type { IndicadorEspera } from '../core/esperando.service';
 import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { VistaMapa } from '../plataforma/puertos';
@@ -17,7 +18,6 @@ import {
 } from './trabajador';
 
 export const INTERVALO_POSICION_MS = 600000;
-export const RUTA_MI_REGISTRO = '/menu/tabs/registro';
 export const INTERVALO_TEXTO_POSICION_MS = 60000;
 export const RETARDO_MAPA_MS = 50;
 export const RETARDO_FOCO_PROYECTO_MS = 100;
