@@ -19,7 +19,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
-import { lanzarChromium, construir, arrancarPortal } from './comun.mjs';
+import { lanzarChromium, construir, arrancarPortal, desplazar, mediana, percentil } from './comun.mjs';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const salida = join(raiz, 'bench', 'resultados');
@@ -84,52 +84,9 @@ function sondas() {
 }
 
 const DESPLAZABLE = 'app-registro-jornada .desplazable';
+const LISTA = { lista: 'app-registro-jornada app-lista-documentos', desplazable: DESPLAZABLE };
 const nodosLista = () =>
   document.querySelector('app-registro-jornada app-lista-documentos')?.querySelectorAll('*').length ?? 0;
-
-/** Scrolls with the wheel, recording frame intervals and the most nodes seen. */
-async function desplazar(pagina, pasos, delta) {
-  await pagina.evaluate(() => {
-    window.__fotogramas = [];
-    window.__maxNodos = 0;
-    window.__midiendo = true;
-    const paso = (t) => {
-      window.__fotogramas.push(t);
-      const n = document
-        .querySelector('app-registro-jornada app-lista-documentos')
-        .querySelectorAll('*').length;
-      if (n > window.__maxNodos) window.__maxNodos = n;
-      if (window.__midiendo) requestAnimationFrame(paso);
-    };
-    requestAnimationFrame(paso);
-  });
-  const caja = await pagina.locator(DESPLAZABLE).boundingBox();
-  await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
-  for (let i = 0; i < pasos; i++) {
-    await pagina.mouse.wheel(0, delta);
-    await pagina.waitForTimeout(16);
-  }
-  return pagina.evaluate((sel) => {
-    window.__midiendo = false;
-    const f = window.__fotogramas;
-    return {
-      intervalos: f.slice(1).map((t, i) => t - f[i]),
-      maxNodos: window.__maxNodos,
-      arriba: document.querySelector(sel).scrollTop,
-    };
-  }, DESPLAZABLE);
-}
-
-function percentil(valores, p) {
-  const o = [...valores].sort((a, b) => a - b);
-  return o[Math.min(o.length - 1, Math.floor(p * o.length))] ?? 0;
-}
-
-function mediana(xs) {
-  const o = [...xs].sort((a, b) => a - b);
-  const k = Math.floor(o.length / 2);
-  return o.length % 2 ? o[k] : (o[k - 1] + o[k]) / 2;
-}
 
 /** The days drawn and held: the oldest one held, as the stored record says. */
 const diasGuardados = () => {
@@ -184,8 +141,8 @@ async function ronda(pagina, cdp, base, tile, masAntiguo) {
   );
 
   // 3. Scrolling the year, CPU ×4.
-  const bajada = await desplazar(pagina, 150, 150);
-  const subida = await desplazar(pagina, 75, -250);
+  const bajada = await desplazar(pagina, LISTA, 150, 150);
+  const subida = await desplazar(pagina, LISTA, 75, -250);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const intervalos = [...bajada.intervalos, ...subida.intervalos];
   const dentro = intervalos.filter((x) => x <= OBJETIVO.fotogramaMs).length / Math.max(1, intervalos.length);
