@@ -8,9 +8,9 @@ import { VersionService } from './core/version.service';
 import { AutenticacionService } from './core/autenticacion.service';
 import { TemaService } from './paginas/tema.service';
 import { DatosService } from './paginas/datos.service';
-import { UsuarioService } from './paginas/usuario.service';
-import { TrabajadoresHomeService } from './paginas/home/home-abstracto.service';
-import { EwebService } from './paginas/eweb/eweb.service';
+import { UsuarioService } from './inicio/usuario.service';
+import { TrabajadoresHomeService } from './inicio/home-abstracto.service';
+import { EwebService } from './inicio/eweb/eweb.service';
 import { FichajesService } from './fichajes/fichajes.service';
 import { GeoposicionService } from './fichajes/geoposicion.service';
 import { PresenciasService } from './fichajes/presencias.service';
@@ -18,15 +18,7 @@ import { RegistroJornadaService } from './fichajes/registro/registro-jornada.ser
 import { NotificacionesService } from './notificaciones/notificaciones.service';
 import { DemostracionService } from './notificaciones/demostracion.service';
 import { MensajeriaService } from './mensajeria/mensajeria.service';
-import {
-  ContratosService,
-  EncuestasService,
-  EpisService,
-  FormacionService,
-  NominasService,
-  SugerenciasService,
-  VacacionesService,
-} from './mensajeria/canales/canales.service';
+import { crearServiciosCanales, type ServiciosCanales } from './mensajeria/canales/canales.service';
 
 /** Every service of the app, each created once. */
 export interface Aplicacion {
@@ -56,18 +48,11 @@ export interface Aplicacion {
   demostracion: DemostracionService;
   /** The inbox's messages and the composer's outgoing message. */
   mensajeria: MensajeriaService;
-  /** The document channels, each with its own list, paging and outgoing message. */
-  nominas: NominasService;
-  encuestas: EncuestasService;
-  epis: EpisService;
-  formacion: FormacionService;
-  sugerencias: SugerenciasService;
-  vacaciones: VacacionesService;
   /**
-   * The contracts channel's service is not made at start-up: it is created, and registered, the
-   * first time this member is read, which the contracts screen and its composer do.
+   * The document channels' services by channel id, each with its own list, paging and outgoing
+   * message (the contracts one is made the first time it is read: see its row in canales.ts).
    */
-  readonly contratos: ContratosService;
+  canales: ServiciosCanales;
 }
 
 /** The composition root: builds the services in dependency order. */
@@ -117,13 +102,7 @@ export function crearAplicacion(
   const notificaciones = new NotificacionesService({ api, autenticacion, plataforma });
   const demostracion = new DemostracionService({ api, plataforma });
   const mensajeria = new MensajeriaService(dependenciasDatos);
-  const nominas = new NominasService(dependenciasDatos);
-  const encuestas = new EncuestasService(dependenciasDatos);
-  const epis = new EpisService(dependenciasDatos);
-  const formacion = new FormacionService(dependenciasDatos);
-  const sugerencias = new SugerenciasService(dependenciasDatos);
-  const vacaciones = new VacacionesService(dependenciasDatos);
-  let contratos: ContratosService | undefined;
+  const canales = crearServiciosCanales(dependenciasDatos);
 
   return {
     plataforma,
@@ -146,14 +125,6 @@ export function crearAplicacion(
     notificaciones,
     demostracion,
     mensajeria,
-    nominas,
-    encuestas,
-    epis,
-    formacion,
-    sugerencias,
-    vacaciones,
-    get contratos(): ContratosService {
-      return (contratos ??= new ContratosService(dependenciasDatos));
-    },
+    canales,
   };
 }

@@ -2,6 +2,7 @@ import {
   flagDe,
   FUNCIONES_EDICION,
   funcionesEnOrden,
+  IDS_FUNCIONES,
   type FlagFuncionalidad,
   type IdFuncion,
 } from '../funciones';
@@ -146,7 +147,14 @@ function leerJsonDeUrl(valor: string): unknown {
   }
 }
 
+/** The side menu's navigation, one operation per function of the table, named by its id. */
+type NavegacionFunciones = { readonly [F in IdFuncion]: () => Promise<void> };
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the operations are made in the constructor, from the table of functions
+export interface AppComponent extends NavegacionFunciones {}
+
 /** Root of the interface: start-up, pause and resume, connectivity, back button and the side menu. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class AppComponent {
   versionApp: string;
   versionDatos: string;
@@ -155,6 +163,8 @@ export class AppComponent {
   private temporizadorDepuracion: ReturnType<typeof setInterval> | undefined;
 
   constructor(readonly app: AplicacionShell) {
+    const navegacion = this as Record<IdFuncion, () => Promise<void>>;
+    for (const funcion of IDS_FUNCIONES) navegacion[funcion] = () => this.navegarFuncion(funcion);
     this.configurarBotonVolver();
     this.versionApp = app.api.versionApp;
     this.versionDatos = app.api.versionDatos;
@@ -438,16 +448,6 @@ export class AppComponent {
     }
     return this.navegarRuta(ruta, menu.estilo);
   }
-
-  fichajes = () => this.navegarFuncion('fichajes');
-  mensajeria = () => this.navegarFuncion('mensajeria');
-  nominas = () => this.navegarFuncion('nominas');
-  formacion = () => this.navegarFuncion('formacion');
-  epis = () => this.navegarFuncion('epis');
-  encuestas = () => this.navegarFuncion('encuestas');
-  sugerencias = () => this.navegarFuncion('sugerencias');
-  vacaciones = () => this.navegarFuncion('vacaciones');
-  contratos = () => this.navegarFuncion('contratos');
 
   /** Shown from storage at once, so it opens without network too. */
   miRegistro(): Promise<void> {

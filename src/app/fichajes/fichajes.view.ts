@@ -8,8 +8,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,18 +20,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  arrowUp,
-  build,
-  calendarOutline,
-  checkmark,
-  cloudOffline,
-  locate,
-  location,
-} from 'ionicons/icons';
+import { arrowBack, build, calendarOutline, checkmark, cloudOffline, locate, location } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
+import { BotonSubirView, ContenidoPaginaDirective } from '../paginas/marco.view';
 import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
 
 @Component({
@@ -41,6 +31,8 @@ import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
   templateUrl: './fichajes.view.html',
   styleUrl: './fichajes.view.scss',
   imports: [
+    BotonSubirView,
+    ContenidoPaginaDirective,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -61,8 +53,6 @@ import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
     IonNote,
     IonModal,
     IonInput,
-    IonFab,
-    IonFabButton,
   ],
 })
 export class FichajesView extends FichajesPage {
@@ -70,11 +60,7 @@ export class FichajesView extends FichajesPage {
 
   constructor() {
     super(inject(APLICACION));
-    addIcons({ arrowBack, arrowUp, build, calendarOutline, checkmark, cloudOffline, locate, location });
-  }
-
-  @ViewChild(IonContent) set contenido(c: IonContent) {
-    this.content = c;
+    addIcons({ arrowBack, build, calendarOutline, checkmark, cloudOffline, locate, location });
   }
 
   @ViewChild('campoProyecto') set campo(c: IonInput | undefined) {

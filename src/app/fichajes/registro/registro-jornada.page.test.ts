@@ -188,7 +188,7 @@ describe('«Solicitar corrección»', () => {
       await abrir(p);
       const martes = p.semanas[0]!.dias.find((d) => d.dia.dia === '2026-03-10')!;
       await p.solicitarCorreccion(martes);
-      const destino = servicio === 'mensajeria' ? m.app.mensajeria : m.app.sugerencias;
+      const destino = servicio === 'mensajeria' ? m.app.mensajeria : m.app.canales.sugerencias;
       expect(destino.documentoEnEdicion).toEqual({
         asunto: 'Corrección del registro del 10/03/2026',
         contenido: expect.stringContaining(

@@ -246,7 +246,7 @@ export class RegistroJornadaPage extends ListaAbstractaPage {
     const sugerencias = esRegistro(f) ? f['sugerencias'] : undefined;
     const departamentos = esRegistro(sugerencias) ? sugerencias['canales'] : undefined;
     const departamento = idCanal(Array.isArray(departamentos) ? departamentos[0] : undefined);
-    return departamento ? { servicio: this.app.sugerencias, canal: departamento } : undefined;
+    return departamento ? { servicio: this.app.canales.sugerencias, canal: departamento } : undefined;
   }
 
   /** Opens the composer with the day's clockings; the record itself is never changed here. */

@@ -2,17 +2,16 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowUp, documentTextOutline, refresh, searchOutline } from 'ionicons/icons';
+import { arrowBack, documentTextOutline, refresh, searchOutline } from 'ionicons/icons';
 
 import { APLICACION } from '../../angular/proveedores';
 import { ListaDocumentosView } from '../../paginas/lista/lista-documentos.view';
+import { BotonSubirView } from '../../paginas/marco.view';
 import { fechaCorta } from './periodos';
 import { RegistroJornadaPage } from './registro-jornada.page';
 
@@ -29,8 +28,7 @@ import { RegistroJornadaPage } from './registro-jornada.page';
     IonIcon,
     IonTitle,
     IonContent,
-    IonFab,
-    IonFabButton,
+    BotonSubirView,
     ListaDocumentosView,
   ],
 })
@@ -42,7 +40,7 @@ export class RegistroJornadaView extends RegistroJornadaPage {
     const cambios = inject(ChangeDetectorRef);
     // replies and the minute's count arrive outside any template event
     this.alCambiar = () => cambios.markForCheck();
-    addIcons({ arrowBack, arrowUp, documentTextOutline, refresh, searchOutline });
+    addIcons({ arrowBack, documentTextOutline, refresh, searchOutline });
   }
 
   /** Failures have been told to the worker already. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FUNCIONES_EDICION, IDS_FUNCIONES } from '../../funciones';
-import { aRgb, type Rgb } from '../tema.service';
+import { FUNCIONES_EDICION, IDS_FUNCIONES } from '../funciones';
+import { aRgb, type Rgb } from '../paginas/tema.service';
 
 // WCAG relative luminance and contrast ratio.
 function luminancia({ r, g, b }: Rgb): number {

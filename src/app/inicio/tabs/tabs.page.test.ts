@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { drenar, montar } from '../montaje-prueba';
+import { drenar, montar } from '../../paginas/montaje-prueba';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage', () => {

@@ -1,9 +1,9 @@
 import type { AutenticacionService } from '../core/autenticacion.service';
 import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import type { OpcionesEspera } from '../plataforma/puertos';
-import type { ControlScrollInfinito } from './controles';
+import type { ControlScrollInfinito } from '../paginas/controles';
 import { esRegistro, type Registro } from '../core/registros';
-import { DatosService, type DependenciasDatos } from './datos.service';
+import { DatosService, type DependenciasDatos } from '../paginas/datos.service';
 
 /** The signed-in user's own record, downloaded fresh from the portal and stored for the next start. */
 export class UsuarioService extends DatosService {

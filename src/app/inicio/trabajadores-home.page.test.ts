@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { FLAGS } from '../../core/autenticacion.service';
-import { activar, drenar, montar, type Montaje } from '../montaje-prueba';
+import { FLAGS } from '../core/autenticacion.service';
+import { activar, drenar, montar, type Montaje } from '../paginas/montaje-prueba';
 import { HomeAbstractoPage } from './home-abstracto.page';
 import { TrabajadoresHomePage } from './trabajadores-home.page';
 
@@ -258,12 +258,12 @@ describe('HomeAbstractoPage: tile order, refresh and logout', () => {
     expect(new HomeAbstractoPage(m.app).menuItems).toHaveLength(4);
   });
 
-  it('the debug panel shows the user record without its token', () => {
-    const m = montar({}, { modoDepuracion: true });
-    const p = new HomeAbstractoPage(m.app);
-    expect(p.modoDesarrollo).toBe(true);
-    expect(p.usuarioSinToken).toContain('"nombreUsuario": "ana"');
-    expect(p.usuarioSinToken).not.toContain('tk1');
+  it('the chip opens the settings dialog; an administrator is told by the user record', () => {
+    const p = new HomeAbstractoPage(montar({}, { administrador: true }).app);
+    expect([p.dialogoConfiguracionAbierto, p.esUsuarioAdministrador]).toEqual([false, true]);
+    p.configuracion();
+    expect(p.dialogoConfiguracionAbierto).toBe(true);
+    expect(new HomeAbstractoPage(montar().app).esUsuarioAdministrador).toBe(false);
   });
 
   it('survives a stored order that is not JSON', () => {

@@ -1,5 +1,5 @@
 import type { Aplicacion } from '../../aplicacion';
-import { PaginaAbstractaPage } from '../pagina-abstracta.page';
+import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
 
 /** Frame of the tabbed area: no tab buttons of its own, children only while signed in. */
 export class TabsPage extends PaginaAbstractaPage {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { montar } from '../montaje-prueba';
+import { montar } from '../../paginas/montaje-prueba';
 import { EwebPage } from './eweb.page';
 
 describe('EwebPage', () => {

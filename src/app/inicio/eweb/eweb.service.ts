@@ -1,4 +1,4 @@
-import { DatosService, type DependenciasDatos } from '../datos.service';
+import { DatosService, type DependenciasDatos } from '../../paginas/datos.service';
 
 /** The web page handed to the embedded web screen. */
 export interface RegistroEweb {

@@ -1,8 +1,7 @@
-import type { Aplicacion } from '../../aplicacion';
-import { CLAVES_ALMACENAMIENTO } from '../../core/claves-almacenamiento';
-import type { EventoRefresco, EventoReordenar } from '../controles';
-import type { IndicadorEspera } from '../../core/esperando.service';
-import { PaginaAbstractaPage } from '../pagina-abstracta.page';
+import type { Aplicacion } from '../aplicacion';
+import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
+import type { EventoRefresco, EventoReordenar } from '../paginas/controles';
+import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { ElementoMenu, HomeAbstractoService } from './home-abstracto.service';
 
 const CLAVE_MENU_PRINCIPAL = CLAVES_ALMACENAMIENTO.menuPrincipal;
@@ -18,7 +17,7 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
   override idPagina = 'home-abstracta';
   override tituloPagina = 'Home general';
   menuItems: ElementoMenu[] = [];
-  /** The settings dialog, drawn by the view while true. */
+  /** Whether the settings dialog is open (the workers' home opens none). */
   dialogoConfiguracionAbierto = false;
 
   override readonly dataService: HomeAbstractoService;
@@ -64,21 +63,6 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
       }
     }
     return nombreSaludo(String(nombre)) + (this.modoDepuracion ? '(D)' : '');
-  }
-
-  /** Debug or development mode: the generic view then shows its debug panels. */
-  get modoDesarrollo(): boolean {
-    return this.modoDepuracion || this.api.enDesarrollo === true;
-  }
-
-  get appAdministrador(): boolean {
-    return this.api.appAdministrador === true;
-  }
-
-  /** The user record for the debug panel, never with its token. */
-  get usuarioSinToken(): string {
-    const { token: _token, ...resto } = this.usuario;
-    return JSON.stringify(resto, null, 2);
   }
 
   get esUsuarioAdministrador(): boolean {
@@ -127,22 +111,13 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
 
   cambiaEstadoAdmin(): void {}
 
-  override async logout(): Promise<void> {
+  override logout(): Promise<void> {
     this.log('Hacemos un logout');
-    let espera: IndicadorEspera;
-    try {
-      espera = await this.app.esperando.crearMensajeEspera('detalle');
-    } catch (e) {
-      this.error('Error al crear mensaje esperando', e);
-      return;
-    }
-    try {
-      await this.app.autenticacion.logout();
-    } catch (e) {
-      this.error('Error a hacer logout', e);
-      await this.destruirMensajeEspera(espera);
-      return;
-    }
+    return super.logout();
+  }
+
+  /** Back to the login screen, with the toolbar's colour on the status bar. */
+  protected override async trasLogout(): Promise<void> {
     try {
       await this.plataforma.navegacion.navegar(this.app.version.loginApp);
       this.log('navegamos a la pantalla principal');
@@ -152,6 +127,5 @@ export class HomeAbstractoPage extends PaginaAbstractaPage {
     } catch (e) {
       this.error('Error en app.component > 348', e);
     }
-    await this.destruirMensajeEspera(espera);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { BASE, COLA, montar } from './montaje-prueba';
+import { BASE, COLA, montar } from '../paginas/montaje-prueba';
 
 describe('UsuarioService', () => {
   it('stores the fresh record with the current token under "user", leaving the one in memory', async () => {

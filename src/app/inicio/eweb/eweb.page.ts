@@ -1,6 +1,6 @@
 import type { Aplicacion } from '../../aplicacion';
 import type { Desuscribir, OpcionesNavegadorInterno, VentanaNavegador } from '../../plataforma/puertos';
-import { PaginaAbstractaPage } from '../pagina-abstracta.page';
+import { PaginaAbstractaPage } from '../../paginas/pagina-abstracta.page';
 import type { EwebService } from './eweb.service';
 
 /** Opens the handed-over web page in the in-app browser, over the app. */

@@ -1,4 +1,4 @@
-import type { Aplicacion } from '../../aplicacion';
+import type { Aplicacion } from '../aplicacion';
 import {
   flagDe,
   FUNCIONES_EDICION,
@@ -7,8 +7,8 @@ import {
   imagenTile,
   type AccionTile,
   type FlagFuncionalidad,
-} from '../../funciones';
-import type { EwebService, RegistroEweb } from '../eweb/eweb.service';
+} from '../funciones';
+import type { EwebService, RegistroEweb } from './eweb/eweb.service';
 import { HomeAbstractoPage } from './home-abstracto.page';
 import type { HomeAbstractoService } from './home-abstracto.service';
 
@@ -65,7 +65,14 @@ export const TILES_TRABAJADORES: readonly TileTrabajadores[] = funcionesEnOrden(
   };
 });
 
+/** The home actions, one per tile (and the terminal's), each named as in ACCIONES_HOME. */
+type AccionesHome = { readonly [A in AccionHome]: () => Promise<void> };
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the actions are made in the constructor, from ACCIONES_HOME
+export interface TrabajadoresHomePage extends AccionesHome {}
+
 /** The workers' home: one tile per function switched on for this worker. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class TrabajadoresHomePage extends HomeAbstractoPage {
   override idPagina = 'trabajadores-home';
   override tituloPagina = 'Trabajadores';
@@ -76,6 +83,10 @@ export class TrabajadoresHomePage extends HomeAbstractoPage {
   constructor(app: Aplicacion, dataService: HomeAbstractoService = app.homeAbstracto) {
     super(app, dataService);
     this.eweb = app.eweb;
+    const acciones = this as Record<AccionHome, () => Promise<void>>;
+    for (const accion of Object.keys(ACCIONES_HOME) as AccionHome[]) {
+      acciones[accion] = () => this.ejecutar(accion);
+    }
   }
 
   override async ['ngOnInit'](): Promise<void> {
@@ -136,37 +147,6 @@ export class TrabajadoresHomePage extends HomeAbstractoPage {
       this.error('Error al acceder a ' + destino.ruta, e);
       this.plataforma.superposiciones.alerta('Error al acceder a ' + destino.ruta);
     }
-  }
-
-  controlHorario(): Promise<void> {
-    return this.ejecutar('controlHorario');
-  }
-  presencias(): Promise<void> {
-    return this.ejecutar('presencias');
-  }
-  mensajeria(): Promise<void> {
-    return this.ejecutar('mensajeria');
-  }
-  nominas(): Promise<void> {
-    return this.ejecutar('nominas');
-  }
-  encuestas(): Promise<void> {
-    return this.ejecutar('encuestas');
-  }
-  epis(): Promise<void> {
-    return this.ejecutar('epis');
-  }
-  formacion(): Promise<void> {
-    return this.ejecutar('formacion');
-  }
-  sugerencias(): Promise<void> {
-    return this.ejecutar('sugerencias');
-  }
-  vacaciones(): Promise<void> {
-    return this.ejecutar('vacaciones');
-  }
-  contratos(): Promise<void> {
-    return this.ejecutar('contratos');
   }
 
   /** Hands a web page to the embedded web screen and opens it. */

@@ -1,5 +1,5 @@
-import { DatosService, type DependenciasDatos } from '../datos.service';
-import type { UsuarioService } from '../usuario.service';
+import { DatosService, type DependenciasDatos } from '../paginas/datos.service';
+import type { UsuarioService } from './usuario.service';
 
 /** A home tile: what it shows and the home action it runs. */
 export interface ElementoMenu {

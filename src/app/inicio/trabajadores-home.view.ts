@@ -1,12 +1,10 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,10 +18,11 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { apps, arrowUp, refresh, sync } from 'ionicons/icons';
+import { apps, refresh, sync } from 'ionicons/icons';
 
-import { DibujoPorPartes } from '../../angular/dibujo-por-partes';
-import { APLICACION } from '../../angular/proveedores';
+import { DibujoPorPartes } from '../angular/dibujo-por-partes';
+import { APLICACION } from '../angular/proveedores';
+import { BotonSubirView, ContenidoPaginaDirective } from '../paginas/marco.view';
 import { TILES_TRABAJADORES, TrabajadoresHomePage, type TileTrabajadores } from './trabajadores-home.page';
 
 // The header first, then the greeting, then one tile per task, then the pull-down refresher.
@@ -34,6 +33,8 @@ const PARTES = 2 + TILES_TRABAJADORES.length + 1;
   templateUrl: './trabajadores-home.view.html',
   styleUrl: './trabajadores-home.view.scss',
   imports: [
+    BotonSubirView,
+    ContenidoPaginaDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -52,8 +53,6 @@ const PARTES = 2 + TILES_TRABAJADORES.length + 1;
     IonCol,
     IonItemDivider,
     IonItem,
-    IonFab,
-    IonFabButton,
   ],
 })
 export class TrabajadoresHomeView extends TrabajadoresHomePage {
@@ -61,11 +60,7 @@ export class TrabajadoresHomeView extends TrabajadoresHomePage {
 
   constructor() {
     super(inject(APLICACION));
-    addIcons({ apps, arrowUp, refresh, sync });
-  }
-
-  @ViewChild(IonContent) set contenido(c: IonContent) {
-    this.content = c;
+    addIcons({ apps, refresh, sync });
   }
 
   override ['ngAfterViewInit'](): void {

@@ -1,17 +1,16 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowUp, openOutline } from 'ionicons/icons';
+import { arrowBack, openOutline } from 'ionicons/icons';
 
 import { APLICACION } from '../../angular/proveedores';
+import { BotonSubirView, ContenidoPaginaDirective } from '../../paginas/marco.view';
 import { EwebPage } from './eweb.page';
 
 @Component({
@@ -19,6 +18,8 @@ import { EwebPage } from './eweb.page';
   templateUrl: './eweb.view.html',
   styleUrl: './eweb.view.scss',
   imports: [
+    BotonSubirView,
+    ContenidoPaginaDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -26,17 +27,11 @@ import { EwebPage } from './eweb.page';
     IonIcon,
     IonTitle,
     IonContent,
-    IonFab,
-    IonFabButton,
   ],
 })
 export class EwebView extends EwebPage {
   constructor() {
     super(inject(APLICACION));
-    addIcons({ arrowBack, arrowUp, openOutline });
-  }
-
-  @ViewChild(IonContent) set contenido(c: IonContent) {
-    this.content = c;
+    addIcons({ arrowBack, openOutline });
   }
 }
