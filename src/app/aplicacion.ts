@@ -6,6 +6,10 @@ import { EsperandoService } from './core/esperando.service';
 import { PruebaServidoresService } from './core/prueba-servidores.service';
 import { VersionService } from './core/version.service';
 import { AutenticacionService } from './core/autenticacion.service';
+import { CLAVES_ALMACENAMIENTO } from './core/claves-almacenamiento';
+import { ContactoPortalService, HttpConContacto, sinCoberturaActivo } from './core/contacto-portal';
+import { SesionSinConexionService, type ResultadoVerificacion } from './core/sin-conexion';
+import { FichajesPendientesService } from './fichajes/pendientes.service';
 import { TemaService } from './paginas/tema.service';
 import { DatosService } from './paginas/datos.service';
 import { UsuarioService } from './inicio/usuario.service';
@@ -30,6 +34,12 @@ export interface Aplicacion {
   pruebaServidores: PruebaServidoresService;
   api: ApiService;
   autenticacion: AutenticacionService;
+  /** The portal's clock and the time of its last answer. */
+  contacto: ContactoPortalService;
+  /** The banner of a stored session opened without the portal, and its verification. */
+  sinConexion: SesionSinConexionService;
+  /** Clockings tapped and not yet registered by the portal (work without coverage). */
+  pendientes: FichajesPendientesService;
   tema: TemaService;
   /** The shared base data service, for screens without one of their own. */
   datos: DatosService;
@@ -75,8 +85,35 @@ export function crearAplicacion(
     plataforma.http,
     configuracion.limites.pruebaServidorMs,
   );
-  const api = new ApiService(plataforma, configuracion, version, almacenamiento, pruebaServidores);
-  const autenticacion = new AutenticacionService({
+  // the portal's clock and its last answer, read from every reply of the portal in use
+  const contacto = new ContactoPortalService({
+    almacenamiento,
+    reloj: plataforma.reloj,
+    consola: plataforma.consola,
+    // only within a session: the record kept in memory after a reset must not fill the store again
+    guardar: (): boolean => autenticacion.isAuthenticated() && sinCoberturaActivo(api.datosUsuario, api.app),
+  });
+  const http = new HttpConContacto(
+    plataforma.http,
+    contacto,
+    plataforma.reloj,
+    (url: string): boolean => api.url !== '' && url.startsWith(api.url),
+  );
+  const api: ApiService = new ApiService(
+    { ...plataforma, http },
+    configuracion,
+    version,
+    almacenamiento,
+    pruebaServidores,
+  );
+  if (almacenamiento.existe(CLAVES_ALMACENAMIENTO.contactoPortal)) void contacto.cargar();
+  const sinConexion = new SesionSinConexionService({
+    shell: plataforma.shell,
+    reloj: plataforma.reloj,
+    ultimoContacto: () => contacto.ultimoContacto,
+    verificar: (): Promise<ResultadoVerificacion> => autenticacion.verificarSesionGuardada(),
+  });
+  const autenticacion: AutenticacionService = new AutenticacionService({
     api,
     almacenamiento,
     menu: plataforma.menu,
@@ -84,7 +121,35 @@ export function crearAplicacion(
     consola: plataforma.consola,
     reloj: plataforma.reloj,
     ficheros: plataforma.ficheros,
+    sinConexion,
   });
+  autenticacion.seguirAutenticacion((valor) => {
+    // a reset emptied the store: what is known of the portal's clock is written again
+    if (!valor) contacto.olvidarGuardado();
+  });
+  const pendientes = new FichajesPendientesService({
+    api,
+    almacenamiento,
+    cerrojos: plataforma.cerrojos,
+    reloj: plataforma.reloj,
+    consola: plataforma.consola,
+    contacto,
+    autenticacion,
+    conectado: () => api.onLine && !sinConexion.activa,
+    // what a tap may push out of a full store: the lists, which come again from the portal
+    prescindibles: () => api.serviciosRegistrados.flatMap(({ id }) => [id, id + '-estadisticas']),
+    alVolverLaConexion: [
+      (f) => plataforma.shell.alRecuperarConexion(f),
+      (f) => plataforma.shell.alReanudar(f),
+      (f) =>
+        sinConexion.alCambiar(() => {
+          if (!sinConexion.activa) f();
+        }),
+    ],
+  });
+  autenticacion.alPedirCierre(() =>
+    pendientes.antesDeCerrarSesion((opciones) => plataforma.superposiciones.dialogo(opciones)),
+  );
   const tema = new TemaService(plataforma.estiloRaiz);
   const dependenciasDatos = { api, almacenamiento, esperando, plataforma };
   const datos = new DatosService(dependenciasDatos);
@@ -92,8 +157,20 @@ export function crearAplicacion(
   const homeAbstracto = new TrabajadoresHomeService(dependenciasDatos, usuario);
   const eweb = new EwebService(dependenciasDatos);
   const geoposicion = new GeoposicionService(plataforma.geolocalizacion, plataforma.reloj);
-  const fichajes = new FichajesService(dependenciasDatos, geoposicion);
-  const presencias = new PresenciasService(dependenciasDatos, geoposicion);
+  const fichajes = new FichajesService(dependenciasDatos, geoposicion, pendientes);
+  const presencias = new PresenciasService(dependenciasDatos, geoposicion, pendientes);
+  autenticacion.seguirAutenticacion((valor) => {
+    // a session opened with coverage keeps now what an offline tap will need later
+    if (!valor) return;
+    setTimeout(() => {
+      if (!pendientes.activo || sinConexion.activa || !api.onLine || !autenticacion.isAuthenticated()) return;
+      const servicio = autenticacion.dispositivoPresencia ? presencias : fichajes;
+      if (!autenticacion.dispositivoPresencia && !autenticacion.fichajesActivo) return;
+      servicio
+        .prepararSinCobertura()
+        .catch((e: unknown) => api.log('Sin datos de fichaje guardados para trabajar sin cobertura', e));
+    }, 0);
+  });
   const registroJornada = new RegistroJornadaService({
     ...dependenciasDatos,
     ficheros: plataforma.ficheros,
@@ -113,6 +190,9 @@ export function crearAplicacion(
     pruebaServidores,
     api,
     autenticacion,
+    contacto,
+    sinConexion,
+    pendientes,
     tema,
     datos,
     usuario,

@@ -50,10 +50,20 @@ export interface DemostracionDelShell {
   detenerSimulacion(): void;
 }
 
+/** The banner of a stored session opened without the portal, as the shell draws it. */
+export interface BannerSinConexion {
+  readonly activa: boolean;
+  /** When the portal last answered, in words ("" when never). */
+  readonly ultimoContacto: string;
+  alCambiar(f: () => void): () => void;
+}
+
 /** Services of later functions the shell joins when the composition root has them. */
 export interface ServiciosDelShell {
   /** The clocking service: refreshes the worker's presence on resume. */
   fichajes?: { comprobarEstadoTrabajador(): Promise<unknown> };
+  /** Work without coverage: the banner of a session opened offline. */
+  sinConexion?: BannerSinConexion;
   /** The worker's own time record: the menu leads to it where the portal offers it. */
   registroJornada?: { readonly activo: boolean };
   notificaciones: NotificacionesDelShell;
@@ -400,6 +410,8 @@ export class AppComponent {
     const fichajes = this.app.fichajes;
     // signed out there is no worker to refresh: the request would carry a spent token, or none
     if (!fichajes || !autenticacion.isAuthenticated() || !autenticacion.fichajesActivo) return;
+    // without coverage the card shows what the device holds; the session is verified instead
+    if (autenticacion.sinCobertura && (!api.onLine || this.app.sinConexion?.activa)) return;
     let espera: IndicadorEspera | undefined;
     try {
       espera = await esperando.crearMensajeEspera('mostrarDetalle');
@@ -436,9 +448,20 @@ export class AppComponent {
     }
   }
 
+  /** The banner of a session opened offline shows. */
+  get sinConexion(): boolean {
+    return this.app.sinConexion?.activa === true;
+  }
+
+  get textoUltimoContacto(): string {
+    return this.app.sinConexion?.ultimoContacto ?? '';
+  }
+
   private navegarFuncion(funcion: FuncionMenu): Promise<void> {
     const { menu, aviso, ruta } = FUNCIONES_EDICION[funcion];
-    if (menu.red && !this.app.api.onLine) {
+    // the clocking screen works without coverage when the company allows it
+    const sinRed = funcion === 'fichajes' && this.app.autenticacion.sinCobertura;
+    if (menu.red && !sinRed && !this.app.api.onLine) {
       this.toast('Sin conexión, inténtelo más tarde');
       return Promise.resolve();
     }

@@ -30,9 +30,12 @@ export class AppView extends AppComponent {
   /** Set as the menu first starts opening: its entries are drawn then, not at start. */
   readonly menuAbierto = signal(false);
   readonly tituloDocumento = tituloDeDocumento();
+  /** The banner of a stored session opened without the portal, as a signal for the template. */
+  readonly bannerSinConexion = signal(false);
 
   constructor() {
     super(inject(APLICACION));
+    this.app.sinConexion?.alCambiar(() => this.bannerSinConexion.set(this.sinConexion));
     const cargarMenu = (): void => {
       import('../angular/iconos-menu').then(
         (m) => {

@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +20,16 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, build, calendarOutline, checkmark, cloudOffline, locate, location } from 'ionicons/icons';
+import {
+  arrowBack,
+  build,
+  calendarOutline,
+  checkmark,
+  cloudOffline,
+  cloudUploadOutline,
+  locate,
+  location,
+} from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
 import { BotonSubirView, ContenidoPaginaDirective } from '../paginas/marco.view';
@@ -57,10 +66,25 @@ import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
 })
 export class FichajesView extends FichajesPage {
   readonly fondoSinGps = 'url(' + FONDO_SIN_GPS + ')';
+  private readonly deteccion = inject(ChangeDetectorRef);
 
   constructor() {
     super(inject(APLICACION));
-    addIcons({ arrowBack, build, calendarOutline, checkmark, cloudOffline, locate, location });
+    addIcons({
+      arrowBack,
+      build,
+      calendarOutline,
+      checkmark,
+      cloudOffline,
+      cloudUploadOutline,
+      locate,
+      location,
+    });
+  }
+
+  /** The queue moves after awaits and timers: drawn without waiting for zone.js to notice. */
+  protected override refrescarVista(): void {
+    this.deteccion.markForCheck();
   }
 
   @ViewChild('campoProyecto') set campo(c: IonInput | undefined) {

@@ -1,4 +1,4 @@
-import { Component, HostListener, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, HostListener, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,9 +34,16 @@ export class PresenciasView extends PresenciasPage {
   /** The keypad's reset of the inactivity counter. */
   readonly reiniciar = () => this.acciones.reiniciarTiempoSinActividad();
 
+  private readonly deteccion = inject(ChangeDetectorRef);
+
   constructor() {
     super(inject(APLICACION));
     addIcons({ arrowBack, calculator, enter, exit, logOutOutline, reload, star });
+  }
+
+  /** Her frame changes after awaits: drawn without waiting for zone.js to notice. */
+  protected override refrescarVista(): void {
+    this.deteccion.markForCheck();
   }
 
   /** A reader's Enter is the end of a code, never a tap on the button that has the focus. */
