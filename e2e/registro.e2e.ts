@@ -265,6 +265,42 @@ test.describe('Mi registro', () => {
     await expect(page.locator('#fichajesEstado')).toHaveText('No presente');
   });
 
+  test('a clock-in still waiting on the device shows as pending in her record until the portal has it', async ({
+    page,
+  }) => {
+    await entrar(page, ana);
+    await tile(page, 'Control de jornada').click();
+    await expect(page.locator('#fichajesEstado')).toHaveText('No presente');
+
+    // the portal never hears of it: no reply, the tap stays in the queue
+    const enviados: string[] = [];
+    await page.route('**/api/1/fichajes?*', (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      enviados.push(route.request().postData() ?? '');
+      return route.abort('connectionreset');
+    });
+    await page.locator('#fichajesEntrar').click();
+    await expect(page.locator('#fichajesPendientes .cuenta')).toHaveText('1');
+    const hora = (JSON.parse(enviados[0]!) as { horaInicioFichaje: string }).horaInicioFichaje.slice(11, 16);
+
+    await page.locator('#fichajesMiRegistro').click();
+    await expect(page).toHaveURL(/\/menu\/tabs\/registro$/);
+    const hoy = page.locator('.dia.hoy');
+    await expect(hoy.locator('.pendiente')).toHaveText('Pendiente de enviar: ' + hora + ' Entrada');
+    await page.screenshot({ path: test.info().outputPath('pendiente.png') });
+
+    // once it goes, the record brings it with the portal's times
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await expect(hoy.locator('.pendiente')).toHaveCount(0, { timeout: 90_000 });
+    await expect(hoy.locator('.horario')).toContainText(hora + '–ahora');
+
+    await page.locator('#registroVolver').click();
+    await tile(page, 'Control de jornada').click();
+    await expect(page.locator('#fichajesEstado')).toHaveText('Presente');
+    await page.locator('#fichajesSalir').click();
+    await expect(page.locator('#fichajesEstado')).toHaveText('No presente');
+  });
+
   test("the terminal confirms a holder's clocking in a notice and in her frame", async ({ page }) => {
     await entrar(page, cuentasDemo.terminal, /\/menu\/tabs\/presencias$/);
     const tarjeta = tarjetasDemo.find((t) => t.codigo === '1001')!;

@@ -5,6 +5,7 @@ import type { DatosService, Documento } from '../../paginas/datos.service';
 import { ListaAbstractaPage } from '../../paginas/lista-abstracta.page';
 import {
   agruparEnSemanas,
+  conPendientes,
   asuntoCorreccion,
   cuerpoCorreccion,
   nombreMes,
@@ -12,6 +13,7 @@ import {
   totalSemana,
   type DiaVista,
   type SemanaVista,
+  type ToquePendiente,
 } from './registro-jornada';
 import { formatoDuracion } from './periodos';
 import type { RegistroJornadaService } from './registro-jornada.service';
@@ -80,6 +82,7 @@ export class RegistroJornadaPage extends ListaAbstractaPage {
 
   readonly registro: RegistroJornadaService;
   private recuento: ReturnType<typeof setInterval> | undefined;
+  private dejarCola: (() => void) | undefined;
   /** The stored record being read when the screen was created. */
   private inicioLista: Promise<void> = Promise.resolve();
 
@@ -111,12 +114,25 @@ export class RegistroJornadaPage extends ListaAbstractaPage {
     return t ? [t.nombre, t.empresa].filter(Boolean).join(' · ') : '';
   }
 
-  /** Recomputes what the screen shows from the held record and the clock. */
+  /** Her taps still in the device's queue (work without coverage), which the portal does not know. */
+  private toquesPendientes(): ToquePendiente[] {
+    const { fichajes } = this.app;
+    const cola = fichajes.pendientes;
+    if (!cola) return [];
+    return cola.pendientesDe(fichajes.datosTrabajador.idUsuario).map((p) => ({
+      hora: p.cuerpo.horaInicioFichaje,
+      esSalida: p.cuerpo.esSalida === 1,
+      tipoFichaje: p.cuerpo.tipoFichaje,
+      nombreOperacion: p.nombreOperacion ?? '',
+    }));
+  }
+
+  /** Recomputes what the screen shows from the held record, the device's queue and the clock. */
   actualizarVista(): void {
     const dias = this.registro.getDocumentos();
     const hoy = this.registro.hoy();
     const ahora = this.registro.ahoraPortalMs();
-    this.semanas = agruparEnSemanas(dias, hoy, ahora);
+    this.semanas = agruparEnSemanas(conPendientes(dias, this.toquesPendientes()), hoy, ahora);
     this.filas = this.semanas.flatMap((s): FilaRegistro[] => [
       { tipo: 'semana', localizador: 's' + s.lunes, semana: s },
       ...s.dias.map((d): FilaRegistro => ({ tipo: 'dia', localizador: 'd' + d.dia.dia, dia: d })),
@@ -195,11 +211,21 @@ export class RegistroJornadaPage extends ListaAbstractaPage {
   private programarRecuento(): void {
     this.pararRecuento();
     this.recuento = setInterval(() => this.actualizarVista(), INTERVALO_RECUENTO_MS);
+    // a tap that leaves the queue has reached the portal: its times come with the record
+    this.dejarCola = this.app.fichajes.pendientes?.alCambiar(() => {
+      this.actualizarVista();
+      this.descargar().then(
+        () => this.actualizarVista(),
+        () => undefined,
+      );
+    });
   }
 
   private pararRecuento(): void {
     clearInterval(this.recuento);
     this.recuento = undefined;
+    this.dejarCola?.();
+    this.dejarCola = undefined;
   }
 
   // ------------------------------------------------------------ earlier weeks

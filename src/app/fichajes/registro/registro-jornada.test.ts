@@ -5,6 +5,7 @@ import { diaPortal, jornada } from './prueba-registro';
 import {
   agruparEnSemanas,
   asuntoCorreccion,
+  conPendientes,
   cuerpoCorreccion,
   msTrabajadosA,
   tituloSemana,
@@ -129,6 +130,52 @@ describe('weeks on screen', () => {
     ['2025-12-29', 'Semana del 29 de diciembre de 2025 al 4 de enero de 2026'],
   ])('week of %s: «%s»', (lunes, titulo) => {
     expect(tituloSemana(lunes)).toBe(titulo);
+  });
+});
+
+describe("taps still in the device's queue", () => {
+  const hoy = '2026-03-13';
+  const ahora = Date.parse('2026-03-13T12:00:00+01:00');
+  const registro = dias(
+    jornada('2026-03-10', '08:00', '15:00'),
+    // Thursday night, still in at midnight
+    diaPortal('2026-03-12', [{ hora: '22:00' }], { enCurso: true, cuentaHasta: '11:00+1' }),
+  );
+  const toque = (hora: string, esSalida: boolean, nombreOperacion = '') => ({
+    hora: hora + ':00+01:00',
+    esSalida,
+    tipoFichaje: nombreOperacion ? '2' : '1',
+    nombreOperacion,
+  });
+
+  it("show on the day they continue or on their own, marked, leaving the portal's times as they are", () => {
+    const conCola = conPendientes(registro, [
+      toque('2026-03-13T08:05', false, 'Envasado'),
+      // the night's exit after midnight belongs to Thursday
+      toque('2026-03-13T06:00', true),
+      toque('2026-03-10T16:00', false),
+    ]);
+    const vistas = agruparEnSemanas(conCola, hoy, ahora)[0]!.dias;
+    expect(vistas.map((d) => [d.dia.dia, d.avisoPendientes, d.pendientes, d.trabajado])).toEqual([
+      ['2026-03-13', 'Pendiente de enviar: 08:05 Inicio de Envasado', 1, '0 min'],
+      ['2026-03-12', 'Pendiente de enviar: 06:00 Salida', 1, '14 h'],
+      ['2026-03-10', 'Pendiente de enviar: 16:00 Entrada', 1, '7 h'],
+    ]);
+    expect(agruparEnSemanas(conCola, hoy, ahora)[0]!.total).toBe('21 h');
+    // the held record itself is not changed
+    expect(registro.flatMap((d) => d.fichajes).some((f) => f.pendiente)).toBe(false);
+    expect(
+      cuerpoCorreccion(
+        conCola.find((d) => d.dia === '2026-03-12')!,
+        ahora,
+      ),
+    ).toContain('- 06:00 del 13/03/2026 Salida [pendiente de enviar]');
+  });
+
+  it('an empty queue leaves the days as they came', () => {
+    expect(agruparEnSemanas(conPendientes(registro, []), hoy, ahora)).toEqual(
+      agruparEnSemanas(registro, hoy, ahora),
+    );
   });
 });
 

@@ -121,6 +121,8 @@ export interface DiaVista {
   /** «2 fichajes sin cobertura»: sent late from a device without network. */
   avisoSinCobertura: string;
   pendientes: number;
+  /** «Pendiente de enviar: 14:05 Salida»: taps still on the device, not yet in the portal's times. */
+  avisoPendientes: string;
 }
 
 export interface SemanaVista {
@@ -147,7 +149,8 @@ function plural(n: number, uno: string, varios: string): string {
 
 export function diaVista(d: DiaRegistro, hoy: string, ahoraMs: number): DiaVista {
   const ms = msTrabajadosA(d, ahoraMs);
-  const pendientes = d.fichajes.filter((f) => f.pendiente === true).length;
+  const enCola = d.fichajes.filter((f) => f.pendiente === true);
+  const pendientes = enCola.length;
   return {
     dia: d,
     titulo: tituloDia(d.dia) + (d.dia === hoy ? ' (hoy)' : ''),
@@ -166,7 +169,86 @@ export function diaVista(d: DiaRegistro, hoy: string, ahoraMs: number): DiaVista
         ? plural(d.fichajesSinCobertura, 'fichaje sin cobertura', 'fichajes sin cobertura')
         : '',
     pendientes,
+    avisoPendientes:
+      pendientes > 0
+        ? 'Pendiente de enviar: ' + enCola.map((f) => horaDe(f.hora) + ' ' + queEs(f)).join(', ')
+        : '',
   };
+}
+
+function queEs(f: FichajeRegistro): string {
+  if (f.tipoFichaje !== '2') return f.esSalida ? 'Salida' : 'Entrada';
+  return (f.esSalida ? 'Fin de ' : 'Inicio de ') + (f.nombreOperacion || 'la operación');
+}
+
+/** A tap still waiting in the device's queue, as the record shows it. */
+export interface ToquePendiente {
+  /** As written for the portal (the corrected tap time, with its offset). */
+  hora: string;
+  esSalida: boolean;
+  tipoFichaje: string;
+  nombreOperacion: string;
+}
+
+function diaVacio(dia: string): DiaRegistro {
+  return {
+    dia,
+    primeraEntrada: null,
+    ultimaSalida: null,
+    msTrabajados: 0,
+    msPausas: 0,
+    tramos: [],
+    pausas: [],
+    operaciones: [],
+    abierta: false,
+    enCurso: false,
+    cuentaHasta: null,
+    fichajesSinCobertura: 0,
+    fichajes: [],
+  };
+}
+
+/**
+ * The held days with the taps still waiting on the device: an exit or an operation on the open day
+ * it continues (a night shift's exit after midnight) until an exit closes it, anything else on its
+ * own date. The portal's times and totals stay as they are: the portal has not counted them yet.
+ */
+export function conPendientes(
+  dias: readonly DiaRegistro[],
+  pendientes: readonly ToquePendiente[],
+): DiaRegistro[] {
+  if (pendientes.length === 0) return [...dias];
+  const porDia = new Map(dias.map((d) => [d.dia, { ...d, fichajes: [...d.fichajes] }]));
+  const cerrados = new Set<string>();
+  for (const p of [...pendientes].sort((a, b) => Date.parse(a.hora) - Date.parse(b.hora))) {
+    const fecha = p.hora.slice(0, 10);
+    const presencia = p.tipoFichaje !== '2';
+    const abierto =
+      presencia && !p.esSalida
+        ? undefined
+        : [...porDia.values()]
+            .filter(
+              (d) => d.abierta && !cerrados.has(d.dia) && d.dia <= fecha && d.dia >= sumarDias(fecha, -1),
+            )
+            .sort((a, b) => (a.dia < b.dia ? 1 : -1))[0];
+    if (abierto && presencia) cerrados.add(abierto.dia);
+    let dia = abierto ?? porDia.get(fecha);
+    if (!dia) porDia.set(fecha, (dia = diaVacio(fecha)));
+    dia.fichajes.push({
+      hora: p.hora,
+      esSalida: p.esSalida,
+      tipoFichaje: p.tipoFichaje,
+      nombreOperacion: p.nombreOperacion,
+      nombreSeccion: '',
+      proyecto: '',
+      nombreProyecto: '',
+      nombrePuntoFichaje: '',
+      enTerminal: false,
+      sinCobertura: false,
+      pendiente: true,
+    });
+  }
+  return [...porDia.values()];
 }
 
 /**
