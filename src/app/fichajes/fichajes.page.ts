@@ -388,9 +388,8 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   /**
    * A clocking with the portal in reach and work without coverage allowed: kept on the device, then
-   * sent at once. Once the portal has registered it, the body it went with (its tap time is the one
-   * stored); a refusal says so as a failed clocking does (and stays in her list with its reason);
-   * with no word from the portal it waits on her card.
+   * sent at once. The body it went with once the portal has registered it; a refusal says so as a failed clocking
+   * does (and stays in her list with its reason); with no word from the portal it waits on her card.
    */
   private async enviarConCola(esSalida: boolean): Promise<object | undefined> {
     let desenlace: Awaited<ReturnType<FichajesService['ficharEnLinea']>>;
@@ -402,7 +401,7 @@ export class FichajesPage extends PaginaAbstractaPage {
       return undefined;
     }
     if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
-    if (desenlace.tipo === 'registrado') return desenlace.anotado.fichaje.cuerpo;
+    if (desenlace.tipo === 'registrado') return desenlace.registro ?? desenlace.anotado.fichaje.cuerpo;
     if (desenlace.tipo === 'rechazado') {
       this.toast('No se ha podido registrar el fichaje');
       this.error('No se ha podido registrar el fichaje en el servidor', desenlace.mensaje);
@@ -512,7 +511,9 @@ export class FichajesPage extends PaginaAbstractaPage {
         };
     if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
     if (desenlace.tipo === 'rechazado') throw desenlace.mensaje;
-    return desenlace.tipo === 'registrado' ? desenlace.anotado.fichaje.cuerpo : undefined;
+    return desenlace.tipo === 'registrado'
+      ? (desenlace.registro ?? desenlace.anotado.fichaje.cuerpo)
+      : undefined;
   }
 
   mensajeCambioOperacion(operacion: Operacion): string {

@@ -459,7 +459,7 @@ export class PresenciasPage extends PaginaAbstractaPage {
             this.mostrarAnotado(titular, esSalida, desenlace.anotado.fichaje.cuerpo.horaInicioFichaje);
             return;
           }
-          registro = desenlace.anotado.fichaje.cuerpo;
+          registro = desenlace.registro ?? desenlace.anotado.fichaje.cuerpo;
         } else registro = await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
       } catch (e) {
         titular.resultado = { correcto: false, texto: textoRechazo(e) };
@@ -657,7 +657,8 @@ export class PresenciasPage extends PaginaAbstractaPage {
       else {
         const desenlace = await this.presencias.ficharEnLinea(termina, titular.estado, codigo);
         if (desenlace.tipo === 'rechazado') throw desenlace.mensaje;
-        if (desenlace.tipo === 'registrado') registro = desenlace.anotado.fichaje.cuerpo;
+        if (desenlace.tipo === 'registrado')
+          registro = desenlace.registro ?? desenlace.anotado.fichaje.cuerpo;
       }
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
