@@ -281,6 +281,8 @@ test.describe('Mi registro', () => {
     });
     await page.locator('#fichajesEntrar').click();
     await expect(page.locator('#fichajesPendientes .cuenta')).toHaveText('1');
+    // the tap is on the device before its send starts
+    await expect.poll(() => enviados.length).toBeGreaterThan(0);
     const hora = (JSON.parse(enviados[0]!) as { horaInicioFichaje: string }).horaInicioFichaje.slice(11, 16);
 
     await page.locator('#fichajesMiRegistro').click();
