@@ -19,7 +19,8 @@ let base = '';
 test.beforeAll(async () => {
   portal = await construirServidor({
     baseDeDatos: ':memory:',
-    nivelLog: 'warn',
+    // the wrong key below is refused with a warning; errors still show
+    nivelLog: 'error',
     carpetaWeb: carpetaDispositivo,
     precalentarCompresion: false,
   });

@@ -33,6 +33,18 @@ export interface PerfilEdicion {
   datosDesarrollo: DatosDesarrollo;
 }
 
+/** The connection status texts of the login screen, shown while no server is known. */
+export interface TextosConexionLogin {
+  /** Until the first probe of the server list has ended. */
+  titulo: string;
+  subtitulo: string;
+  /** The title once a server answered; the subtitle stays as it was. */
+  tituloConServidor: string;
+  /** No server answered. */
+  tituloSinConexion: string;
+  subtituloSinConexion: string;
+}
+
 export interface LimitesTiempo {
   /** Each probe request of the server list. */
   pruebaServidorMs: number;
@@ -62,6 +74,7 @@ export interface Configuracion {
   /** Raster tile address with {s}, {z}, {x} and {y}. */
   urlTeselas: string;
   limites: LimitesTiempo;
+  textosLogin: TextosConexionLogin;
 }
 
 /** What a company build may change; everything left out keeps the default. */

@@ -17,6 +17,7 @@ export type {
   LimitesTiempo,
   PerfilEdicion,
   ServidorConfigurado,
+  TextosConexionLogin,
   UsuarioDesarrollo,
 } from './configuracion.tipos';
 
@@ -61,6 +62,13 @@ const BASE: Configuracion = {
   paginaWebPorDefecto: 'https://www.tarsemo.example.com/',
   urlTeselas: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   limites: { pruebaServidorMs: 4000, peticionMs: 30000, descargaMs: 60000 },
+  textosLogin: {
+    titulo: 'Comprobando conexión',
+    subtitulo: 'Por favor espere',
+    tituloConServidor: 'Comprobando credenciales',
+    tituloSinConexion: '¡Sin conexión!',
+    subtituloSinConexion: 'Vuelva a iniciar la aplicación cuando tenga conexión',
+  },
 };
 
 /** Applies a company's settings over a configuration, without touching it. */

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { NavigationEnd, NavigationStart, provideRouter, type Event } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Subject } from 'rxjs';
 import {
   APLICACION,
@@ -18,6 +18,8 @@ TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
 
 describe('proveerAplicacion', () => {
   it('builds the app once over the web platform and hands the same record to every view', async () => {
+    // the web platform writes to the browser's console; here it is the test run's
+    const consola = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -32,6 +34,8 @@ describe('proveerAplicacion', () => {
     expect(app.plataforma.navegacion.rutaActual()).toBe('/');
     await expect(app.plataforma.navegacion.navegar('/fichajes')).rejects.toThrow("URL Segment: 'fichajes'");
     expect(await app.plataforma.navegadorExterno.abrir('javascript:alert(1)')).toBe(false);
+    // the terminal's card list is read as the app is built
+    expect(consola).toHaveBeenCalledWith('almacenamiento.service > obtener > usuariosAutorizados');
   });
 });
 

@@ -4,7 +4,7 @@ import { crearPlataformaDePrueba, type PlataformaDePrueba } from '../plataforma/
 import { AlmacenamientoService } from './almacenamiento.service';
 import { codificarTermino, fechaLocalIso, segmento } from './api.peticiones';
 import { ApiService } from './api.service';
-import type { DatosUsuario } from './api.tipos';
+import type { DatosUsuario, OpcionesPeticion } from './api.tipos';
 import { PruebaServidoresService } from './prueba-servidores.service';
 import { VersionService } from './version.service';
 
@@ -48,9 +48,11 @@ function usuario(extra: Partial<DatosUsuario> = {}): DatosUsuario {
 }
 
 const COLA = `&emisor=pepe&token=${TOKEN}&app=trabajadores`;
+/** As the session service sends the lottery registration. */
+const REGISTRO_LOTERIA: OpcionesPeticion = { sinQuery: true, instalacionDelCuerpo: true };
 
 describe('ApiService: edition and profile', () => {
-  it('copies the workers profile and starts with the initial client state', () => {
+  it('reads the workers profile from the configuration and starts with the initial client state', () => {
     const { api } = crear();
     expect(api.app).toBe('trabajadores');
     expect(api.appNombre).toBe('Trabajadores');
@@ -177,29 +179,35 @@ describe('ApiService: request addresses', () => {
     ],
     [
       'GET to the local server',
-      (a) => a.get('/tarjetas', [], true),
+      (a) => a.get('/tarjetas', [], { servidorLocal: true }),
       'GET',
       `${LOCAL}/tarjetas?ins=INS1${COLA}`,
       undefined,
     ],
     [
       'POST /login: no query even with a token',
-      (a) => a.post({ usuario: 'u', clave: 'c' }, '/login'),
+      (a) => a.post({ usuario: 'u', clave: 'c' }, '/login', { sinQuery: true }),
       'POST',
       `${BASE}/login`,
       { usuario: 'u', clave: 'c' },
     ],
-    ['POST /registro: no query', (a) => a.post({ x: 1 }, '/registro'), 'POST', `${BASE}/registro`, { x: 1 }],
+    [
+      'POST /registro: no query',
+      (a) => a.post({ x: 1 }, '/registro', { sinQuery: true }),
+      'POST',
+      `${BASE}/registro`,
+      { x: 1 },
+    ],
     [
       'POST /loteria/registro without app_ref',
-      (a) => a.post({ app_ref: '', servidores: ['z'] }, '/loteria/registro'),
+      (a) => a.post({ app_ref: '', servidores: ['z'] }, '/loteria/registro', REGISTRO_LOTERIA),
       'POST',
       `${BASE}/loteria/registro`,
       { app_ref: '', servidores: ['z'] },
     ],
     [
       'POST /loteria/registro with app_ref',
-      (a) => a.post({ app_ref: 'LOT 9', servidores: ['x', 'y'] }, '/loteria/registro'),
+      (a) => a.post({ app_ref: 'LOT 9', servidores: ['x', 'y'] }, '/loteria/registro', REGISTRO_LOTERIA),
       'POST',
       `${BASE}/loteria/registro?ins=LOT%209`,
       { app_ref: 'LOT 9', servidores: ['LOT 9'] },
@@ -213,14 +221,14 @@ describe('ApiService: request addresses', () => {
     ],
     [
       'POST with a base override',
-      (a) => a.post({}, '/fichajes', undefined, undefined, 'https://otro.example.com/api/1', true),
+      (a) => a.post({}, '/fichajes', { urlBase: 'https://otro.example.com/api/1', servidorLocal: true }),
       'POST',
       `https://otro.example.com/api/1/fichajes?ins=INS1${COLA}`,
       {},
     ],
     [
       'POST to the local server',
-      (a) => a.post({}, '/tarjetas', undefined, undefined, undefined, true),
+      (a) => a.post({}, '/tarjetas', { servidorLocal: true }),
       'POST',
       `${LOCAL}/tarjetas?ins=INS1${COLA}`,
       {},
@@ -234,24 +242,10 @@ describe('ApiService: request addresses', () => {
     ],
     [
       'PUT to the local server',
-      (a) => a.put({ v: 1 }, '/x', undefined, undefined, true),
+      (a) => a.put({ v: 1 }, '/x', { servidorLocal: true }),
       'PUT',
       `${LOCAL}/x?ins=INS1${COLA}`,
       { v: 1 },
-    ],
-    [
-      'DELETE',
-      (a) => a.delete('/mensajes/' + segmento(42)),
-      'DELETE',
-      `${BASE}/mensajes/42?ins=INS1${COLA}`,
-      undefined,
-    ],
-    [
-      'DELETE to the local server',
-      (a) => a.delete('/x', undefined, undefined, true),
-      'DELETE',
-      `${LOCAL}/x?ins=INS1${COLA}`,
-      undefined,
     ],
   ])('%s', async (_, llamar, metodo, url, cuerpo) => {
     await expect(llamar(api)).resolves.toEqual({ ok: true });
@@ -264,7 +258,7 @@ describe('ApiService: request addresses', () => {
 
   it('does not change the caller body of a lottery registration', async () => {
     const cuerpo = { app_ref: 'L1', servidores: ['x'] };
-    await api.post(cuerpo, '/loteria/registro');
+    await api.post(cuerpo, '/loteria/registro', REGISTRO_LOTERIA);
     expect(cuerpo.servidores).toEqual(['x']);
   });
 
@@ -332,10 +326,9 @@ describe('ApiService: request addresses', () => {
   });
 
   it.each<[string, (a: ApiService) => Promise<unknown>]>([
-    ['GET', (a) => a.get('/tarjetas', [], true)],
-    ['POST', (a) => a.post({}, '/tarjetas', undefined, undefined, undefined, true)],
-    ['PUT', (a) => a.put({}, '/tarjetas', undefined, undefined, true)],
-    ['DELETE', (a) => a.delete('/tarjetas', undefined, undefined, true)],
+    ['GET', (a) => a.get('/tarjetas', [], { servidorLocal: true })],
+    ['POST', (a) => a.post({}, '/tarjetas', { servidorLocal: true })],
+    ['PUT', (a) => a.put({}, '/tarjetas', { servidorLocal: true })],
   ])('%s flagged for a local server the user lacks: alert, console line, nothing sent', async (_, llamar) => {
     api.datosUsuario = usuario();
     await expect(llamar(api)).rejects.toBeUndefined();
@@ -354,6 +347,69 @@ describe('ApiService: request addresses', () => {
       `GET ${BASE}/a?ins=INS1${COLA}`,
       `GET https://nuevo.example.com/api/1/a?ins=INS1&emisor=pepe&token=otro&app=trabajadores`,
     ]);
+  });
+});
+
+describe('ApiService: what each request option changes on the wire', () => {
+  const OTRA = 'https://otra.example.com/api/1';
+  const verbos: [string, (a: ApiService, o: OpcionesPeticion) => Promise<unknown>][] = [
+    ['GET', (a, o) => a.get('/ruta', ['cantidad=6'], o)],
+    ['POST', (a, o) => a.post({ a: 1 }, '/ruta', o)],
+    ['PUT', (a, o) => a.put({ a: 1 }, '/ruta', o)],
+  ];
+
+  it.each<[string, OpcionesPeticion, string, string]>([
+    ['no option: the portal in use with the usual query', {}, BASE, `?ins=INS1${COLA}`],
+    ['the local server: its base, the same query', { servidorLocal: true }, LOCAL, `?ins=INS1${COLA}`],
+    [
+      'a base address: that base, also over the local server',
+      { urlBase: OTRA, servidorLocal: true },
+      OTRA,
+      `?ins=INS1${COLA}`,
+    ],
+    ['no query: base and path alone, no token', { sinQuery: true }, BASE, ''],
+    [
+      'a given token: that token in place of the user record one',
+      { token: 'tk-otra sesion' },
+      BASE,
+      '?ins=INS1&emisor=pepe&token=tk-otra%20sesion&app=trabajadores',
+    ],
+    [
+      'a given token to the local server',
+      { servidorLocal: true, token: 'tk2' },
+      LOCAL,
+      '?ins=INS1&emisor=pepe&token=tk2&app=trabajadores',
+    ],
+  ])('%s', async (_, opciones, base, consulta) => {
+    const { api, p } = crear();
+    api.url = BASE;
+    api.datosUsuario = usuario({ servidorLocal: { url: LOCAL } });
+    p.http.responder(() => ({ json: {} }));
+    for (const [, llamar] of verbos) await llamar(api, opciones);
+    const extra = consulta === '' ? '?cantidad=6' : '&cantidad=6';
+    expect(p.http.direcciones()).toEqual([
+      `GET ${base}/ruta${consulta}${extra}`,
+      `POST ${base}/ruta${consulta}`,
+      `PUT ${base}/ruta${consulta}`,
+    ]);
+    expect(p.http.peticiones.slice(1).map((r) => r.cuerpo)).toEqual([{ a: 1 }, { a: 1 }]);
+    // the option was for those requests only
+    expect(api.datosUsuario.token).toBe(TOKEN);
+    await api.get('/despues');
+    expect(p.http.ultima()!.url).toBe(`${BASE}/despues?ins=INS1${COLA}`);
+  });
+
+  it('a refusal of a given token tells the follower that token, not the user record one', async () => {
+    const { api, p } = crear();
+    api.url = BASE;
+    api.datosUsuario = usuario();
+    const rechazados: string[] = [];
+    api.alRechazarToken((t) => rechazados.push(t));
+    p.http.cuando('POST /logout', { status: 401, json: {} });
+    await expect(api.post({}, '/logout', { token: 'tk-comprobacion' })).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(rechazados).toEqual(['tk-comprobacion']);
   });
 });
 
@@ -434,9 +490,9 @@ describe('ApiService: replies and failures', () => {
       .cuando((r) => r.url === BASE, { status: 401, json: {} });
 
     await api.get('/x').catch(() => vistos.push('fallo de la llamada'));
-    await api.post({}, '/x', undefined, undefined, LOCAL).catch(() => undefined);
+    await api.post({}, '/x', { urlBase: LOCAL }).catch(() => undefined);
     await api.get('/prohibido').catch(() => undefined);
-    await api.post({ usuario: 'pepe', clave: 'x' }, '/login').catch(() => undefined);
+    await api.post({ usuario: 'pepe', clave: 'x' }, '/login', { sinQuery: true }).catch(() => undefined);
     api.servidores = [{ url: BASE, nombre: 'Principal', estado: 'Sin datos' }];
     await api.inicializaApi();
     expect(vistos).toEqual([`rechazado ${TOKEN}`, 'fallo de la llamada', `rechazado ${TOKEN}`]);

@@ -1,7 +1,13 @@
 import type { Configuracion, DatosDesarrollo, PerfilEdicion } from '../configuracion';
-import type { MetodoHttp, OpcionesEspera, PeticionHttp, Plataforma } from '../plataforma/puertos';
+import type { MetodoHttp, PeticionHttp, Plataforma } from '../plataforma/puertos';
 import type { AlmacenamientoService } from './almacenamiento.service';
-import type { DatosUsuario, EntradaServidor, ServicioRegistrado, SistemaNotificaciones } from './api.tipos';
+import type {
+  DatosUsuario,
+  EntradaServidor,
+  OpcionesPeticion,
+  ServicioRegistrado,
+  SistemaNotificaciones,
+} from './api.tipos';
 import type { PruebaServidoresService } from './prueba-servidores.service';
 import { CLAVES_ALMACENAMIENTO } from './claves-almacenamiento';
 import {
@@ -27,8 +33,6 @@ export type {
   EventoRegistrado,
 } from './registro-eventos';
 
-const RUTAS_SIN_QUERY = ['/login', '/registro', '/loteria/registro'];
-
 /**
  * A code or name of the user record as a query value: a text, or a number written out. A value of
  * another kind (a record, a list) counts as none; some would not even become text.
@@ -39,25 +43,11 @@ function comoTexto(valor: unknown): string {
 }
 const SIN_SERVIDOR_LOCAL = 'El usuario no tiene informado un servidor local';
 
-/** Wait style and options accepted by the verbs for compatibility; the client shows no indicator. */
-type EstiloEspera = string | undefined;
-type OpcionesEsperaAceptadas = Partial<OpcionesEspera> | undefined;
-
 /** The one client of the portal: server list, addresses, requests, user record and event log. */
 export class ApiService extends RegistroEventos {
   // Edition
   readonly app: string;
   readonly version: VersionService;
-  readonly versiones: Readonly<Record<string, PerfilEdicion>>;
-  readonly datosVersionApp: PerfilEdicion;
-  readonly datosDesarrollo: DatosDesarrollo;
-  readonly appNombre: string;
-  readonly ecosistemaNombre: string;
-  readonly appColorToolbar: string;
-  readonly appColorToolbar2: string | undefined;
-  readonly oneSignalAppId: string | undefined;
-  readonly googleProjectNumber: string | undefined;
-  readonly appLogo: string;
   readonly versionApp: string;
   readonly versionDatos: string;
 
@@ -68,8 +58,8 @@ export class ApiService extends RegistroEventos {
   datosUsuario: DatosUsuario = { datosEnvio: { nom_fis: '' }, trabajador: {} };
   appAdministrador = false;
   serviciosRegistrados: ServicioRegistrado[] = [];
-  tituloPaginaLogin = 'Comprobando conexión';
-  subtituloPaginaLogin = 'Por favor espere';
+  tituloPaginaLogin: string;
+  subtituloPaginaLogin: string;
   primerPlano = true;
   datosUsuarioPorURL: unknown = undefined;
   sistemaNotificaciones: SistemaNotificaciones = { identificacion: {} };
@@ -83,7 +73,7 @@ export class ApiService extends RegistroEventos {
 
   constructor(
     private readonly plataforma: Plataforma,
-    configuracion: Configuracion,
+    private readonly configuracion: Configuracion,
     version: VersionService,
     private readonly almacenamiento: AlmacenamientoService,
     private readonly pruebaServidores: PruebaServidoresService,
@@ -91,17 +81,8 @@ export class ApiService extends RegistroEventos {
     super(plataforma);
     this.version = version;
     this.app = version.app;
-    this.versiones = configuracion.versiones;
-    const perfil = configuracion.versiones[this.app];
-    this.datosVersionApp = perfil;
-    this.datosDesarrollo = perfil.datosDesarrollo;
-    this.appNombre = perfil.appNombre;
-    this.ecosistemaNombre = perfil.ecosistemaNombre;
-    this.appColorToolbar = perfil.appColorToolbar;
-    this.appColorToolbar2 = perfil.appColorToolbar2;
-    this.oneSignalAppId = perfil.oneSignalAppId;
-    this.googleProjectNumber = perfil.googleProjectNumber;
-    this.appLogo = perfil.appLogo;
+    this.tituloPaginaLogin = configuracion.textosLogin.titulo;
+    this.subtituloPaginaLogin = configuracion.textosLogin.subtitulo;
     this.versionApp = configuracion.versionApp;
     this.versionDatos = configuracion.versionDatos;
     this.enDesarrollo = configuracion.enDesarrollo;
@@ -111,6 +92,49 @@ export class ApiService extends RegistroEventos {
       estado: 'Sin datos',
     }));
     this.limiteMs = configuracion.limites.peticionMs;
+  }
+
+  // ---------------------------------------------------------------- edition profile (configuracion.ts)
+
+  get versiones(): Readonly<Record<string, PerfilEdicion>> {
+    return this.configuracion.versiones;
+  }
+
+  /** This edition's row of the profile table. */
+  get datosVersionApp(): PerfilEdicion {
+    return this.configuracion.versiones[this.app];
+  }
+
+  get datosDesarrollo(): DatosDesarrollo {
+    return this.datosVersionApp.datosDesarrollo;
+  }
+
+  get appNombre(): string {
+    return this.datosVersionApp.appNombre;
+  }
+
+  get ecosistemaNombre(): string {
+    return this.datosVersionApp.ecosistemaNombre;
+  }
+
+  get appColorToolbar(): string {
+    return this.datosVersionApp.appColorToolbar;
+  }
+
+  get appColorToolbar2(): string | undefined {
+    return this.datosVersionApp.appColorToolbar2;
+  }
+
+  get oneSignalAppId(): string | undefined {
+    return this.datosVersionApp.oneSignalAppId;
+  }
+
+  get googleProjectNumber(): string | undefined {
+    return this.datosVersionApp.googleProjectNumber;
+  }
+
+  get appLogo(): string {
+    return this.datosVersionApp.appLogo;
   }
 
   // ---------------------------------------------------------------- start
@@ -127,10 +151,10 @@ export class ApiService extends RegistroEventos {
       const servidor = await this.pruebaServidores.testDeServidores(this.servidores.slice(inicio));
       this.url = servidor.url;
       this.log('Utilizamos el servidor ' + servidor.url);
-      this.tituloPaginaLogin = 'Comprobando credenciales';
+      this.tituloPaginaLogin = this.configuracion.textosLogin.tituloConServidor;
     } catch (e) {
-      this.tituloPaginaLogin = '¡Sin conexión!';
-      this.subtituloPaginaLogin = 'Vuelva a iniciar la aplicación cuando tenga conexión';
+      this.tituloPaginaLogin = this.configuracion.textosLogin.tituloSinConexion;
+      this.subtituloPaginaLogin = this.configuracion.textosLogin.subtituloSinConexion;
       this.error('No se ha podido acceder a ninguno de los servidores para el login', e);
     }
   }
@@ -167,14 +191,25 @@ export class ApiService extends RegistroEventos {
   }
 
   /** "&emisor=…&token=…&app=…" with the values percent-encoded. */
-  private cola(): string {
+  private cola(token = this.datosUsuario.token): string {
     return (
       '&emisor=' +
       encodeURIComponent(this.obtenerEmisor()) +
       '&token=' +
-      encodeURIComponent(String(this.datosUsuario.token ?? '')) +
+      encodeURIComponent(String(token ?? '')) +
       this.parametroAplicacion()
     );
+  }
+
+  /**
+   * Base and path, then "?ins=" with the code `ins` gives and the common tail, unless the request
+   * goes without; undefined (after the alert) when it is for a local server the user lacks.
+   */
+  private direccion(ruta: string, o: OpcionesPeticion, ins: () => string): string | undefined {
+    const base = o.urlBase ? o.urlBase : o.servidorLocal ? this.baseLocal() : this.url;
+    if (base === undefined) return undefined;
+    if (o.sinQuery) return base + ruta;
+    return base + ruta + '?ins=' + encodeURIComponent(ins()) + this.cola(o.token);
   }
 
   /** The local server's base, or undefined after the alert when the user has none. */
@@ -188,72 +223,33 @@ export class ApiService extends RegistroEventos {
 
   // ---------------------------------------------------------------- verbs
 
-  async get<T = unknown>(
-    ruta: string,
-    terminos: string[] = [],
-    servidorLocal = false,
-    _estilo?: EstiloEspera,
-    _opciones?: OpcionesEsperaAceptadas,
-  ): Promise<T> {
-    const base = servidorLocal ? this.baseLocal() : this.url;
-    if (base === undefined) return Promise.reject(undefined);
-    let direccion = base + ruta + '?ins=' + encodeURIComponent(this.obtenerIdInstalacion()) + this.cola();
-    if (terminos.length > 0) direccion += '&' + terminos.map(codificarTermino).join('&');
+  async get<T = unknown>(ruta: string, terminos: string[] = [], opciones: OpcionesPeticion = {}): Promise<T> {
+    let direccion = this.direccion(ruta, opciones, () => this.obtenerIdInstalacion());
+    if (direccion === undefined) return Promise.reject(undefined);
+    if (terminos.length > 0)
+      direccion += (opciones.sinQuery ? '?' : '&') + terminos.map(codificarTermino).join('&');
     this.log('Realizando petición GET ' + ocultarToken(direccion));
     return this.enviar<T>('GET', direccion);
   }
 
-  async post<T = unknown>(
-    cuerpo: object,
-    ruta: string,
-    _estilo?: EstiloEspera,
-    _opciones?: OpcionesEsperaAceptadas,
-    urlBase?: string,
-    servidorLocal = false,
-  ): Promise<T> {
-    let base: string | undefined;
-    if (urlBase !== undefined && urlBase !== '') base = urlBase;
-    else base = servidorLocal ? this.baseLocal() : this.url;
-    if (base === undefined) return Promise.reject(undefined);
-    let direccion: string;
-    let enviado: object = cuerpo;
-    if (RUTAS_SIN_QUERY.includes(ruta)) {
-      direccion = base + ruta;
-      const appRef = (cuerpo as { app_ref?: unknown } | null)?.app_ref;
-      if (ruta === '/loteria/registro' && appRef !== undefined && appRef !== null && appRef !== '') {
-        direccion += '?ins=' + encodeURIComponent(String(appRef));
-        enviado = { ...cuerpo, servidores: [appRef] };
-      }
-    } else {
-      direccion = base + ruta + '?ins=' + encodeURIComponent(this.codigoInstalacion()) + this.cola();
+  async post<T = unknown>(cuerpo: object, ruta: string, opciones: OpcionesPeticion = {}): Promise<T> {
+    const sinQuery = opciones.sinQuery || opciones.instalacionDelCuerpo;
+    let direccion = this.direccion(ruta, { ...opciones, sinQuery }, () => this.codigoInstalacion());
+    if (direccion === undefined) return Promise.reject(undefined);
+    let enviado = cuerpo;
+    const appRef = (cuerpo as { app_ref?: unknown } | null)?.app_ref;
+    if (opciones.instalacionDelCuerpo && appRef !== undefined && appRef !== null && appRef !== '') {
+      direccion += '?ins=' + encodeURIComponent(String(appRef));
+      enviado = { ...cuerpo, servidores: [appRef] };
     }
     this.log('Realizando POST a ' + ocultarToken(direccion));
     return this.enviar<T>('POST', direccion, enviado);
   }
 
-  async put<T = unknown>(
-    cuerpo: object,
-    ruta: string,
-    _estilo?: EstiloEspera,
-    _opciones?: OpcionesEsperaAceptadas,
-    servidorLocal = false,
-  ): Promise<T> {
-    const base = servidorLocal ? this.baseLocal() : this.url;
-    if (base === undefined) return Promise.reject(undefined);
-    const direccion = base + ruta + '?ins=' + encodeURIComponent(this.codigoInstalacion()) + this.cola();
+  async put<T = unknown>(cuerpo: object, ruta: string, opciones: OpcionesPeticion = {}): Promise<T> {
+    const direccion = this.direccion(ruta, opciones, () => this.codigoInstalacion());
+    if (direccion === undefined) return Promise.reject(undefined);
     return this.enviar<T>('PUT', direccion, cuerpo);
-  }
-
-  async delete<T = unknown>(
-    ruta: string,
-    _estilo?: EstiloEspera,
-    _opciones?: OpcionesEsperaAceptadas,
-    servidorLocal = false,
-  ): Promise<T> {
-    const base = servidorLocal ? this.baseLocal() : this.url;
-    if (base === undefined) return Promise.reject(undefined);
-    const direccion = base + ruta + '?ins=' + encodeURIComponent(this.codigoInstalacion()) + this.cola();
-    return this.enviar<T>('DELETE', direccion);
   }
 
   private async enviar<T>(metodo: MetodoHttp, url: string, cuerpo?: object): Promise<T> {

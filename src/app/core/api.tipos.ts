@@ -69,3 +69,23 @@ export interface ErrorApi {
   /** Why no answer or no usable answer arrived. */
   fallo?: 'sin-conexion' | 'tiempo-agotado' | 'no-json';
 }
+
+/**
+ * What sets one request apart from the usual one (the portal in use, the user record's
+ * installation and token): the caller of such a request says so.
+ */
+export interface OpcionesPeticion {
+  /** To the user's own local server (`servidorLocal.url` of the user record). */
+  servidorLocal?: boolean;
+  /** To this base address, in place of the portal in use and of the local server. */
+  urlBase?: string;
+  /** Sign-in and registration: base and path only, none of the usual query terms. */
+  sinQuery?: boolean;
+  /**
+   * A registration for the installation its body names in `app_ref`: when one is named, that code
+   * is the only query term and the body's only `servidores`; when none, as `sinQuery`.
+   */
+  instalacionDelCuerpo?: boolean;
+  /** This session token in place of the user record's, for this request only. */
+  token?: string;
+}

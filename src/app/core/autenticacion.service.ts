@@ -277,7 +277,7 @@ export class AutenticacionService implements EstadoFlags {
 
     let respuesta: unknown;
     try {
-      respuesta = await this.api.post(credenciales, '/login');
+      respuesta = await this.api.post(credenciales, '/login', { sinQuery: true });
     } catch (e) {
       this.api.error('Error de autenticación', e);
       const cuerpo = valorEn(e, 'error');
@@ -331,7 +331,10 @@ export class AutenticacionService implements EstadoFlags {
   async registro(registro: Registro, ruta = '/registro'): Promise<unknown> {
     let respuesta: unknown;
     try {
-      respuesta = await this.api.post(registro, ruta);
+      respuesta = await this.api.post(registro, ruta, {
+        sinQuery: true,
+        instalacionDelCuerpo: ruta === '/loteria/registro',
+      });
     } catch (e) {
       this.api.error('Error de autenticación', e);
       const cuerpo = valorEn(e, 'error');

@@ -87,7 +87,7 @@ export class PresenciasService extends FichajesBaseService {
   }
 
   private async descargaTarjetas(): Promise<void> {
-    const respuesta = await this.api.get('/tarjetas', [], true);
+    const respuesta = await this.api.get('/tarjetas', [], { servidorLocal: true });
     // A reply that is no card list counts as a failed download: the held list stays.
     if (!esRegistro(respuesta))
       throw { status: 200, error: respuesta, mensaje: 'Lista de tarjetas no válida' };
@@ -169,7 +169,9 @@ export class PresenciasService extends FichajesBaseService {
   async comprobarClaveCuenta(clave: string): Promise<string> {
     const nombre = this.api.datosUsuario.nombreUsuario;
     const usuario = typeof nombre === 'string' ? nombre : '';
-    const respuesta = await this.api.post({ usuario, clave, emisor: this.api.obtenerEmisor() }, '/login');
+    const respuesta = await this.api.post({ usuario, clave, emisor: this.api.obtenerEmisor() }, '/login', {
+      sinQuery: true,
+    });
     const token = esRegistro(respuesta) ? respuesta['token'] : undefined;
     if (typeof token !== 'string' || token === '') throw { status: 200, error: null, mensaje: 'Sin token' };
     return token;
@@ -177,15 +179,7 @@ export class PresenciasService extends FichajesBaseService {
 
   /** Closes the session that a key check opened, and only that one. */
   cerrarSesionComprobacion(token: string): Promise<unknown> {
-    const usuario = this.api.datosUsuario;
-    const propio = usuario.token;
-    // The address is composed as the request starts, so only this request carries the other token.
-    usuario.token = token;
-    try {
-      return this.api.post({}, '/logout');
-    } finally {
-      usuario.token = propio;
-    }
+    return this.api.post({}, '/logout', { token });
   }
 
   // ------------------------------------------------------------ device configuration
@@ -193,7 +187,9 @@ export class PresenciasService extends FichajesBaseService {
   async obtenerConfiguracion(): Promise<void> {
     const nombre = this.api.datosUsuario.nombreUsuario;
     const usuario = typeof nombre === 'string' && nombre !== '' ? nombre : 'sin-nombre-usuario';
-    const respuesta = await this.api.get('/configuracion-dispositivo/' + segmento(usuario), [], true);
+    const respuesta = await this.api.get('/configuracion-dispositivo/' + segmento(usuario), [], {
+      servidorLocal: true,
+    });
     const datos = esRegistro(respuesta) ? respuesta['datos'] : undefined;
     this.api.configuracionDispositivo = esRegistro(datos) ? datos : {};
     this.obtenerPuntosDeFichajeYCentros();

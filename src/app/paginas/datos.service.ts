@@ -289,7 +289,7 @@ export class DatosService {
     ]);
     let respuesta: unknown;
     try {
-      respuesta = await this.api.get(this.rutaApi, terminos, this.servidorLocal, estilo, opciones);
+      respuesta = await this.api.get(this.rutaApi, terminos, { servidorLocal: this.servidorLocal });
     } catch (e) {
       this.plataforma.consola.error(e);
       throw e;
@@ -326,7 +326,7 @@ export class DatosService {
     if (!this.existenDatos() || !this.hayMasPaginasDeDatos()) return undefined;
     const pagina = (this.obtenerDesplazamiento() ?? 1) + 1;
     const terminos = [...sinPrimerTerminoPagina(this.obtenerParametros()), 'pagina=' + pagina];
-    const respuesta = await this.api.get(this.rutaApi, terminos, this.servidorLocal, 'tenue');
+    const respuesta = await this.api.get(this.rutaApi, terminos, { servidorLocal: this.servidorLocal });
     const carga = cargaDeRespuesta(respuesta);
     const antes = this.getDocumentos().length;
     this.concatenarDocumentos(carga);

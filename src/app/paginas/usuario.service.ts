@@ -29,7 +29,7 @@ export class UsuarioService extends DatosService {
     const terminos = [...this.obtenerParametros(), ...(omitirCache ? ['omitircache=true'] : [])];
     const i = terminos.findIndex((t) => t.startsWith('pagina='));
     if (i >= 0) terminos.splice(i, 1);
-    const respuesta = await this.api.get(this.rutaApi, terminos, this.servidorLocal, estilo, opciones);
+    const respuesta = await this.api.get(this.rutaApi, terminos, { servidorLocal: this.servidorLocal });
     this.actualizarFechaUltimaActualizacionDatos();
     const token = (this.api.datosUsuario as Registro | undefined)?.['token'];
     const registro = esRegistro(respuesta) ? respuesta['datos'] : undefined;

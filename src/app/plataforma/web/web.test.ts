@@ -117,12 +117,14 @@ describe('NavegadorInternoWeb', () => {
     },
   );
 
-  it('tells each finished load', () => {
+  it('tells each finished load: the first page, then a page the worker went on to', async () => {
     const ventana = new NavegadorInternoWeb(document).abrir('https://x.example/')!;
     const cargas: string[] = [];
     ventana.alCargar((u) => cargas.push(u));
+    // the test DOM loads the frame blank (vitest.config.ts)
+    await vi.waitFor(() => expect(cargas).toEqual(['https://x.example/']));
     document.querySelector('iframe')!.dispatchEvent(new Event('load'));
-    expect(cargas).toHaveLength(1);
+    expect(cargas).toHaveLength(2);
     ventana.cerrar();
   });
 });
@@ -149,8 +151,7 @@ describe('the in-app browser loaded with its first page', () => {
     const estilo = ventana.insertarEstilo('');
     cargado();
     await estilo;
-    document.querySelector('iframe')!.dispatchEvent(new Event('load'));
-    expect(cargas).toEqual(['https://x.example/']);
+    await vi.waitFor(() => expect(cargas).toEqual(['https://x.example/']));
     ventana.cerrar();
     expect(cerrado).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.navegador-interno')).toBeNull();
