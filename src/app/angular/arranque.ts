@@ -1,6 +1,6 @@
 // Boots the app; the browser entry (main.ts) and the device entry (main.dispositivo.ts) differ
 // only in the providers they add, so both builds start the same way.
-import { provideZoneChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   RouteReuseStrategy,
@@ -26,7 +26,7 @@ export function arrancar(proveedores: (Provider | EnvironmentProviders)[]): void
   setTimeout(() => {
     bootstrapApplication(AppView, {
       providers: [
-        provideZoneChangeDetection({ eventCoalescing: true }),
+        provideZonelessChangeDetection(),
         { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
         // dialogs draw their bold names (server texts escaped first); notices stay text (plataforma/web)
         proveerIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),

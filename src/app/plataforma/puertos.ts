@@ -436,6 +436,14 @@ export interface Reloj {
   ahora(): Date;
 }
 
+/**
+ * The screen's redraw, asked for by the logic when its own timer changed what a screen shows
+ * (every other port's completions and callbacks ask for it themselves).
+ */
+export interface Redibujo {
+  pedir(): void;
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Plataforma {
@@ -460,4 +468,5 @@ export interface Plataforma {
   pulsaciones: PulsacionElementos;
   consola: Consola;
   reloj: Reloj;
+  redibujo: Redibujo;
 }

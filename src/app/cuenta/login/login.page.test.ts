@@ -110,8 +110,11 @@ describe('LoginPage sign-in', () => {
     expect(pagina.estaCargando).toBe(true);
     await vi.advanceTimersByTimeAsync(19999);
     expect(pagina.estaCargando).toBe(true);
+    const redibujos = plataforma.redibujo.veces;
     await vi.advanceTimersByTimeAsync(1);
     expect(pagina.estaCargando).toBe(false);
+    // a timer of the screen's own: the form comes back on screen only if it asks for the redraw
+    expect(plataforma.redibujo.veces).toBe(redibujos + 1);
   });
 
   it.each([

@@ -150,7 +150,10 @@ export class LoginPage extends PaginaAbstractaPage {
     }
     // the screen comes back as it is after the session: on a shared phone the next worker finds no key
     if (!this.enDesarrollo) this.clave = '';
-    setTimeout(() => (this.estaCargando = false), ESPERA_TRAS_ENTRAR_MS);
+    setTimeout(() => {
+      this.estaCargando = false;
+      this.plataforma.redibujo.pedir();
+    }, ESPERA_TRAS_ENTRAR_MS);
     await this.alEntrar('Login realizado, vamos al home');
   }
 

@@ -32,6 +32,8 @@ export interface DependenciasWeb {
   ventana?: Window;
   consola?: Console;
   fetch?: typeof fetch;
+  /** Has the screens checked again (Angular's markForCheck of the root, in the app). */
+  redibujar?: () => void;
 }
 
 export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
@@ -73,5 +75,6 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     pulsaciones: new PulsacionElementosWeb(documento),
     consola: new ConsolaWeb(d.consola ?? console),
     reloj: new RelojWeb(),
+    redibujo: { pedir: d.redibujar ?? (() => undefined) },
   };
 }
