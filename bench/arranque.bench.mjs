@@ -261,7 +261,8 @@ function sondas() {
   // Ionic keeps an entering page invisible until its transition starts
   const dibujado = (el) => {
     const caja = el?.getBoundingClientRect();
-    return Boolean(caja && caja.width > 0 && caja.height > 0 && !el.closest('.ion-page-invisible'));
+    if (!caja || !(caja.width > 0 && caja.height > 0) || el.closest('.ion-page-invisible')) return false;
+    return getComputedStyle(el).visibility !== 'hidden';
   };
   window.__vigilar = (clave, selector) => {
     const mirar = () => {

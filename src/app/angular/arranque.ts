@@ -15,11 +15,14 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppView } from '../core/app.view';
 import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import { proveerIonic } from './ionic';
+import { enlazarPrecargas } from './precargas';
 import { precargarPrimeraPantalla, rutas } from './rutas';
 
 export function arrancar(proveedores: (Provider | EnvironmentProviders)[]): void {
   // The first screen's code downloads while Angular boots and start-up probes the servers.
-  precargarPrimeraPantalla(haySesionGuardada());
+  const conSesion = haySesionGuardada();
+  enlazarPrecargas(conSesion);
+  precargarPrimeraPantalla(conSesion);
 
   // Booting Angular in a task of its own, after the code has been evaluated: two shorter tasks
   // block the page less than one long one.

@@ -61,6 +61,8 @@ export class ApiService extends RegistroEventos {
   tituloPaginaLogin: string;
   subtituloPaginaLogin: string;
   primerPlano = true;
+  /** A probe of the server list is under way (the login waits for it to show its form). */
+  sondeando = false;
   datosUsuarioPorURL: unknown = undefined;
   sistemaNotificaciones: SistemaNotificaciones = { identificacion: {} };
   configuracionDispositivo: Record<string, unknown> = {};
@@ -147,6 +149,7 @@ export class ApiService extends RegistroEventos {
       this.url = this.servidores[inicio]?.url ?? this.url;
       this.plataforma.consola.warn('****** EN DESARROLLO *******');
     }
+    this.sondeando = true;
     try {
       const servidor = await this.pruebaServidores.testDeServidores(this.servidores.slice(inicio));
       this.url = servidor.url;
@@ -156,6 +159,8 @@ export class ApiService extends RegistroEventos {
       this.tituloPaginaLogin = this.configuracion.textosLogin.tituloSinConexion;
       this.subtituloPaginaLogin = this.configuracion.textosLogin.subtituloSinConexion;
       this.error('No se ha podido acceder a ninguno de los servidores para el login', e);
+    } finally {
+      this.sondeando = false;
     }
   }
 

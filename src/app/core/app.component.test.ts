@@ -7,6 +7,7 @@ import {
   type FuncionMenu,
 } from './app.component';
 import { crearAplicacion, type Aplicacion } from '../aplicacion';
+import { configuracionPorDefecto } from '../configuracion';
 import { FLAGS } from './autenticacion.service';
 import {
   crearPlataformaDePrueba,
@@ -76,6 +77,44 @@ describe('start-up', () => {
     expect(visibles(plataforma)).toBe(0);
     expect(plataforma.barraEstado.llamadas).toEqual([]);
   });
+
+  it.each([
+    ['no stored user', undefined, {}, ['/login'], 0],
+    ['a stored record without its token', { nombreUsuario: 'ana' }, {}, ['/login'], 0],
+    // the token check decides after the probe, in its order
+    ['a stored session', USUARIO, {}, [], 1],
+    // the native store is read by the token check only: page storage says nothing of it
+    ['a session in the native store', undefined, { nativa: true, nativo: USUARIO }, [], 1],
+  ])(
+    'with %s the login opens while the probe runs, or waits for the token check',
+    async (_, usuario, dispositivo: { nativa?: boolean; nativo?: typeof USUARIO }, mientras, esperas) => {
+      const plataforma = crearPlataformaDePrueba({
+        almacenPagina: usuario ? { user: JSON.stringify(usuario) } : {},
+        ...(dispositivo.nativa ? { nativa: true } : {}),
+      });
+      if (dispositivo.nativo) await plataforma.almacenNativo.set('user', dispositivo.nativo);
+      let contestar!: () => void;
+      const contestada = new Promise<void>((r) => (contestar = r));
+      plataforma.http
+        .cuando(
+          (p) => p.url === '/api/1',
+          async () => (await contestada, { json: { ok: true } }),
+        )
+        .cuando('GET /app-inicializada', { json: { ok: true } })
+        .cuando('GET /datos-aplicacion', { json: {} });
+      const configuracion = { ...configuracionPorDefecto, soloAlmacenPagina: !dispositivo.nativa };
+      const shell = new AppComponent(crearAplicacion(plataforma, configuracion));
+      await drenar();
+      expect(plataforma.navegacion.rutas()).toEqual(mientras);
+      expect(plataforma.superposiciones.esperas).toHaveLength(0);
+      contestar();
+      await shell.arranque;
+      // one way to the first screen, and start-up's indicator after the probe, closed or closing
+      expect(plataforma.navegacion.rutas()).toEqual(esperas ? [HOME] : ['/login']);
+      expect(plataforma.superposiciones.esperas).toHaveLength(1);
+      expect(visibles(plataforma)).toBe(esperas);
+    },
+  );
 
   it('with no server reachable still ends on the login screen with the status texts', async () => {
     const { plataforma, app } = await arrancar({}, { servidor: false, usuario: USUARIO });
@@ -156,15 +195,24 @@ describe('start-up', () => {
     expect(plataforma.superposiciones.alertas).toEqual(['Error en app.component > navegar a login']);
   });
 
-  it('a wait indicator that cannot be shown stops start-up with the error recorded', async () => {
-    const plataforma = crearPlataformaDePrueba();
-    plataforma.http.cuando('GET /api/1', { json: {} });
-    plataforma.superposiciones.fallarCrearEspera = true;
-    const app = crearAplicacion(plataforma);
-    await new AppComponent(app).arranque;
-    expect(plataforma.navegacion.navegaciones).toEqual([]);
-    expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toEqual(['app.component > Error: ']);
-  });
+  it.each([
+    // with a stored session nothing is shown before the token check
+    ['a stored session', { user: JSON.stringify(USUARIO) }, []],
+    // without one the login opened as the probe started, and stays
+    ['no stored session', {}, ['/login']],
+  ])(
+    'a wait indicator that cannot be shown stops start-up with the error recorded (%s)',
+    async (_, almacenPagina, rutas) => {
+      const plataforma = crearPlataformaDePrueba({ almacenPagina });
+      plataforma.http.cuando('GET /api/1', { json: {} });
+      plataforma.superposiciones.fallarCrearEspera = true;
+      const app = crearAplicacion(plataforma);
+      await new AppComponent(app).arranque;
+      expect(plataforma.navegacion.rutas()).toEqual(rutas);
+      expect(plataforma.http.direcciones()).toEqual(['GET /api/1']);
+      expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toEqual(['app.component > Error: ']);
+    },
+  );
 });
 
 describe('user data in the start address', () => {

@@ -6,9 +6,11 @@ import {
   type IdFuncion,
 } from '../funciones';
 import type { Plataforma } from '../plataforma/puertos';
+import type { AlmacenamientoService } from './almacenamiento.service';
 import type { ApiService } from './api.service';
 import type { DatosUsuario } from './api.tipos';
-import type { AutenticacionService } from './autenticacion.service';
+import { tieneToken, type AutenticacionService } from './autenticacion.service';
+import { CLAVES_ALMACENAMIENTO } from './claves-almacenamiento';
 import type { EsperandoService, IndicadorEspera } from './esperando.service';
 import type { VersionService } from './version.service';
 import { esRegistro } from './registros';
@@ -66,6 +68,7 @@ export interface AplicacionShell extends ServiciosDelShell {
   version: VersionService;
   api: ApiService;
   autenticacion: AutenticacionService;
+  almacenamiento: AlmacenamientoService;
   esperando: EsperandoService;
   tema: TemasDelShell;
 }
@@ -232,6 +235,7 @@ export class AppComponent {
     const { api, plataforma, tema, version } = this.app;
     api.log('app.component > inicializeApp');
     let espera: IndicadorEspera;
+    let loginAbierto: Promise<boolean> | undefined;
     try {
       await plataforma.shell.listo();
       tema.setTema(tema.getTema(api.app || 'estandar'));
@@ -243,7 +247,12 @@ export class AppComponent {
         else api.log('No configuramos mensajería, app:', api.app);
       }
       if (plataforma.shell.tipo() === 'ios') this.ignorar(plataforma.barraEstado.ocultar());
-      await api.inicializaApi();
+      // Without a stored session the token check reads storage only and ends on the login: the
+      // login opens now and draws its logo, picture and names while the probe runs; its form
+      // shows in the state the probe decides.
+      const sondeo = api.inicializaApi();
+      if (!this.sesionGuardada()) loginAbierto = this.abrirLogin();
+      await sondeo;
       espera = await this.app.esperando.crearMensajeEspera('detalle');
     } catch (e) {
       api.error('app.component > Error: ', e);
@@ -282,16 +291,37 @@ export class AppComponent {
       return;
     }
 
+    if (!(await (loginAbierto ?? this.abrirLogin()))) return;
+    await this.app.esperando.destruirMensajeEspera(espera);
+    if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
+  }
+
+  /** Whether storage may hold a user record with its token, which the token check will verify. */
+  private sesionGuardada(): boolean {
+    const { almacenamiento } = this.app;
+    // the native store answers asynchronously: the token check decides, in its order
+    if (almacenamiento.usaAlmacenNativo) return true;
+    try {
+      const texto = almacenamiento.leerTextoPagina(CLAVES_ALMACENAMIENTO.usuario);
+      return texto !== null && tieneToken(JSON.parse(texto));
+    } catch {
+      // unreadable: likewise
+      return true;
+    }
+  }
+
+  /** Start-up's way to the login; false when the navigation failed (after its alert). */
+  private async abrirLogin(): Promise<boolean> {
+    const { api, plataforma, version } = this.app;
     try {
       await plataforma.navegacion.navegar(version.loginApp);
+      return true;
     } catch (e) {
       const texto = 'Error en app.component > navegar a login';
       plataforma.superposiciones.alerta(texto);
       api.error(texto, e);
-      return;
+      return false;
     }
-    await this.app.esperando.destruirMensajeEspera(espera);
-    if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
   }
 
   // ---------------------------------------------------------------- push notifications

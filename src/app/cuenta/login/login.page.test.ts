@@ -45,6 +45,25 @@ describe('LoginPage states', () => {
     expect(pagina.estaCargando).toBe(false);
   });
 
+  it.each([
+    ['a server answers', { json: {} }, 'listo'],
+    ['none answers', { fallo: 'sin-conexion' as const }, 'sinServidor'],
+  ])(
+    "waits for start-up's probe before showing the form or «Conectar» (%s)",
+    async (_, respuesta, despues) => {
+      const { plataforma, app, pagina } = montar();
+      app.api.url = '';
+      let contestar!: () => void;
+      const contestada = new Promise<void>((r) => (contestar = r));
+      plataforma.http.responder(async () => (await contestada, respuesta));
+      const sondeo = app.api.inicializaApi();
+      expect(pagina.estado).toBe('sondeando');
+      contestar();
+      await sondeo;
+      expect(pagina.estado).toBe(despues);
+    },
+  );
+
   it('follows the keyboard and takes the edition background', () => {
     const { plataforma, pagina } = montar();
     expect(pagina.imagenFondo).toBe('assets/images/login/login-trabajadores.svg');
@@ -243,6 +262,8 @@ describe('LoginPage links and retry', () => {
     await drenar();
     expect(plataforma.superposiciones.esperasVisibles()).toHaveLength(1);
     expect(pagina.conectando).toBe(true);
+    // its own probe keeps the «Conectar» card on screen
+    expect(pagina.estado).toBe('sinServidor');
     await pagina.reintentarConexion();
     await vi.advanceTimersByTimeAsync(app.configuracion.limites.pruebaServidorMs * 2);
     await pagina.reintentarConexion();

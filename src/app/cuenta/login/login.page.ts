@@ -13,7 +13,8 @@ const FONDO_OTRAS_EDICIONES = FONDOS_LOGIN['trabajadores'];
 
 const ESPERA_TRAS_ENTRAR_MS = 20000;
 
-export type EstadoLogin = 'sinServidor' | 'listo' | 'cargando';
+/** `sondeando`: start-up's probe has not answered yet; the form waits for what it decides. */
+export type EstadoLogin = 'sondeando' | 'sinServidor' | 'listo' | 'cargando';
 
 /** Where a user without a verified session signs in. */
 export class LoginPage extends PaginaAbstractaPage {
@@ -53,7 +54,9 @@ export class LoginPage extends PaginaAbstractaPage {
 
   get estado(): EstadoLogin {
     if (this.estaCargando) return 'cargando';
-    return this.api.url ? 'listo' : 'sinServidor';
+    if (this.api.url) return 'listo';
+    // «Conectar» keeps its card while it probes
+    return this.api.sondeando && !this.conectando ? 'sondeando' : 'sinServidor';
   }
 
   get enLinea(): boolean {
