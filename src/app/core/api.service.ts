@@ -61,8 +61,11 @@ export class ApiService extends RegistroEventos {
   tituloPaginaLogin: string;
   subtituloPaginaLogin: string;
   primerPlano = true;
-  /** A probe of the server list is under way (the login waits for it to show its form). */
-  sondeando = false;
+  /**
+   * Start-up opened the login before its end: the form waits until the probe has answered and
+   * start-up's wait indicator has closed.
+   */
+  loginEnArranque = false;
   datosUsuarioPorURL: unknown = undefined;
   sistemaNotificaciones: SistemaNotificaciones = { identificacion: {} };
   configuracionDispositivo: Record<string, unknown> = {};
@@ -149,7 +152,6 @@ export class ApiService extends RegistroEventos {
       this.url = this.servidores[inicio]?.url ?? this.url;
       this.plataforma.consola.warn('****** EN DESARROLLO *******');
     }
-    this.sondeando = true;
     try {
       const servidor = await this.pruebaServidores.testDeServidores(this.servidores.slice(inicio));
       this.url = servidor.url;
@@ -159,8 +161,6 @@ export class ApiService extends RegistroEventos {
       this.tituloPaginaLogin = this.configuracion.textosLogin.tituloSinConexion;
       this.subtituloPaginaLogin = this.configuracion.textosLogin.subtituloSinConexion;
       this.error('No se ha podido acceder a ninguno de los servidores para el login', e);
-    } finally {
-      this.sondeando = false;
     }
   }
 

@@ -103,16 +103,46 @@ describe('start-up', () => {
         .cuando('GET /app-inicializada', { json: { ok: true } })
         .cuando('GET /datos-aplicacion', { json: {} });
       const configuracion = { ...configuracionPorDefecto, soloAlmacenPagina: !dispositivo.nativa };
-      const shell = new AppComponent(crearAplicacion(plataforma, configuracion));
+      const app = crearAplicacion(plataforma, configuracion);
+      const shell = new AppComponent(app);
       await drenar();
       expect(plataforma.navegacion.rutas()).toEqual(mientras);
+      // a login opened early keeps its form back until start-up ends
+      expect(app.api.loginEnArranque).toBe(mientras.length > 0);
       expect(plataforma.superposiciones.esperas).toHaveLength(0);
       contestar();
       await shell.arranque;
+      expect(app.api.loginEnArranque).toBe(false);
       // one way to the first screen, and start-up's indicator after the probe, closed or closing
       expect(plataforma.navegacion.rutas()).toEqual(esperas ? [HOME] : ['/login']);
       expect(plataforma.superposiciones.esperas).toHaveLength(1);
       expect(visibles(plataforma)).toBe(esperas);
+    },
+  );
+
+  it.each([
+    ['a server answers', { json: { ok: true } }, '/api/1', 'Comprobando credenciales'],
+    ['none answers', { fallo: 'sin-conexion' as const }, '', '¡Sin conexión!'],
+  ])(
+    'without a stored user the login waits through the probe and start-up, then ends as it decided (%s)',
+    async (_, respuesta, url, titulo) => {
+      const plataforma = crearPlataformaDePrueba();
+      let contestar!: () => void;
+      const contestada = new Promise<void>((r) => (contestar = r));
+      plataforma.http.responder(async () => (await contestada, respuesta));
+      const app = crearAplicacion(plataforma);
+      const shell = new AppComponent(app);
+      await drenar();
+      expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+      expect(app.api.loginEnArranque).toBe(true);
+      contestar();
+      await vi.advanceTimersByTimeAsync(app.configuracion.limites.pruebaServidorMs * 5);
+      await shell.arranque;
+      expect(app.api.loginEnArranque).toBe(false);
+      expect(app.api.url).toBe(url);
+      expect(app.api.tituloPaginaLogin).toBe(titulo);
+      expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+      expect(visibles(plataforma)).toBe(0);
     },
   );
 
@@ -209,6 +239,8 @@ describe('start-up', () => {
       const app = crearAplicacion(plataforma);
       await new AppComponent(app).arranque;
       expect(plataforma.navegacion.rutas()).toEqual(rutas);
+      // a login already open shows its form, in the state the probe decided
+      expect(app.api.loginEnArranque).toBe(false);
       expect(plataforma.http.direcciones()).toEqual(['GET /api/1']);
       expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toEqual(['app.component > Error: ']);
     },

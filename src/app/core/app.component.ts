@@ -232,6 +232,18 @@ export class AppComponent {
   // ---------------------------------------------------------------- start-up
 
   async initializeApp(): Promise<void> {
+    try {
+      await this.secuenciaArranque();
+    } finally {
+      // however start-up ended, a login it opened early shows its form now
+      if (this.app.api.loginEnArranque) {
+        this.app.api.loginEnArranque = false;
+        this.app.plataforma.redibujo.pedir();
+      }
+    }
+  }
+
+  private async secuenciaArranque(): Promise<void> {
     const { api, plataforma, tema, version } = this.app;
     api.log('app.component > inicializeApp');
     let espera: IndicadorEspera;
@@ -249,9 +261,12 @@ export class AppComponent {
       if (plataforma.shell.tipo() === 'ios') this.ignorar(plataforma.barraEstado.ocultar());
       // Without a stored session the token check reads storage only and ends on the login: the
       // login opens now and draws its logo, picture and names while the probe runs; its form
-      // shows in the state the probe decides.
+      // shows once start-up has ended, in the state the probe decided.
       const sondeo = api.inicializaApi();
-      if (!this.sesionGuardada()) loginAbierto = this.abrirLogin();
+      if (!this.sesionGuardada()) {
+        api.loginEnArranque = true;
+        loginAbierto = this.abrirLogin();
+      }
       await sondeo;
       espera = await this.app.esperando.crearMensajeEspera('detalle');
     } catch (e) {

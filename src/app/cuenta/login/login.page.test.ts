@@ -49,17 +49,21 @@ describe('LoginPage states', () => {
     ['a server answers', { json: {} }, 'listo'],
     ['none answers', { fallo: 'sin-conexion' as const }, 'sinServidor'],
   ])(
-    "waits for start-up's probe before showing the form or «Conectar» (%s)",
+    'opened by start-up, shows neither the form nor «Conectar» until start-up has ended (%s)',
     async (_, respuesta, despues) => {
       const { plataforma, app, pagina } = montar();
       app.api.url = '';
+      app.api.loginEnArranque = true;
       let contestar!: () => void;
       const contestada = new Promise<void>((r) => (contestar = r));
       plataforma.http.responder(async () => (await contestada, respuesta));
       const sondeo = app.api.inicializaApi();
-      expect(pagina.estado).toBe('sondeando');
+      expect(pagina.estado).toBe('arrancando');
       contestar();
       await sondeo;
+      // start-up's wait indicator is still to close
+      expect(pagina.estado).toBe('arrancando');
+      app.api.loginEnArranque = false;
       expect(pagina.estado).toBe(despues);
     },
   );

@@ -13,8 +13,8 @@ const FONDO_OTRAS_EDICIONES = FONDOS_LOGIN['trabajadores'];
 
 const ESPERA_TRAS_ENTRAR_MS = 20000;
 
-/** `sondeando`: start-up's probe has not answered yet; the form waits for what it decides. */
-export type EstadoLogin = 'sondeando' | 'sinServidor' | 'listo' | 'cargando';
+/** `arrancando`: start-up opened the screen before its end; the form waits for what it decides. */
+export type EstadoLogin = 'arrancando' | 'sinServidor' | 'listo' | 'cargando';
 
 /** Where a user without a verified session signs in. */
 export class LoginPage extends PaginaAbstractaPage {
@@ -54,9 +54,8 @@ export class LoginPage extends PaginaAbstractaPage {
 
   get estado(): EstadoLogin {
     if (this.estaCargando) return 'cargando';
-    if (this.api.url) return 'listo';
-    // «Conectar» keeps its card while it probes
-    return this.api.sondeando && !this.conectando ? 'sondeando' : 'sinServidor';
+    if (this.api.loginEnArranque) return 'arrancando';
+    return this.api.url ? 'listo' : 'sinServidor';
   }
 
   get enLinea(): boolean {
