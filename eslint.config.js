@@ -12,12 +12,18 @@ const vistasYAdaptadores = [
   'src/app/angular/**',
 ];
 
-// The feature folders; the composition root (src/app/aplicacion.ts) sits above them all.
-const funcionalidades = ['cuenta', 'paginas', 'fichajes', 'mensajeria', 'notificaciones'].map(
+// The feature folders; the composition root (src/app/aplicacion.ts) sits above them all, and the
+// page and list bases, the data service, formatting and themes they share (paginas/) below them.
+const funcionalidades = ['cuenta', 'inicio', 'fichajes', 'mensajeria', 'notificaciones'].map(
   (carpeta) => `./src/app/${carpeta}`,
 );
-// Top-level files that the core reads: the build settings and the edition's function table.
-const debajoDeLasFuncionalidades = ['./src/app/configuracion*.ts', './src/app/funciones.ts'];
+const compartida = './src/app/paginas';
+// Top-level files that the core reads: the build settings and the edition's function and channel tables.
+const debajoDeLasFuncionalidades = [
+  './src/app/configuracion*.ts',
+  './src/app/funciones.ts',
+  './src/app/canales.ts',
+];
 
 export default tseslint.config(
   {
@@ -121,8 +127,9 @@ export default tseslint.config(
           zones: [
             {
               target: ['./src/app/core', './src/app/plataforma', ...debajoDeLasFuncionalidades],
-              from: funcionalidades,
-              message: 'core/, plataforma/ and the edition files never import a feature folder.',
+              from: [...funcionalidades, compartida],
+              message:
+                'core/, plataforma/ and the edition files never import a feature folder, nor paginas/.',
             },
             {
               target: [
@@ -132,6 +139,30 @@ export default tseslint.config(
               ],
               from: './src/app/aplicacion.ts',
               message: 'The composition root sits above the features: declare here what is needed of it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // No feature folder imports another: what two features share lives in paginas/, which imports none.
+    // (Its own files: a second setting of the rule for the core's files would replace the one above.)
+    files: [...funcionalidades, compartida].map((carpeta) => carpeta.slice(2) + '/**/*.ts'),
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...funcionalidades.map((carpeta) => ({
+              target: carpeta,
+              from: funcionalidades.filter((otra) => otra !== carpeta),
+              message: 'A feature folder never imports another: what they share goes in paginas/.',
+            })),
+            {
+              target: compartida,
+              from: funcionalidades,
+              message: 'paginas/ is shared by the features: it never imports one.',
             },
           ],
         },

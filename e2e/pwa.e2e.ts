@@ -4,13 +4,12 @@
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { construirServidor } from '../servidor/src/app';
 import { cuentasDemo, tarjetasDemo } from '../servidor/src/semilla';
+import { copiarBuild, esperarTrabajador, puertoLibre } from './portal-propio';
 
 const ana = cuentasDemo.trabajadora;
 const rosa = tarjetasDemo[2];
@@ -51,21 +50,10 @@ async function pararPortal(): Promise<void> {
   portal = null;
 }
 
-function puertoLibre(): Promise<number> {
-  return new Promise((resolver) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const direccion = s.address();
-      s.close(() => resolver(typeof direccion === 'object' && direccion ? direccion.port : 0));
-    });
-  });
-}
-
 test.describe.configure({ timeout: 120_000 });
 
 test.beforeAll(async () => {
-  web = fs.mkdtempSync(path.join(os.tmpdir(), 'pwa-www-'));
-  fs.cpSync(fileURLToPath(new URL('../www', import.meta.url)), web, { recursive: true });
+  web = copiarBuild('pwa-www-');
   puerto = await puertoLibre();
   base = `http://127.0.0.1:${puerto}`;
   await arrancarPortal();
@@ -95,36 +83,15 @@ async function nuevoContexto(browser: Browser): Promise<BrowserContext> {
   return contexto;
 }
 
-/** The worker controls the page and holds every file the build lists for it. */
-async function esperarTrabajador(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const lista = (await (await fetch('/ngsw.json?comprobar')).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
-          };
-          const urls = lista.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-          const guardadas = await Promise.all(urls.map((u) => caches.match(u)));
-          // the worker's own record of the version it serves (its debug page)
-          const estado = await (await fetch('/ngsw/state')).text();
-          return guardadas.every((r) => r !== undefined) && /Latest manifest hash: [0-9a-f]{40}/.test(estado);
-        }),
-      { timeout: 60_000, intervals: [500] },
-    )
-    .toBe(true);
-}
-
 async function abrirLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('#loginEntrar')).toBeVisible();
 }
 
-async function iniciarSesion(page: Page): Promise<void> {
-  await page.locator('#loginUsuario input').fill(ana.usuario);
-  await page.locator('#loginClave input').fill(ana.clave);
+async function iniciarSesion(page: Page, cuenta: { usuario: string; clave: string } = ana): Promise<void> {
+  await page.locator('#loginUsuario input').fill(cuenta.usuario);
+  await page.locator('#loginClave input').fill(cuenta.clave);
   await page.locator('#loginEntrar').click();
   // the portal checks the key with scrypt while the worker may still be downloading the app
   await expect(page).toHaveURL(HOME, { timeout: 15_000 });
@@ -261,7 +228,8 @@ test.describe('installable web app', () => {
     const contexto = await nuevoContexto(browser);
     const page = await contexto.newPage();
     await abrirLogin(page);
-    await iniciarSesion(page);
+    // a company without work without coverage (Ana's has it: e2e/sin-cobertura.e2e.ts)
+    await iniciarSesion(page, cuentasDemo.nat);
     await esperarTrabajador(page);
 
     await contexto.setOffline(true);

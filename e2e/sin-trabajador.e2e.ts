@@ -10,12 +10,36 @@ test.use({ serviceWorkers: 'block' });
 
 const aviso = (page: Page, texto: string) => page.locator('ion-toast', { hasText: texto });
 
+/** Drops the switch of work without coverage from every object of a reply. */
+function sinInterruptor(v: unknown): void {
+  if (typeof v !== 'object' || v === null) return;
+  const registro = v as Record<string, unknown>;
+  delete registro['sinCobertura'];
+  for (const hijo of Object.values(registro)) sinInterruptor(hijo);
+}
+
+/** Ana's user record as a company without work without coverage gives it (hers has it). */
+async function sinTrabajoSinCobertura(page: Page): Promise<void> {
+  await page.route(/\/api\/1\/(login|usuario-id)(\?|\/|$)/, async (route) => {
+    let respuesta;
+    try {
+      respuesta = await route.fetch();
+    } catch {
+      return route.abort('internetdisconnected');
+    }
+    const json: unknown = await respuesta.json();
+    sinInterruptor(json);
+    await route.fulfill({ response: respuesta, json });
+  });
+}
+
 test.describe('sin service worker', () => {
   test('signed in, the network goes: the shell, the side menu and a screen tell the worker', async ({
     page,
     context,
   }) => {
     const vistos = await registrarSuperposiciones(page);
+    await sinTrabajoSinCobertura(page);
     await entrar(page, cuentasDemo.trabajadora);
     // the payslips' screen opened once, online, as a worker would have
     await tile(page, 'Nóminas').click();

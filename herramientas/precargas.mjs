@@ -19,7 +19,7 @@ export const PRIMERAS = {
     'node_modules/@ionic/angular/dist/standalone/navigation/router-outlet.js',
   ],
   login: ['src/app/cuenta/login/login.view.ts'],
-  sesion: ['src/app/paginas/tabs/tabs.view.ts', 'src/app/paginas/home/trabajadores-home.view.ts'],
+  sesion: ['src/app/inicio/tabs/tabs.view.ts', 'src/app/inicio/trabajadores-home.view.ts'],
 };
 
 /** The marks for index.html, from the build's outputs and the files index.html loads already. */

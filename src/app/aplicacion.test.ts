@@ -56,16 +56,16 @@ describe('crearAplicacion', () => {
     );
     expect(registrados()).not.toContain('contratos');
 
-    const contratos = app.contratos;
-    expect(app.contratos).toBe(contratos);
+    const contratos = app.canales.contratos;
+    expect(app.canales.contratos).toBe(contratos);
     expect(app.api.serviciosRegistrados.filter((r) => r.id === 'contratos').map((r) => r.servicio)).toEqual([
       contratos,
     ]);
 
     // a session reset clears it with the others
     contratos.establecerObjetoDatos([{ _id: 'c1' }]);
-    app.epis.establecerObjetoDatos([{ _id: 'e1' }]);
+    app.canales.epis.establecerObjetoDatos([{ _id: 'e1' }]);
     await app.autenticacion.reiniciarApp();
-    expect([contratos.getDocumentos(), app.epis.getDocumentos()]).toEqual([[], []]);
+    expect([contratos.getDocumentos(), app.canales.epis.getDocumentos()]).toEqual([[], []]);
   });
 });

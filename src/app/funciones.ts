@@ -1,11 +1,14 @@
-// The nine functions of the workers' edition, each described once: the session flag that switches
-// it on and where the user record holds it, its side-menu entry, its home tile, the routes they open
-// and the notice shown while it is off. The side menu (core/app.component), the home tiles
-// (paginas/home) and the session's feature flags (core/autenticacion.service) are built from it.
+// The functions of the workers' edition, each described once: the session flag that switches it on
+// and where the user record holds it, its side-menu entry, its home tile, the routes they open and
+// the notice shown while it is off. The side menu (core/app.component), the home tiles (inicio/)
+// and the session's feature flags (core/autenticacion.service) are built from it. Clocking and the
+// inbox are written here; each document channel comes from its row of canales.ts.
 //
 // It sits beside configuracion.ts, below the core and the features alike: it is the edition's own
 // data, which the core reads for the menu and the flags and the home reads for its tiles, and it
-// imports nothing.
+// imports nothing but the channel table beside it.
+
+import { CANALES, IDS_CANALES, type IconoCanal, type IdCanal } from './canales';
 
 /** Where the user record holds a flag; "{app}" stands for the edition key. */
 type RutaFlag = `aplicaciones.${string}.activo`;
@@ -93,153 +96,38 @@ const TABLA = {
       accion: 'mensajeria',
     },
   },
-  nominas: {
-    rutaFlag: 'aplicaciones.{app}.nominas.activo',
-    aviso: 'No tiene activada la consulta de nóminas',
-    ruta: '/menu/tabs/nominas',
-    menu: {
-      orden: 3,
-      titulo: 'Nóminas',
-      icono: 'cash-outline',
-      estilo: 'detalle',
-      red: false,
-    },
-    tile: {
-      orden: 3,
-      titulo: 'Nóminas',
-      subtitulo: 'Consulte sus nóminas.',
-      // #c29817 darkened (same hue), for 4.6:1 with white
-      color: '#907111',
-      accion: 'nominas',
-    },
-  },
-  encuestas: {
-    rutaFlag: 'aplicaciones.{app}.encuestas.activo',
-    aviso: 'No tiene activada la consulta de encuestas',
-    ruta: '/menu/tabs/encuestas',
-    menu: {
-      orden: 4,
-      titulo: 'Encuestas',
-      icono: 'clipboard-outline',
-      estilo: 'detalle',
-      red: false,
-    },
-    tile: {
-      orden: 4,
-      titulo: 'Encuestas',
-      subtitulo: 'Nos gusta conocer tu opinión.',
-      // #0d9372 darkened (same hue), for 4.6:1 with white
-      color: '#0c8466',
-      accion: 'encuestas',
-    },
-  },
-  epis: {
-    rutaFlag: 'aplicaciones.{app}.epis.activo',
-    aviso: 'No tiene activada la consulta de epis',
-    ruta: '/menu/tabs/epis',
-    menu: {
-      orden: 5,
-      titulo: 'Epis',
-      icono: 'shield-checkmark-outline',
-      estilo: 'detalle',
-      red: false,
-    },
-    tile: {
-      orden: 5,
-      titulo: 'Epis',
-      subtitulo: 'Consulte la entrega de material.',
-      color: '#0d4193',
-      accion: 'epis',
-    },
-  },
-  formacion: {
-    rutaFlag: 'aplicaciones.{app}.formacion.activo',
-    aviso: 'No tiene activada la consulta de formación',
-    ruta: '/menu/tabs/formacion',
-    menu: {
-      orden: 6,
-      titulo: 'Formación',
-      icono: 'school-outline',
-      estilo: 'detalle',
-      red: false,
-    },
-    tile: {
-      orden: 6,
-      titulo: 'Formación',
-      subtitulo: 'Todos sus datos de formación.',
-      color: '#600d93',
-      accion: 'formacion',
-      // training has a tile but is left out of the home's count
-      contada: false,
-    },
-  },
-  sugerencias: {
-    rutaFlag: 'aplicaciones.{app}.sugerencias.activo',
-    aviso: 'No tiene activada la consulta de sugerencias',
-    ruta: '/menu/tabs/sugerencias',
-    menu: {
-      orden: 7,
-      titulo: 'Sugerencias',
-      icono: 'bulb-outline',
-      estilo: 'detalle',
-      red: false,
-    },
-    tile: {
-      orden: 7,
-      titulo: 'Sugerencias',
-      subtitulo: 'Buzón de sugerencias.',
-      color: '#930d4d',
-      accion: 'sugerencias',
-    },
-  },
-  vacaciones: {
-    rutaFlag: 'aplicaciones.{app}.vacaciones.activo',
-    aviso: 'No tiene activada la consulta de vacaciones',
-    ruta: '/menu/tabs/vacaciones',
-    menu: {
-      orden: 8,
-      titulo: 'Vacaciones',
-      icono: 'airplane-outline',
-      estilo: 'detalle',
-      red: false,
-    },
-    tile: {
-      orden: 8,
-      titulo: 'Vacaciones',
-      subtitulo: 'Información de sus vacaciones.',
-      color: '#930d1b',
-      accion: 'vacaciones',
-    },
-  },
-  contratos: {
-    rutaFlag: 'aplicaciones.{app}.contratos.activo',
-    aviso: 'No tiene activada la consulta de contratos',
-    ruta: '/menu/tabs/contratos',
-    menu: {
-      orden: 9,
-      titulo: 'Contratos',
-      icono: 'document-text-outline',
-      estilo: 'detalle',
-      red: false,
-    },
-    tile: {
-      orden: 9,
-      titulo: 'Contratos',
-      subtitulo: 'Consulte documentación sobre sus contratos.',
-      color: '#750d1b',
-      accion: 'contratos',
-    },
-  },
 } as const satisfies Record<string, FuncionEdicion>;
 
-export type IdFuncion = keyof typeof TABLA;
+/** A document channel as a function: its screen, flag and home action are named by its id. */
+function funcionDeCanal(id: IdCanal): FuncionEdicion {
+  const { titulo, aviso, menu, tile } = CANALES[id];
+  return {
+    rutaFlag: `aplicaciones.{app}.${id}.activo`,
+    aviso,
+    ruta: '/menu/tabs/' + id,
+    // a channel opens with the detailed wait and shows what it holds without network
+    menu: { orden: menu.orden, titulo, icono: menu.icono, estilo: 'detalle', red: false },
+    tile: { ...tile, titulo, accion: id },
+  };
+}
+
+export type IdFuncion = keyof typeof TABLA | IdCanal;
 
 /** The home actions of the table's tiles. */
-export type AccionTile = (typeof TABLA)[IdFuncion]['tile']['accion'];
+export type AccionTile = (typeof TABLA)[keyof typeof TABLA]['tile']['accion'] | IdCanal;
 
-export const FUNCIONES_EDICION: Readonly<Record<IdFuncion, FuncionEdicion>> = TABLA;
+export const FUNCIONES_EDICION: Readonly<Record<IdFuncion, FuncionEdicion>> = {
+  ...TABLA,
+  ...(Object.fromEntries(IDS_CANALES.map((id) => [id, funcionDeCanal(id)])) as Record<
+    IdCanal,
+    FuncionEdicion
+  >),
+};
 
-export const IDS_FUNCIONES = Object.keys(TABLA) as IdFuncion[];
+export const IDS_FUNCIONES = Object.keys(FUNCIONES_EDICION) as IdFuncion[];
+
+/** The side-menu icons the functions name. */
+export type IconoMenu = (typeof TABLA)[keyof typeof TABLA]['menu']['icono'] | IconoCanal;
 
 /** The session flag that switches a function on. */
 export function flagDe<I extends IdFuncion>(id: I): `${I}Activo` {

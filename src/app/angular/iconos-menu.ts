@@ -16,20 +16,31 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 
+import type { IconoMenu } from '../funciones';
+
+/**
+ * The icon of every function's entry, by the name its row gives (funciones.ts, canales.ts): a row
+ * that names an icon missing here does not compile.
+ */
+const ICONOS_FUNCIONES: Readonly<Record<IconoMenu, string>> = {
+  'time-outline': timeOutline,
+  'mail-outline': mailOutline,
+  'cash-outline': cashOutline,
+  'clipboard-outline': clipboardOutline,
+  'shield-checkmark-outline': shieldCheckmarkOutline,
+  'school-outline': schoolOutline,
+  'bulb-outline': bulbOutline,
+  'airplane-outline': airplaneOutline,
+  'document-text-outline': documentTextOutline,
+};
+
 export function registrarIconosMenu(): void {
   addIcons({
-    airplaneOutline,
-    bulbOutline,
-    cashOutline,
-    clipboardOutline,
-    documentTextOutline,
-    keyOutline,
-    logOutOutline,
-    mailOutline,
-    peopleOutline,
-    playCircleOutline,
-    schoolOutline,
-    shieldCheckmarkOutline,
-    timeOutline,
+    ...ICONOS_FUNCIONES,
+    // the fixed entries: push set-up, demonstration, change of key and sign-out
+    'people-outline': peopleOutline,
+    'play-circle-outline': playCircleOutline,
+    'key-outline': keyOutline,
+    'log-out-outline': logOutOutline,
   });
 }

@@ -1,6 +1,26 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
 
+import { CANALES, IDS_CANALES, rutasDelRedactor, type IdCanal } from '../canales';
 import { authGuard, kioscoGuard } from './auth.guard';
+
+/** Each document channel's tab, "menu/tabs/" followed by its id. */
+function rutasDeCanales(): Route[] {
+  return IDS_CANALES.map((canal: IdCanal) => ({
+    path: canal,
+    data: { canal },
+    loadComponent: () => import('../mensajeria/canales/canales.view').then((m) => m.vistaDeCanal(canal)),
+  }));
+}
+
+/** The composer of each channel that has one, outside the tab area. */
+function rutasDeRedactores(): Route[] {
+  return IDS_CANALES.filter((canal) => CANALES[canal].redactor).map((canal) => ({
+    path: rutasDelRedactor(canal).rutaNuevoMensaje.slice(1),
+    canActivate: [kioscoGuard],
+    data: { canal },
+    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.vistaDeRedactor(canal)),
+  }));
+}
 
 // No catch-all: a path not listed here fails and the caller's failure handling applies.
 export const rutas: Routes = [
@@ -9,7 +29,7 @@ export const rutas: Routes = [
     path: 'menu',
     canActivate: [authGuard],
     canActivateChild: [authGuard, kioscoGuard],
-    loadComponent: () => import('../paginas/tabs/tabs.view').then((m) => m.TabsView),
+    loadComponent: () => import('../inicio/tabs/tabs.view').then((m) => m.TabsView),
     children: [
       // the tab area's own empty path shows the clocking screen
       {
@@ -23,7 +43,7 @@ export const rutas: Routes = [
           {
             path: 'trabajadores-home',
             loadComponent: () =>
-              import('../paginas/home/trabajadores-home.view').then((m) => m.TrabajadoresHomeView),
+              import('../inicio/trabajadores-home.view').then((m) => m.TrabajadoresHomeView),
           },
           {
             path: 'fichajes',
@@ -37,81 +57,22 @@ export const rutas: Routes = [
             path: 'mensajeria',
             loadComponent: () => import('../mensajeria/mensajeria.view').then((m) => m.MensajeriaView),
           },
-          {
-            path: 'nominas',
-            loadComponent: () =>
-              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.NominasView),
-          },
-          {
-            path: 'encuestas',
-            loadComponent: () =>
-              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.EncuestasView),
-          },
-          {
-            path: 'epis',
-            loadComponent: () => import('../mensajeria/canales/elementos-canal.view').then((m) => m.EpisView),
-          },
-          {
-            path: 'formacion',
-            loadComponent: () =>
-              import('../mensajeria/canales/elementos-canal.view').then((m) => m.FormacionView),
-          },
-          {
-            path: 'sugerencias',
-            loadComponent: () =>
-              import('../mensajeria/canales/elementos-canal.view').then((m) => m.SugerenciasView),
-          },
-          {
-            path: 'vacaciones',
-            loadComponent: () =>
-              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.VacacionesView),
-          },
-          {
-            path: 'contratos',
-            loadComponent: () =>
-              import('../mensajeria/canales/mensajes-canal.view').then((m) => m.ContratosView),
-          },
+          ...rutasDeCanales(),
           {
             path: 'eweb',
-            loadComponent: () => import('../paginas/eweb/eweb.view').then((m) => m.EwebView),
+            loadComponent: () => import('../inicio/eweb/eweb.view').then((m) => m.EwebView),
           },
         ],
       },
     ],
   },
-  // The composer and its variants, outside the tab area.
+  // The inbox's composer, outside the tab area.
   {
     path: 'nuevo-mensaje',
     canActivate: [kioscoGuard],
     loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeView),
   },
-  {
-    path: 'nuevo-mensaje-vacaciones',
-    canActivate: [kioscoGuard],
-    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeVacacionesView),
-  },
-  {
-    path: 'nuevo-mensaje-encuestas',
-    canActivate: [kioscoGuard],
-    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeEncuestasView),
-  },
-  {
-    path: 'nuevo-mensaje-sugerencias',
-    canActivate: [kioscoGuard],
-    loadComponent: () =>
-      import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeSugerenciasView),
-  },
-  {
-    path: 'nuevo-mensaje-contratos',
-    canActivate: [kioscoGuard],
-    loadComponent: () => import('../mensajeria/nuevo-mensaje.view').then((m) => m.NuevoMensajeContratosView),
-  },
-  {
-    path: 'nuevo-mensaje-nominas',
-    canActivate: [kioscoGuard],
-    loadComponent: () =>
-      import('../mensajeria/canales/nuevo-mensaje-nominas.view').then((m) => m.NuevoMensajeNominasView),
-  },
+  ...rutasDeRedactores(),
   {
     path: 'login',
     canActivate: [kioscoGuard],
@@ -156,7 +117,7 @@ export function precargarPrimeraPantalla(conSesionGuardada: boolean): void {
     // the shell's navigation area (drawn when its code is here)
     import('@ionic/angular/ion-router-outlet'),
     ...(conSesionGuardada
-      ? [import('../paginas/tabs/tabs.view'), import('../paginas/home/trabajadores-home.view')]
+      ? [import('../inicio/tabs/tabs.view'), import('../inicio/trabajadores-home.view')]
       : [import('../cuenta/login/login.view')]),
   ];
   // a failed early download is retried by the router when it navigates

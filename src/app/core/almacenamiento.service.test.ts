@@ -124,3 +124,30 @@ describe('AlmacenamientoService', () => {
     expect(p.almacenNativo.claves()).toEqual([]);
   });
 });
+
+describe('AlmacenamientoService: values that must not be lost', () => {
+  it('a full store makes room by dropping the given lists in order, until the value fits', async () => {
+    const { p, almacen } = crear({
+      almacenPagina: { user: '{"token":"t"}', nominas: 'x'.repeat(50), epis: 'y'.repeat(50), otra: 'z' },
+    });
+    p.almacenPagina.capacidad = 140;
+    await almacen.almacenarDejandoSitio('cola', 'w'.repeat(20), () => ['nominas', 'epis', 'user']);
+    expect(p.almacenPagina.claves().sort()).toEqual(['cola', 'epis', 'otra', 'user']);
+
+    // nothing left that may go: the store's error, and the value not written
+    p.almacenPagina.fallarAlEscribir = true;
+    await expect(almacen.almacenarDejandoSitio('cola2', 1, () => ['epis'])).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(p.almacenPagina.claves().sort()).toEqual(['cola', 'otra', 'user']);
+  });
+
+  it('limpiar keeps the keys of a prefix given to keep, as they were', async () => {
+    const { p, almacen } = crear({
+      almacenPagina: { user: '{}', 'cola:ins1:ana': '{"a":1}', 'cola:ins1:luis': '[]', colas: '1' },
+    });
+    almacen.conservarAlLimpiar('cola:');
+    await almacen.limpiar();
+    expect(p.almacenPagina.contenido()).toEqual({ 'cola:ins1:ana': '{"a":1}', 'cola:ins1:luis': '[]' });
+  });
+});

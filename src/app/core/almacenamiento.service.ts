@@ -63,14 +63,65 @@ export class AlmacenamientoService {
     this.pagina.setItem(clave, texto);
   }
 
+  /**
+   * Writes a value that must not be lost to a full store: when the write fails, the keys
+   * `prescindibles` names (lists that can be downloaded again) are removed one by one, in that
+   * order, until it fits. Fails with the store's error when it still does not.
+   */
+  async almacenarDejandoSitio<T>(clave: string, valor: T, prescindibles: () => string[]): Promise<T> {
+    try {
+      return await this.almacenar(clave, valor);
+    } catch (primero) {
+      let ultimo: unknown = primero;
+      for (const otra of prescindibles()) {
+        if (otra === clave || !this.existe(otra)) continue;
+        this.consola.warn(`${LUGAR} > almacenamiento lleno: se libera ${otra} para guardar ${clave}`);
+        await this.eliminar(otra);
+        try {
+          return await this.almacenar(clave, valor);
+        } catch (e) {
+          ultimo = e;
+        }
+      }
+      throw ultimo;
+    }
+  }
+
+  private readonly conservados = new Set<string>();
+
+  /**
+   * Keys starting with `prefijo` outlive `limpiar`: their owner decides at a reset what becomes of
+   * them (clockings not yet sent are a worker's, kept under her own key). Page storage only.
+   */
+  conservarAlLimpiar(prefijo: string): void {
+    this.conservados.add(prefijo);
+  }
+
   /** Removes every key at once; a store that refuses is logged, never thrown at the caller. */
   async limpiar(): Promise<void> {
     try {
       if (this.usaAlmacenNativo) await this.nativo.clear();
-      else this.pagina.clear();
+      else this.limpiarPagina();
     } catch (e) {
       this.consola.log(`${LUGAR} > limpiar > error`, e);
     }
+  }
+
+  private limpiarPagina(): void {
+    const guardados: [string, string][] = [];
+    try {
+      for (const clave of this.conservados.size > 0 ? this.pagina.claves() : []) {
+        if (![...this.conservados].some((p) => clave.startsWith(p))) continue;
+        const texto = this.pagina.getItem(clave);
+        if (texto !== null) guardados.push([clave, texto]);
+      }
+    } catch (e) {
+      // what cannot be read cannot be kept; the reset still empties the store
+      this.consola.log(`${LUGAR} > limpiar > no se han podido leer las claves que se conservan`, e);
+    }
+    this.pagina.clear();
+    // the store was just emptied, so what it held fits again
+    for (const [clave, texto] of guardados) this.pagina.setItem(clave, texto);
   }
 
   async eliminar(clave: string): Promise<void> {

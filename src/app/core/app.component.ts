@@ -2,6 +2,7 @@ import {
   flagDe,
   FUNCIONES_EDICION,
   funcionesEnOrden,
+  IDS_FUNCIONES,
   type FlagFuncionalidad,
   type IdFuncion,
 } from '../funciones';
@@ -51,10 +52,20 @@ export interface DemostracionDelShell {
   detenerSimulacion(): void;
 }
 
+/** The banner of a stored session opened without the portal, as the shell draws it. */
+export interface BannerSinConexion {
+  readonly activa: boolean;
+  /** When the portal last answered, in words ("" when never). */
+  readonly ultimoContacto: string;
+  alCambiar(f: () => void): () => void;
+}
+
 /** Services of later functions the shell joins when the composition root has them. */
 export interface ServiciosDelShell {
   /** The clocking service: refreshes the worker's presence on resume. */
   fichajes?: { comprobarEstadoTrabajador(): Promise<unknown> };
+  /** Work without coverage: the banner of a session opened offline. */
+  sinConexion?: BannerSinConexion;
   notificaciones: NotificacionesDelShell;
   demostracion: DemostracionDelShell;
 }
@@ -144,7 +155,14 @@ function leerJsonDeUrl(valor: string): unknown {
   }
 }
 
+/** The side menu's navigation, one operation per function of the table, named by its id. */
+type NavegacionFunciones = { readonly [F in IdFuncion]: () => Promise<void> };
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the operations are made in the constructor, from the table of functions
+export interface AppComponent extends NavegacionFunciones {}
+
 /** Root of the interface: start-up, pause and resume, connectivity, back button and the side menu. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class AppComponent {
   versionApp: string;
   versionDatos: string;
@@ -153,6 +171,8 @@ export class AppComponent {
   private temporizadorDepuracion: ReturnType<typeof setInterval> | undefined;
 
   constructor(readonly app: AplicacionShell) {
+    const navegacion = this as Record<IdFuncion, () => Promise<void>>;
+    for (const funcion of IDS_FUNCIONES) navegacion[funcion] = () => this.navegarFuncion(funcion);
     this.configurarBotonVolver();
     this.versionApp = app.api.versionApp;
     this.versionDatos = app.api.versionDatos;
@@ -425,6 +445,8 @@ export class AppComponent {
     const fichajes = this.app.fichajes;
     // signed out there is no worker to refresh: the request would carry a spent token, or none
     if (!fichajes || !autenticacion.isAuthenticated() || !autenticacion.fichajesActivo) return;
+    // without coverage the card shows what the device holds; the session is verified instead
+    if (autenticacion.sinCobertura && (!api.onLine || this.app.sinConexion?.activa)) return;
     let espera: IndicadorEspera | undefined;
     try {
       espera = await esperando.crearMensajeEspera('mostrarDetalle');
@@ -461,9 +483,20 @@ export class AppComponent {
     }
   }
 
+  /** The banner of a session opened offline shows. */
+  get sinConexion(): boolean {
+    return this.app.sinConexion?.activa === true;
+  }
+
+  get textoUltimoContacto(): string {
+    return this.app.sinConexion?.ultimoContacto ?? '';
+  }
+
   private navegarFuncion(funcion: FuncionMenu): Promise<void> {
     const { menu, aviso, ruta } = FUNCIONES_EDICION[funcion];
-    if (menu.red && !this.app.api.onLine) {
+    // the clocking screen works without coverage when the company allows it
+    const sinRed = funcion === 'fichajes' && this.app.autenticacion.sinCobertura;
+    if (menu.red && !sinRed && !this.app.api.onLine) {
       this.toast('Sin conexión, inténtelo más tarde');
       return Promise.resolve();
     }
@@ -473,16 +506,6 @@ export class AppComponent {
     }
     return this.navegarRuta(ruta, menu.estilo);
   }
-
-  fichajes = () => this.navegarFuncion('fichajes');
-  mensajeria = () => this.navegarFuncion('mensajeria');
-  nominas = () => this.navegarFuncion('nominas');
-  formacion = () => this.navegarFuncion('formacion');
-  epis = () => this.navegarFuncion('epis');
-  encuestas = () => this.navegarFuncion('encuestas');
-  sugerencias = () => this.navegarFuncion('sugerencias');
-  vacaciones = () => this.navegarFuncion('vacaciones');
-  contratos = () => this.navegarFuncion('contratos');
 
   abrir(funcion: FuncionMenu): Promise<void> {
     return this[funcion]();

@@ -2,21 +2,13 @@
 // screen uses into the first download.
 import { Component, HostListener, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuDiferido } from '../angular/menu-diferido';
 import { APLICACION } from '../angular/proveedores';
 import { AppComponent } from './app.component';
+import { MenuLateralView } from './menu-lateral.view';
 import { tituloDeDocumento } from './titulo.view';
 
 const REINTENTO_MENU_MS = 5000;
@@ -25,21 +17,7 @@ const REINTENTO_MENU_MS = 5000;
   selector: 'app-root',
   templateUrl: './app.view.html',
   styleUrl: './app.view.scss',
-  imports: [
-    IonApp,
-    IonButton,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonNote,
-    IonRouterOutlet,
-    IonToolbar,
-  ],
+  imports: [IonApp, IonMenu, IonNote, IonRouterOutlet, MenuLateralView],
 })
 export class AppView extends AppComponent {
   readonly menu = inject(MenuDiferido);
@@ -52,9 +30,12 @@ export class AppView extends AppComponent {
   /** Set as the menu first starts opening: its entries are drawn then, not at start. */
   readonly menuAbierto = signal(false);
   readonly tituloDocumento = tituloDeDocumento();
+  /** The banner of a stored session opened without the portal, as a signal for the template. */
+  readonly bannerSinConexion = signal(false);
 
   constructor() {
     super(inject(APLICACION));
+    this.app.sinConexion?.alCambiar(() => this.bannerSinConexion.set(this.sinConexion));
     const cargarMenu = (): void => {
       import('../angular/iconos-menu').then(
         (m) => {

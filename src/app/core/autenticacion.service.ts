@@ -5,6 +5,8 @@ import type { AlmacenamientoService } from './almacenamiento.service';
 import { CLAVES_ALMACENAMIENTO } from './claves-almacenamiento';
 import { esRegistro, type Registro } from './registros';
 import { mostrarAviso } from './esperando.service';
+import { sinCoberturaActivo } from './contacto-portal';
+import type { ResultadoVerificacion } from './sin-conexion';
 import type { Consola, Desuscribir, MenuLateral, Reloj, Superposiciones } from '../plataforma/puertos';
 import { RUTAS_FLAGS, rutaDelFlag, type FlagFuncionalidad } from '../funciones';
 
@@ -31,6 +33,24 @@ export interface DependenciasAutenticacion {
   reloj: Reloj;
   /** The file store, whose stored attachments the reset removes. */
   ficheros: { borrarTodos(): Promise<void> };
+  /** The banner of a stored session opened without the portal (work without coverage). */
+  sinConexion?: SesionSinVerificar;
+}
+
+/** What the session service does with the banner of a session opened offline. */
+export interface SesionSinVerificar {
+  readonly activa: boolean;
+  abrir(): void;
+  cerrar(): void;
+}
+
+/**
+ * Whether a failed check carries the portal's own word on the session: an error status with the
+ * portal's JSON body. No answer, a failing portal, or a page of something else on the way (a
+ * captive network) says nothing about it.
+ */
+export function palabraDelPortal(e: unknown): boolean {
+  return esErrorApi(e) && !sinContactoConElPortal(e) && esRegistro(e.error);
 }
 
 /** The eleven feature flags, as the edition's function table gives them. */
@@ -118,6 +138,8 @@ export class AutenticacionService implements EstadoFlags {
   private readonly consola: Consola;
   private readonly reloj: Reloj;
   private readonly ficheros: { borrarTodos(): Promise<void> };
+  private readonly sinConexion: SesionSinVerificar | undefined;
+  private readonly comprobacionesCierre = new Set<() => Promise<{ cerrar: boolean; aviso?: string }>>();
 
   constructor(d: DependenciasAutenticacion) {
     this.api = d.api;
@@ -127,6 +149,7 @@ export class AutenticacionService implements EstadoFlags {
     this.consola = d.consola;
     this.reloj = d.reloj;
     this.ficheros = d.ficheros;
+    this.sinConexion = d.sinConexion;
     this.api.alRechazarToken((token) => void this.tokenRechazado(token));
   }
 
@@ -230,8 +253,12 @@ export class AutenticacionService implements EstadoFlags {
 
     let respuesta: unknown;
     try {
+      // no server answered the probe: with work without coverage there is nobody to ask
+      if (this.sinCobertura && this.api.url === '')
+        throw { status: 0, error: null, url: '', fallo: 'sin-conexion' };
       respuesta = await this.api.get('/app-inicializada', []);
     } catch (e) {
+      if (this.abrirSinConexion(e)) return;
       this.consola.log('Error en autenticación get /app-iniciailza', e);
       this.toast(NOTICIAS.C2);
       this.logoutEnSegundoPlano();
@@ -245,6 +272,54 @@ export class AutenticacionService implements EstadoFlags {
     await this.solicitarDatosAplicacaion();
     void this.menu.habilitar(true);
     this.fijarAutenticacion(true);
+  }
+
+  /** The company lets this user work without coverage (the flag travels in the stored user record). */
+  get sinCobertura(): boolean {
+    return sinCoberturaActivo(this.api.datosUsuario, this.api.app);
+  }
+
+  /**
+   * A stored session the portal could not be asked about, with work without coverage: it opens
+   * from the stored record, under the banner, until a server answers. The portal's own word (a
+   * refusal) ends it as always.
+   */
+  private abrirSinConexion(e: unknown): boolean {
+    if (!this.sinCobertura || !this.sinConexion || palabraDelPortal(e)) return false;
+    this.api.log('Sesión guardada abierta sin conexión con el servidor', e);
+    void this.menu.habilitar(true);
+    this.fijarAutenticacion(true);
+    this.sinConexion.abrir();
+    return true;
+  }
+
+  /**
+   * The session opened offline, verified as at start-up once a server answers: the portal takes it
+   * (its application data is read again), refuses it (C1, or C2 for another refusal: the reset and
+   * the login screen, as for a session refused mid-use), or still gives no word.
+   */
+  async verificarSesionGuardada(): Promise<ResultadoVerificacion> {
+    if (!this.estadoAutenticacion) return 'rechazada';
+    if (this.api.url === '') {
+      await this.api.inicializaApi();
+      if (this.api.url === '') return 'sin-contacto';
+    }
+    let respuesta: unknown;
+    try {
+      respuesta = await this.api.get('/app-inicializada', []);
+    } catch (e) {
+      if (!palabraDelPortal(e)) return 'sin-contacto';
+      // a 401 has ended the session already, as any refusal of its token does
+      if (esErrorApi(e) && e.status !== 401) await this.terminarSesionRechazada(NOTICIAS.C2);
+      return 'rechazada';
+    }
+    if (esRegistro(respuesta) && respuesta['ok'] === false) {
+      await this.terminarSesionRechazada(NOTICIAS.C1);
+      return 'rechazada';
+    }
+    this.api.log('Sesión guardada verificada con el servidor');
+    await this.solicitarDatosAplicacaion();
+    return 'valida';
   }
 
   async solicitarDatosAplicacaion(): Promise<void> {
@@ -382,10 +457,24 @@ export class AutenticacionService implements EstadoFlags {
 
   // ---------------------------------------------------------------- sign-out
 
+  /**
+   * A check a sign-out waits for: clockings not yet sent keep the session open. Answers how to stop.
+   */
+  alPedirCierre(f: () => Promise<{ cerrar: boolean; aviso?: string }>): Desuscribir {
+    this.comprobacionesCierre.add(f);
+    return () => this.comprobacionesCierre.delete(f);
+  }
+
   async logout(): Promise<unknown> {
     if (!this.api.estamosLogueados()) {
       await this.reiniciarApp();
       return undefined;
+    }
+    for (const comprobar of [...this.comprobacionesCierre]) {
+      const { cerrar, aviso } = await comprobar();
+      if (cerrar) continue;
+      if (aviso) this.toast(aviso);
+      throw { mensaje: aviso ?? 'Cierre de sesión cancelado' };
     }
     await Promise.all(
       [...this.antesDeSalir].map((f) =>
@@ -424,7 +513,13 @@ export class AutenticacionService implements EstadoFlags {
    */
   private async tokenRechazado(token: string): Promise<void> {
     if (this.cerrando || !this.estadoAutenticacion || token !== this.api.datosUsuario.token) return;
-    this.toast(NOTICIAS.C1);
+    await this.terminarSesionRechazada(NOTICIAS.C1);
+  }
+
+  /** A session in use that the portal refused: its notice once, the reset, the login screen. */
+  private async terminarSesionRechazada(aviso: string): Promise<void> {
+    if (this.cerrando) return;
+    this.toast(aviso);
     this.cerrando = true;
     this.rechazada = this.sesiones;
     try {
@@ -446,6 +541,7 @@ export class AutenticacionService implements EstadoFlags {
 
   async reiniciarApp(): Promise<void> {
     void this.menu.habilitar(false);
+    this.sinConexion?.cerrar();
     const publico = this.usuarioPublico;
     let cesta: unknown = null;
     try {

@@ -13,4 +13,15 @@ export const CLAVES_ALMACENAMIENTO = {
   cesta: 'cesta',
   /** The order of the home tiles, as JSON text in page storage. */
   menuPrincipal: 'menu-principal',
+  /** The portal's clock offset and the time of its last answer (only with work without coverage). */
+  contactoPortal: 'contacto-portal',
+  /**
+   * Start of the keys of the clockings waiting to be sent, one key per installation and user (only
+   * with work without coverage).
+   */
+  prefijoFichajesPendientes: 'fichajes-pendientes:',
+  /** Start of the keys of the worker's last state read, per installation and user (idem). */
+  prefijoEstadoFichajes: 'fichajes-estado:',
+  /** Start of the keys of a presence terminal's own clocking points, per installation and account (idem). */
+  prefijoPuntosTerminal: 'terminal-puntos:',
 } as const;

@@ -2,6 +2,8 @@ import { fechaLocalIso } from '../core/api.peticiones';
 import type { Registro } from '../core/registros';
 import { DatosService, type DependenciasDatos } from '../paginas/datos.service';
 import type { GeoposicionService } from './geoposicion.service';
+import { aplicarPendientes } from './pendientes';
+import type { Anotado, DesenlaceEspera, FichajesPendientesService } from './pendientes.service';
 import {
   aplicarEstado,
   construirCuerpo,
@@ -30,8 +32,15 @@ export abstract class FichajesBaseService extends DatosService {
   constructor(
     dependencias: DependenciasDatos,
     protected readonly geoposicion: GeoposicionService,
+    /** The queue of clockings to send later (work without coverage). */
+    readonly pendientes?: FichajesPendientesService,
   ) {
     super(dependencias, { idPagina: 'fichajes', rutaApi: '/fichajes', parametros: [] });
+  }
+
+  /** The company lets this user clock without coverage: taps go through the queue. */
+  get sinCobertura(): boolean {
+    return this.pendientes?.activo === true;
   }
 
   /** Operations arrived for a worker; the personal clocking service groups them. */
@@ -132,6 +141,66 @@ export abstract class FichajesBaseService extends DatosService {
       throw SIN_DATOS_FICHAJE;
     }
     return registro;
+  }
+
+  /**
+   * Work without coverage: one tap written to the queue before anything else, with the worker's
+   * last known position, and her record changed at once as it will be once the portal has it.
+   * Fails at once, as a clocking does, when there is nothing to clock for.
+   */
+  protected async anotar(
+    t: DatosTrabajador,
+    datos: { esSalida: boolean; operacion: Codigo; proyecto?: string; seccion?: Codigo },
+    extra: Partial<CuerpoFichaje> = {},
+    nombreOperacion?: string,
+    enviarDespues = false,
+  ): Promise<Anotado> {
+    if (!this.pendientes || !hayCodigo(t.idUsuario) || !hayCodigo(t.puntoDeFichajePresencia)) throw undefined;
+    const cuerpo = {
+      ...construirCuerpo({
+        trabajador: t,
+        ...datos,
+        hora: '',
+        horaUltimaLocalizacion: this.geoposicion.fechaHoraUltimaLocalizacion,
+      }),
+      ...extra,
+    };
+    const anotado = await this.pendientes.anotar(cuerpo, { nombreOperacion, enviarDespues });
+    // sent at once, her record changes as it always did: by what the portal says next
+    if (!enviarDespues) aplicarPendientes(t, [anotado.fichaje]);
+    return anotado;
+  }
+
+  /**
+   * At the start of a session with coverage, with work without coverage allowed: what an offline
+   * tap will need later is read now and kept (the worker's state, a terminal's own point).
+   */
+  async prepararSinCobertura(): Promise<void> {
+    await this.comprobarEstadoTrabajador();
+  }
+
+  /**
+   * Work without coverage, with the portal in reach: the tap is kept on the device, then sent at
+   * once and waited for. Only a tap the portal gave no word on changes her record here, as one
+   * still waiting.
+   */
+  protected async ficharConCola(
+    t: DatosTrabajador,
+    datos: { esSalida: boolean; operacion: Codigo; proyecto?: string; seccion?: Codigo },
+    extra: Partial<CuerpoFichaje> = {},
+    nombreOperacion?: string,
+  ): Promise<DesenlaceEspera & { anotado: Anotado }> {
+    const anotado = await this.anotar(t, datos, extra, nombreOperacion, true);
+    const desenlace = await (this.pendientes as FichajesPendientesService).enviarYEsperar(
+      anotado.fichaje.clave,
+    );
+    if (desenlace.tipo === 'pendiente') aplicarPendientes(t, [anotado.fichaje]);
+    return { ...desenlace, anotado };
+  }
+
+  /** The worker's record with her clockings still waiting on top of what the portal said. */
+  protected conPendientes(t: DatosTrabajador, tarjeta?: string): void {
+    if (this.pendientes) aplicarPendientes(t, this.pendientes.pendientesDe(t.idUsuario, tarjeta));
   }
 
   /** A session reset: the next user must not see this worker's state. */

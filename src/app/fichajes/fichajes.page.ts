@@ -2,7 +2,8 @@ import type { IndicadorEspera } from '../core/esperando.service';
 import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { VistaMapa } from '../plataforma/puertos';
 import type { Aplicacion } from '../aplicacion';
-import type { FichajesService } from './fichajes.service';
+import { PROYECTO_NO_EXISTE, type FichajesService } from './fichajes.service';
+import { AVISO_PENDIENTE, AVISO_SIN_GUARDAR, describirFichaje, type FichajeRechazado } from './pendientes';
 import { opcionesPosicion, type GeoposicionService } from './geoposicion.service';
 import { escaparHtml } from './html';
 import {
@@ -81,6 +82,39 @@ export class FichajesPage extends PaginaAbstractaPage {
     return this.api.onLine;
   }
 
+  /** The company lets her clock without coverage: taps are kept on the device and sent once. */
+  get sinCobertura(): boolean {
+    return this.fichajes.sinCobertura;
+  }
+
+  /** The clocking buttons work: with network, or without it when the company allows it. */
+  get puedeFichar(): boolean {
+    return this.enLinea || this.sinCobertura;
+  }
+
+  /** Her clockings tapped on this device and not yet registered by the portal. */
+  get pendientes(): number {
+    return this.fichajes.pendientes?.pendientes.filter((f) => !f.cuerpo.tarjeta).length ?? 0;
+  }
+
+  /** Her clockings the portal refused, each with its reason. */
+  get rechazados(): readonly FichajeRechazado[] {
+    return this.fichajes.pendientes?.rechazados.filter((f) => !f.cuerpo.tarjeta) ?? [];
+  }
+
+  describirRechazado(f: FichajeRechazado): string {
+    return describirFichaje(f);
+  }
+
+  /** "Entendido" under a refused clocking: she has read it, it leaves the list. */
+  async descartarRechazado(f: FichajeRechazado): Promise<void> {
+    await this.fichajes.pendientes?.descartarRechazado(f.clave);
+    this.refrescarVista();
+  }
+
+  /** A change the view is told of (the queue moved after an await or a timer). */
+  protected refrescarVista(): void {}
+
   get conProyectos(): boolean {
     return this.app.autenticacion.fichajesConProyectosActivo === true;
   }
@@ -118,6 +152,31 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   // ------------------------------------------------------------ entry and leaving
 
+  private dejarDeSeguir: (() => void) | undefined;
+  private pendientesVistos = 0;
+
+  override ['ngOnInit'](): void | Promise<void> {
+    this.dejarDeSeguir = this.fichajes.pendientes?.alCambiar(() => this.alCambiarPendientes());
+    return super.ngOnInit();
+  }
+
+  /**
+   * The queue moved: the card shows its count at once, and once her last waiting clocking has
+   * reached the portal her state is read again from it.
+   */
+  private alCambiarPendientes(): void {
+    const ahora = this.pendientes;
+    const antes = this.pendientesVistos;
+    this.pendientesVistos = ahora;
+    this.refrescarVista();
+    if (antes > 0 && ahora === 0 && this.enLinea && !this.enviandoFichaje) {
+      this.fichajes.comprobarEstadoTrabajador().then(
+        () => this.refrescarVista(),
+        (e: unknown) => this.log('Estado no leído tras enviar los fichajes pendientes', e),
+      );
+    }
+  }
+
   override async ionViewWillEnter(): Promise<void> {
     this.comprobandoDatos = true;
     let espera: IndicadorEspera;
@@ -134,6 +193,8 @@ export class FichajesPage extends PaginaAbstractaPage {
     } catch (e) {
       this.comprobandoDatos = false;
       this.error('Error al comprobar el estado del trabajador', e);
+      // without coverage she may still clock: her taps take the last known position
+      if (this.sinCobertura) this.posicionEntrada = this.obtenerPosicion().then(() => undefined);
       await this.destruirMensajeEspera(espera);
       this.programarTemporizadores();
       return;
@@ -152,6 +213,8 @@ export class FichajesPage extends PaginaAbstractaPage {
   }
 
   override ['ngOnDestroy'](): void {
+    this.dejarDeSeguir?.();
+    this.dejarDeSeguir = undefined;
     this.pararTemporizadores();
     this.dibujoMapa++;
     this.mapa?.destruir();
@@ -264,6 +327,8 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   async fichar(esSalida: boolean): Promise<void> {
     if (this.enviandoFichaje) return;
+    // without the portal in reach the tap is only kept: nothing to wait for
+    if (this.sinCobertura && !this.fichajes.pendientes?.conectado) return this.anotarFichaje(esSalida);
     this.enviandoFichaje = true;
     // The indicator comes up while the fix and the clocking already run: on a slow phone its
     // entrance takes longer than the clocking itself. The clocking matters more than its indicator.
@@ -275,12 +340,16 @@ export class FichajesPage extends PaginaAbstractaPage {
       this.log('Vamos a enviar el fichaje');
       if (await this.obtenerPosicion()) this.log('Cargamos posición GPS antes del fichaje');
       else this.log('Error al cargar posición GPS antes del fichaje');
-      try {
-        await this.fichajes.enviarFichaje(esSalida);
-      } catch (e) {
-        this.toast('No se ha podido registrar el fichaje');
-        this.error('No se ha podido registrar el fichaje en el servidor', e);
-        return;
+      if (this.sinCobertura) {
+        if (!(await this.enviarConCola(esSalida))) return;
+      } else {
+        try {
+          await this.fichajes.enviarFichaje(esSalida);
+        } catch (e) {
+          this.toast('No se ha podido registrar el fichaje');
+          this.error('No se ha podido registrar el fichaje en el servidor', e);
+          return;
+        }
       }
       this.log('Fichaje enviado correctamente, vamos a volver a comprobar el estado');
       try {
@@ -297,6 +366,61 @@ export class FichajesPage extends PaginaAbstractaPage {
     } finally {
       this.enviandoFichaje = false;
       await this.destruirMensajeEspera(await espera);
+    }
+  }
+
+  /**
+   * A clocking with the portal in reach and work without coverage allowed: kept on the device, then
+   * sent at once. True once the portal has registered it; a refusal says so as a failed clocking
+   * does (and stays in her list with its reason); with no word from the portal it waits on her card.
+   */
+  private async enviarConCola(esSalida: boolean): Promise<boolean> {
+    let desenlace: Awaited<ReturnType<FichajesService['ficharEnLinea']>>;
+    try {
+      desenlace = await this.fichajes.ficharEnLinea(esSalida);
+    } catch (e) {
+      this.toast('No se ha podido registrar el fichaje');
+      this.error('No se ha podido registrar el fichaje en el servidor', e);
+      return false;
+    }
+    if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
+    if (desenlace.tipo === 'registrado') return true;
+    if (desenlace.tipo === 'rechazado') {
+      this.toast('No se ha podido registrar el fichaje');
+      this.error('No se ha podido registrar el fichaje en el servidor', desenlace.mensaje);
+    } else {
+      this.toast(AVISO_PENDIENTE);
+      this.log('Fichaje sin respuesta del servidor: pendiente de enviar');
+    }
+    return false;
+  }
+
+  /**
+   * A tap without coverage allowed: written to the device first, with her last known position, and
+   * her card changed at once under «Pendiente de enviar»; it goes to the portal when it can.
+   */
+  private async anotarFichaje(esSalida: boolean): Promise<void> {
+    this.enviandoFichaje = true;
+    try {
+      this.log('Vamos a anotar el fichaje');
+      let guardado: boolean;
+      try {
+        guardado = (await this.fichajes.anotarFichaje(esSalida)).guardado;
+      } catch (e) {
+        this.toast('No se ha podido registrar el fichaje');
+        this.error('No se ha podido anotar el fichaje', e);
+        return;
+      }
+      if (!guardado) this.toast(AVISO_SIN_GUARDAR);
+      const presente = this.trabajador.estaPresente;
+      const desplazamiento = presente
+        ? this.content?.scrollToPoint(0, 140, 600)
+        : this.content?.scrollToTop(600);
+      desplazamiento?.catch((e: unknown) => this.consola.error(e));
+    } finally {
+      this.enviandoFichaje = false;
+      this.pendientesVistos = this.pendientes;
+      this.refrescarVista();
     }
   }
 
@@ -350,6 +474,28 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   // ------------------------------------------------------------ operations
 
+  /**
+   * An operation change with work without coverage allowed: kept, and sent at once when the portal
+   * is in reach. Fails as a failed send does when the portal refuses it.
+   */
+  private async cambioConCola(
+    termina: boolean,
+    codigo: Codigo,
+    proyecto: string,
+    seccion: Codigo | undefined,
+    nombre: string,
+  ): Promise<void> {
+    const enLinea = this.fichajes.pendientes?.conectado === true;
+    const desenlace = enLinea
+      ? await this.fichajes.ficharEnLinea(termina, codigo, proyecto, seccion, nombre)
+      : {
+          tipo: 'pendiente' as const,
+          anotado: await this.fichajes.anotarFichaje(termina, codigo, proyecto, seccion, nombre),
+        };
+    if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
+    if (desenlace.tipo === 'rechazado') throw desenlace.mensaje;
+  }
+
   mensajeCambioOperacion(operacion: Operacion): string {
     const t = this.trabajador;
     const elegida = '<b>' + escaparHtml(operacion.tra_tip_name) + '</b>';
@@ -372,9 +518,14 @@ export class FichajesPage extends PaginaAbstractaPage {
     if (proyecto !== '') {
       try {
         await this.fichajes.obtenerDatosProyecto(proyecto);
-      } catch {
-        this.toast('El proyecto ya no está disponible, por favor cambie de proyecto.');
-        return;
+      } catch (e) {
+        // without an answer the code goes as typed: the portal checks it when the clocking arrives
+        const sinRespuesta = (e as { mensaje?: unknown } | undefined)?.mensaje !== PROYECTO_NO_EXISTE;
+        if (!this.sinCobertura || !sinRespuesta) {
+          this.toast('El proyecto ya no está disponible, por favor cambie de proyecto.');
+          return;
+        }
+        this.log('Proyecto sin comprobar, sin conexión con el servidor', proyecto);
       }
     }
     let aceptado = false;
@@ -407,7 +558,8 @@ export class FichajesPage extends PaginaAbstractaPage {
     const nombre = typeof operacion.tra_tip_name === 'string' ? operacion.tra_tip_name : '';
     this.enviandoFichaje = true;
     try {
-      await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
+      if (this.sinCobertura) await this.cambioConCola(termina, codigo, proyecto, seccion, nombre);
+      else await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
       this.error('Error al enviar un cambio de tarea', e);
@@ -426,5 +578,6 @@ export class FichajesPage extends PaginaAbstractaPage {
       this.toast((habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.');
     }
     void this.api.almacenarDatosUsuario();
+    this.refrescarVista();
   }
 }

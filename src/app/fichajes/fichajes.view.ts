@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,8 +8,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,9 +20,18 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowUp, build, checkmark, cloudOffline, locate, location } from 'ionicons/icons';
+import {
+  arrowBack,
+  build,
+  checkmark,
+  cloudOffline,
+  cloudUploadOutline,
+  locate,
+  location,
+} from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
+import { BotonSubirView, ContenidoPaginaDirective } from '../paginas/marco.view';
 import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
 
 @Component({
@@ -32,6 +39,8 @@ import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
   templateUrl: './fichajes.view.html',
   styleUrl: './fichajes.view.scss',
   imports: [
+    BotonSubirView,
+    ContenidoPaginaDirective,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -52,20 +61,20 @@ import { FONDO_SIN_GPS, FichajesPage } from './fichajes.page';
     IonNote,
     IonModal,
     IonInput,
-    IonFab,
-    IonFabButton,
   ],
 })
 export class FichajesView extends FichajesPage {
   readonly fondoSinGps = 'url(' + FONDO_SIN_GPS + ')';
+  private readonly deteccion = inject(ChangeDetectorRef);
 
   constructor() {
     super(inject(APLICACION));
-    addIcons({ arrowBack, arrowUp, build, checkmark, cloudOffline, locate, location });
+    addIcons({ arrowBack, build, checkmark, cloudOffline, cloudUploadOutline, locate, location });
   }
 
-  @ViewChild(IonContent) set contenido(c: IonContent) {
-    this.content = c;
+  /** The queue moves after awaits and timers: drawn without waiting for zone.js to notice. */
+  protected override refrescarVista(): void {
+    this.deteccion.markForCheck();
   }
 
   @ViewChild('campoProyecto') set campo(c: IonInput | undefined) {

@@ -1,8 +1,9 @@
 // Shared set-up of the clocking tests: the whole app over the test platform, signed in as worker
 // "ana" of installation "ins1" (entity E-1) against a portal at BASE, with replies of the portal's
 // shape at hand.
-import type { OpcionesPlataformaDePrueba } from '../plataforma/prueba';
-import { montar as montarApp, type Montaje } from '../paginas/montaje-prueba';
+import { crearAplicacion } from '../aplicacion';
+import type { OpcionesPlataformaDePrueba, PlataformaDePrueba } from '../plataforma/prueba';
+import { BASE, montar as montarApp, type Montaje } from '../paginas/montaje-prueba';
 import type { FichajesService } from './fichajes.service';
 import type { GeoposicionService } from './geoposicion.service';
 import type { PresenciasService } from './presencias.service';
@@ -22,6 +23,25 @@ export function montar(
   const m = montarApp(opciones, { entidades: ['E-1'], ...usuario });
   const { fichajes, presencias, geoposicion } = m.app;
   return { ...m, fichajes, presencias, geoposicion };
+}
+
+/** The same over a platform the test made: two tabs on one store, a tab started again. */
+export function montarEn(
+  plataforma: PlataformaDePrueba,
+  usuario: Record<string, unknown> = {},
+): MontajeFichajes {
+  const app = crearAplicacion(plataforma);
+  app.api.url = BASE;
+  app.api.datosUsuario = {
+    datosEnvio: { nom_fis: '' },
+    nombreUsuario: 'ana',
+    token: 'tk1',
+    servidores: ['ins1'],
+    entidades: ['E-1'],
+    ...usuario,
+  };
+  const { fichajes, presencias, geoposicion } = app;
+  return { plataforma, app, fichajes, presencias, geoposicion };
 }
 
 /** The portal's envelope around a payload. */

@@ -6,6 +6,7 @@ import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { Desuscribir } from '../plataforma/puertos';
 import type { Aplicacion } from '../aplicacion';
 import { escaparHtml } from './html';
+import { AVISO_SIN_GUARDAR, describirFichaje, type FichajeRechazado } from './pendientes';
 import type { PresenciasService, TitularTarjeta, UsuarioAutorizado } from './presencias.service';
 import { esOperacion, mismoCodigo, type Operacion } from './trabajador';
 
@@ -103,6 +104,11 @@ export interface TitularEnTerminal {
   sinEstado: boolean;
   /** What her last clocking here gave, for the frame. */
   resultado?: { correcto: boolean; texto: string };
+  /**
+   * Read while the portal was out of reach (work without coverage): her record comes from the card
+   * list and her clockings still waiting here, so whether she is in may be unknown.
+   */
+  sinConexion?: boolean;
 }
 
 /**
@@ -194,11 +200,43 @@ export class PresenciasPage extends PaginaAbstractaPage {
     return t?.estado?.trabajador.nombre || t?.usuario.nombre || '';
   }
 
+  /** Without coverage, whether she is in is known only from her clockings waiting here. */
+  get estadoDesconocido(): boolean {
+    const t = this.titular;
+    return !!t?.sinConexion && !!t.estado && this.pendientesTitular === 0;
+  }
+
+  /** Her clockings tapped here and not yet registered by the portal. */
+  get pendientesTitular(): number {
+    const estado = this.titular?.estado;
+    return estado ? this.presencias.pendientesDeTarjeta(estado).pendientes : 0;
+  }
+
+  /** Her clockings the portal refused, with its reasons: shown to her alone, while her card is read. */
+  get rechazadosTitular(): readonly FichajeRechazado[] {
+    const estado = this.titular?.estado;
+    return estado ? this.presencias.pendientesDeTarjeta(estado).rechazados : [];
+  }
+
+  describirRechazado(f: FichajeRechazado): string {
+    return describirFichaje(f);
+  }
+
+  async descartarRechazado(f: FichajeRechazado): Promise<void> {
+    this.acciones.reiniciarTiempoSinActividad();
+    await this.presencias.pendientes?.descartarRechazado(f.clave);
+    this.refrescarVista();
+  }
+
+  /** A change the view is told of (after an await or a timer). */
+  protected refrescarVista(): void {}
+
   get textoEstadoTitular(): string {
     const t = this.titular;
     if (!t || t.leyendo) return 'Comprobando su estado...';
     const estado = t.estado?.trabajador;
     if (!estado) return 'No se ha podido comprobar su estado. Vuelva a pasar la tarjeta.';
+    if (this.estadoDesconocido) return 'Sin conexión: no se puede comprobar su estado.';
     if (!estado.estaPresente) return 'No presente';
     return 'Presente desde las ' + estado.horaInicioPresencia + 'h';
   }
@@ -210,12 +248,12 @@ export class PresenciasPage extends PaginaAbstractaPage {
 
   get puedeEntrar(): boolean {
     const estado = this.titular?.estado?.trabajador;
-    return !!estado && !estado.estaPresente && !this.fichando;
+    return !!estado && (!estado.estaPresente || this.estadoDesconocido) && !this.fichando;
   }
 
   get puedeSalir(): boolean {
     const estado = this.titular?.estado?.trabajador;
-    return !!estado && estado.estaPresente && !this.fichando;
+    return !!estado && (estado.estaPresente || this.estadoDesconocido) && !this.fichando;
   }
 
   /** Her record has a production point with operations and she is in. */
@@ -239,6 +277,8 @@ export class PresenciasPage extends PaginaAbstractaPage {
     await super.ngOnInit();
     this.programarContadorSegundosInactividad();
     this.suscripciones.push(this.plataforma.shell.alPulsarTecla((tecla) => this.handleKeyboardEvent(tecla)));
+    const pendientes = this.presencias.pendientes;
+    if (pendientes) this.suscripciones.push(pendientes.alCambiar(() => this.refrescarVista()));
   }
 
   override ['ngOnDestroy'](): void {
@@ -361,11 +401,21 @@ export class PresenciasPage extends PaginaAbstractaPage {
     try {
       titular.estado = await this.presencias.leerEstadoTitular(usuario.tarjeta);
     } catch (e) {
-      titular.sinEstado = true;
       this.error('Error al comprobar el estado de la tarjeta ' + usuario.tarjeta, e);
-      if (lectura === this.lecturas) this.toast('Error al comprobar su estado');
+      // without coverage allowed, a card of the held list still clocks
+      const sinConexion = this.presencias.sinCobertura
+        ? await this.presencias.titularSinConexion(usuario)
+        : undefined;
+      if (sinConexion) {
+        titular.estado = sinConexion;
+        titular.sinConexion = true;
+      } else {
+        titular.sinEstado = true;
+        if (lectura === this.lecturas) this.toast('Error al comprobar su estado');
+      }
     } finally {
       titular.leyendo = false;
+      this.refrescarVista();
     }
   }
 
@@ -388,13 +438,28 @@ export class PresenciasPage extends PaginaAbstractaPage {
     this.acciones.reiniciarTiempoSinActividad();
     let espera: IndicadorEspera | undefined;
     try {
+      const sinCobertura = this.presencias.sinCobertura;
+      // a tap only kept on the device waits for nothing: no indicator
+      if (sinCobertura && !this.presencias.pendientes?.conectado) {
+        await this.anotarFichaje(titular, esSalida);
+        return;
+      }
       try {
         espera = await this.crearMensajeEspera();
       } catch (e) {
         this.error('Error al crear mensaje esperando', e);
       }
       try {
-        await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
+        if (sinCobertura) {
+          const desenlace = await this.presencias.ficharEnLinea(esSalida, titular.estado);
+          if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
+          if (desenlace.tipo === 'rechazado')
+            throw { status: desenlace.status, error: { mensaje: desenlace.mensaje }, url: '' };
+          if (desenlace.tipo === 'pendiente') {
+            this.mostrarAnotado(titular, esSalida, desenlace.anotado.fichaje.cuerpo.horaInicioFichaje);
+            return;
+          }
+        } else await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
       } catch (e) {
         titular.resultado = { correcto: false, texto: textoRechazo(e) };
         this.toast('No se ha podido registrar el fichaje');
@@ -409,8 +474,37 @@ export class PresenciasPage extends PaginaAbstractaPage {
       await this.releerTitular(titular);
     } finally {
       this.fichando = false;
+      this.refrescarVista();
       await this.destruirMensajeEspera(espera);
     }
+  }
+
+  /**
+   * A holder's tap without coverage allowed: written to the device first and shown on her frame at
+   * once, «Pendiente de enviar» until the portal has it.
+   */
+  private async anotarFichaje(titular: TitularEnTerminal, esSalida: boolean): Promise<void> {
+    const estado = titular.estado;
+    if (!estado) return;
+    let anotado;
+    try {
+      anotado = await this.presencias.anotarFichaje(esSalida, estado);
+    } catch (e) {
+      titular.resultado = { correcto: false, texto: 'No se ha podido registrar el fichaje' };
+      this.toast('No se ha podido registrar el fichaje');
+      this.error('No se ha podido anotar el fichaje', e);
+      return;
+    }
+    this.mostrarAnotado(titular, esSalida, anotado.fichaje.cuerpo.horaInicioFichaje);
+    if (!anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
+  }
+
+  /** Her frame tells the tap is kept, to be sent, at the hour it carries. */
+  private mostrarAnotado(titular: TitularEnTerminal, esSalida: boolean, hora: string): void {
+    titular.resultado = {
+      correcto: true,
+      texto: (esSalida ? 'Salida anotada a las ' : 'Entrada anotada a las ') + hora.slice(11, 16) + 'h',
+    };
   }
 
   private async releerTitular(titular: TitularEnTerminal): Promise<void> {
@@ -551,7 +645,13 @@ export class PresenciasPage extends PaginaAbstractaPage {
     }
     this.fichando = true;
     try {
-      await this.presencias.enviarFichaje(termina, codigo, titular.estado);
+      if (!this.presencias.sinCobertura) await this.presencias.enviarFichaje(termina, codigo, titular.estado);
+      else if (!this.presencias.pendientes?.conectado)
+        await this.presencias.anotarFichaje(termina, titular.estado, codigo);
+      else {
+        const desenlace = await this.presencias.ficharEnLinea(termina, titular.estado, codigo);
+        if (desenlace.tipo === 'rechazado') throw desenlace.mensaje;
+      }
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
       this.error('Error al enviar un cambio de tarea', e);

@@ -1,9 +1,18 @@
 import { segmento } from '../core/api.peticiones';
+import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import { esRegistro, type Registro } from '../core/registros';
 import type { DependenciasDatos } from '../paginas/datos.service';
 import { FichajesBaseService } from './fichajes-base.service';
 import type { GeoposicionService } from './geoposicion.service';
-import { hayCodigo, trabajadorPorDefecto, type Codigo, type DatosTrabajador } from './trabajador';
+import type { FichajeRechazado } from './pendientes';
+import type { Anotado, DesenlaceEspera, FichajesPendientesService } from './pendientes.service';
+import {
+  hayCodigo,
+  mismoCodigo,
+  trabajadorPorDefecto,
+  type Codigo,
+  type DatosTrabajador,
+} from './trabajador';
 
 export const CLAVE_USUARIOS_AUTORIZADOS = 'usuariosAutorizados';
 export const TARJETA_NO_RECONOCIDA = 'Tarjeta no reconocida';
@@ -57,8 +66,12 @@ export class PresenciasService extends FichajesBaseService {
   readonly cargaInicial: Promise<void>;
   private descargaEnCurso: Promise<void> | undefined;
 
-  constructor(dependencias: DependenciasDatos, geoposicion: GeoposicionService) {
-    super(dependencias, geoposicion);
+  constructor(
+    dependencias: DependenciasDatos,
+    geoposicion: GeoposicionService,
+    pendientes?: FichajesPendientesService,
+  ) {
+    super(dependencias, geoposicion, pendientes);
     this.cargaInicial = this.cargarUsuariosAutorizados();
   }
 
@@ -147,7 +160,97 @@ export class PresenciasService extends FichajesBaseService {
   async leerEstadoTitular(tarjeta: string): Promise<TitularTarjeta> {
     const titular: TitularTarjeta = { tarjeta, trabajador: trabajadorPorDefecto() };
     await this.leerEstado(titular.trabajador, ['tarjeta=' + tarjeta]);
+    if (this.sinCobertura) {
+      await this.guardarPuntos(titular.trabajador);
+      this.conPendientes(titular.trabajador, tarjeta);
+    }
     return titular;
+  }
+
+  // ------------------------------------------------------------ card holders without coverage
+
+  private clavePuntos(): string | undefined {
+    return this.pendientes?.claveDelUsuario(CLAVES_ALMACENAMIENTO.prefijoPuntosTerminal);
+  }
+
+  /** The terminal's own state names its clocking point, where its card holders clock. */
+  override async prepararSinCobertura(): Promise<void> {
+    await this.comprobarEstadoTrabajador();
+    await this.guardarPuntos(this.datosTrabajador);
+  }
+
+  /** The terminal's own clocking points, as a holder's state read names them (no one's data). */
+  private async guardarPuntos(t: DatosTrabajador): Promise<void> {
+    const clave = this.clavePuntos();
+    if (!clave || !hayCodigo(t.puntoDeFichajePresencia)) return;
+    const puntos = { presencia: t.puntoDeFichajePresencia };
+    try {
+      const antes = this.almacenamiento.existe(clave) ? await this.almacenamiento.obtener(clave) : null;
+      if (JSON.stringify(antes) !== JSON.stringify(puntos))
+        await this.almacenamiento.almacenar(clave, puntos);
+    } catch (e) {
+      this.plataforma.consola.warn('No se han podido guardar los puntos del terminal', e);
+    }
+  }
+
+  /**
+   * A card of the held list while the portal is out of reach: its holder as the list names her, at
+   * the terminal's presence point, her state known only from her clockings still waiting here.
+   * Undefined when the terminal never learnt its point (no card was read with coverage).
+   */
+  async titularSinConexion(usuario: UsuarioAutorizado): Promise<TitularTarjeta | undefined> {
+    const clave = this.clavePuntos();
+    if (!clave || usuario.idUsuario === undefined || !this.almacenamiento.existe(clave)) return undefined;
+    let puntos: unknown;
+    try {
+      puntos = await this.almacenamiento.obtener(clave);
+    } catch {
+      return undefined;
+    }
+    const presencia = esRegistro(puntos) ? puntos['presencia'] : undefined;
+    if (!hayCodigo(presencia)) return undefined;
+    const trabajador: DatosTrabajador = {
+      ...trabajadorPorDefecto(),
+      idUsuario: usuario.idUsuario,
+      puntoDeFichajePresencia: presencia,
+      nombre: usuario.nombre,
+    };
+    this.conPendientes(trabajador, usuario.tarjeta);
+    return { tarjeta: usuario.tarjeta, trabajador };
+  }
+
+  /** One tap for a card holder (with an operation, of that operation), written to the queue; her record changes at once. */
+  anotarFichaje(esSalida: boolean, titular: TitularTarjeta, operacion: Codigo = 0): Promise<Anotado> {
+    const nombre = titular.trabajador.operaciones?.find((o) =>
+      mismoCodigo(o.tra_tip, operacion),
+    )?.tra_tip_name;
+    return this.anotar(titular.trabajador, { esSalida, operacion }, { tarjeta: titular.tarjeta }, nombre);
+  }
+
+  /** One tap for a card holder, the portal in reach: kept, sent at once and waited for. */
+  ficharEnLinea(
+    esSalida: boolean,
+    titular: TitularTarjeta,
+    operacion: Codigo = 0,
+  ): Promise<DesenlaceEspera & { anotado: Anotado }> {
+    const nombre = titular.trabajador.operaciones?.find((o) =>
+      mismoCodigo(o.tra_tip, operacion),
+    )?.tra_tip_name;
+    return this.ficharConCola(
+      titular.trabajador,
+      { esSalida, operacion },
+      { tarjeta: titular.tarjeta },
+      nombre,
+    );
+  }
+
+  /** Clockings of a card waiting to be sent, and those the portal refused. */
+  pendientesDeTarjeta(titular: TitularTarjeta): { pendientes: number; rechazados: FichajeRechazado[] } {
+    const id = titular.trabajador.idUsuario;
+    return {
+      pendientes: this.pendientes?.pendientesDe(id, titular.tarjeta).length ?? 0,
+      rechazados: this.pendientes?.rechazadosDe(id, titular.tarjeta) ?? [],
+    };
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Component, HostListener, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, HostListener, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, calculator, enter, exit, logOutOutline, reload, star } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
+import { ContenidoPaginaDirective } from '../paginas/marco.view';
 import { PresenciasPage } from './presencias.page';
 import { TecladoView } from './teclado/teclado.view';
 
@@ -17,19 +18,32 @@ import { TecladoView } from './teclado/teclado.view';
   selector: 'app-presencias',
   templateUrl: './presencias.view.html',
   styleUrl: './presencias.view.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TecladoView],
+  imports: [
+    ContenidoPaginaDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TecladoView,
+  ],
 })
 export class PresenciasView extends PresenciasPage {
   /** The keypad's reset of the inactivity counter. */
   readonly reiniciar = () => this.acciones.reiniciarTiempoSinActividad();
+
+  private readonly deteccion = inject(ChangeDetectorRef);
 
   constructor() {
     super(inject(APLICACION));
     addIcons({ arrowBack, calculator, enter, exit, logOutOutline, reload, star });
   }
 
-  @ViewChild(IonContent) set contenido(c: IonContent) {
-    this.content = c;
+  /** Her frame changes after awaits: drawn without waiting for zone.js to notice. */
+  protected override refrescarVista(): void {
+    this.deteccion.markForCheck();
   }
 
   /** A reader's Enter is the end of a code, never a tap on the button that has the focus. */

@@ -214,3 +214,46 @@ export function construirCuerpo(d: DatosCuerpo): CuerpoFichaje {
   }
   return cuerpo;
 }
+
+/** The fields of a state read kept on the device (never the position). */
+const CAMPOS_GUARDADOS = [
+  'idUsuario',
+  'puntoDeFichajePresencia',
+  'puntoDeFichajeProduccion',
+  'estaPresente',
+  'estaPresenteProduccion',
+  'nombre',
+  'nombreEmpresa',
+  'nombreCentro',
+  'horaInicioPresencia',
+  'fecha',
+  'idOperacionActual',
+  'nombreOperacionActual',
+  'operaciones',
+] as const;
+
+/** What is kept of a state read, to show the card after a restart without network. */
+export function estadoParaGuardar(t: DatosTrabajador): Registro {
+  const guardado: Registro = {};
+  for (const campo of CAMPOS_GUARDADOS) if (t[campo] !== undefined) guardado[campo] = t[campo];
+  return guardado;
+}
+
+/** A kept state read back into the worker record: each field only in its own kind. */
+export function tomarEstadoGuardado(t: DatosTrabajador, valor: unknown): void {
+  if (!esRegistro(valor)) return;
+  const esCodigo = (v: unknown): v is Codigo => typeof v === 'number' || typeof v === 'string';
+  const v = valor;
+  if (esCodigo(v['idUsuario'])) t.idUsuario = v['idUsuario'];
+  if (esCodigo(v['puntoDeFichajePresencia'])) t.puntoDeFichajePresencia = v['puntoDeFichajePresencia'];
+  if (esCodigo(v['puntoDeFichajeProduccion'])) t.puntoDeFichajeProduccion = v['puntoDeFichajeProduccion'];
+  if (esCodigo(v['idOperacionActual'])) t.idOperacionActual = v['idOperacionActual'];
+  if (typeof v['estaPresente'] === 'boolean') t.estaPresente = v['estaPresente'];
+  if (typeof v['estaPresenteProduccion'] === 'boolean')
+    t.estaPresenteProduccion = v['estaPresenteProduccion'];
+  for (const campo of ['nombre', 'horaInicioPresencia', 'fecha', 'nombreOperacionActual'] as const)
+    if (typeof v[campo] === 'string') t[campo] = v[campo];
+  for (const campo of ['nombreEmpresa', 'nombreCentro'] as const)
+    if (typeof v[campo] === 'string') t[campo] = v[campo];
+  if (Array.isArray(v['operaciones'])) t.operaciones = v['operaciones'].filter(esRegistro) as Operacion[];
+}

@@ -1,11 +1,13 @@
 import { ocultarToken, segmento } from '../core/api.peticiones';
 import type { Aplicacion } from '../aplicacion';
+import { CANALES, type IdCanal, type TarjetaCanal } from '../canales';
 import type { IndicadorEspera } from '../core/esperando.service';
 import { esRegistro } from '../core/registros';
 import { ListaAbstractaPage } from '../paginas/lista-abstracta.page';
 import type { AvisoAbierto, Desuscribir, OpcionesCompartir, UbicacionFichero } from '../plataforma/puertos';
-import { respuestaA, type MensajeriaService } from './mensajeria.service';
+import type { MensajeriaService } from './mensajeria.service';
 import type { Adjunto, Mensaje, MensajeSaliente } from './mensajeria.tipos';
+import { respuestaA } from './respuesta';
 
 const SIN_NOMBRE = 'sin-nombre.pdf';
 const CLAVES_SECRETAS = new Set(['token', 'clave', 'password', 'claveActual', 'nuevaClave']);
@@ -54,6 +56,20 @@ export function jsonSinSecretos(valor: unknown, token?: string): string {
   }
 }
 
+/** The embedded web page, where a survey opens. */
+export const RUTA_EWEB = '/menu/tabs/eweb';
+
+/** Only absolute web addresses may open as a survey; anything else could run in the app's name. */
+export function esEnlaceWeb(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** How long a deleted message waits for «Deshacer» before its mark is sent. */
 export const ESPERA_DESHACER_BORRADO_MS = 5000;
 
@@ -78,7 +94,8 @@ function textoError(e: unknown): string {
 
 /**
  * The worker's inbox: cards that open on a tap, read and deleted marks, answers, attachments
- * stored on the device and handed to the share sheet. The channel screens are subclasses.
+ * stored on the device and handed to the share sheet. Given a document channel, it is that
+ * channel's screen: its texts, pictures and cards come from the channel's row (canales.ts).
  */
 export class MensajeriaPage extends ListaAbstractaPage {
   override idPagina = 'mensajeria';
@@ -92,6 +109,10 @@ export class MensajeriaPage extends ListaAbstractaPage {
   descargaFicherosAvanzada = true;
   esPlataforma = '';
   identificacionPlataformas: string[] = [];
+  /** How a record is drawn: the inbox's cards are messages. */
+  tarjeta: TarjetaCanal = 'mensaje';
+  /** The caption as the workers know it, apostrophe and blank included. */
+  readonly textoIrALaEncuesta = "Ir a la encuesta' ";
 
   readonly mensajeria: MensajeriaService;
 
@@ -101,9 +122,25 @@ export class MensajeriaPage extends ListaAbstractaPage {
   private readonly ocultos = new Set<string>();
   private readonly suscripciones: Desuscribir[];
 
-  constructor(app: Aplicacion, servicio: MensajeriaService = app.mensajeria) {
+  constructor(
+    app: Aplicacion,
+    servicio: MensajeriaService = app.mensajeria,
+    /** The document channel this screen shows; none for the inbox. */
+    readonly canal?: IdCanal,
+  ) {
     super(app, servicio);
     this.mensajeria = servicio;
+    if (canal) {
+      const c = CANALES[canal];
+      this.idPagina = canal;
+      this.tituloPagina = c.titulo;
+      this.imgBackgroundHome = c.imgBackgroundHome;
+      this.imgBackgroundIcon = c.imgBackgroundIcon;
+      this.textoVerMensajesAnteriores = c.textoVerMensajesAnteriores ?? this.textoVerMensajesAnteriores;
+      this.textoNoHayMasDocumentos = c.textoNoHayMasDocumentos ?? this.textoNoHayMasDocumentos;
+      this.textoNuevoMensaje = c.textoNuevoMensaje ?? this.textoNuevoMensaje;
+      this.tarjeta = c.tarjeta;
+    }
     this.suscripciones = [
       // signing out leaves the screen: the deletion goes while the session still stands
       app.autenticacion.antesDeCerrarSesion(() => this.enviarBorradoPendiente()),
@@ -116,12 +153,17 @@ export class MensajeriaPage extends ListaAbstractaPage {
     ];
   }
 
+  /** A channel's band shows its title. */
   override get imgBackgroundTitle(): string {
-    return 'Mensajeria';
+    return this.canal ? this.tituloPagina : 'Mensajeria';
   }
 
-  /** The new-message button: super-administrators only (the channels decide for themselves). */
+  /**
+   * The new-message button: in the inbox for super-administrators only; in a channel for every
+   * worker when the channel has one (suggestions), else for nobody.
+   */
   get permiteCrearMensajes(): boolean {
+    if (this.canal) return CANALES[this.canal].textoNuevoMensaje !== undefined;
     return this.api.datosUsuario.superAdministrador === true;
   }
 
@@ -341,6 +383,28 @@ export class MensajeriaPage extends ListaAbstractaPage {
     } catch (e) {
       this.error('Error al acceder a ' + ruta, e);
       this.plataforma.superposiciones.alerta('Error al acceder a ' + ruta);
+    }
+  }
+
+  // ------------------------------------------------------------ survey link
+
+  tieneEnlace(mensaje: Mensaje): boolean {
+    return typeof mensaje.url === 'string' && mensaje.url !== '';
+  }
+
+  /** Hands the whole message to the embedded web page, which opens its address under its title. */
+  async abrirEnlace(mensaje: Mensaje): Promise<void> {
+    if (!esEnlaceWeb(mensaje.url)) {
+      this.error('encuestas.page > abrirEnlace > dirección no web', mensaje.url);
+      this.toast('La dirección de la encuesta no es válida');
+      return;
+    }
+    this.app.eweb.entregar(mensaje);
+    try {
+      await this.navegarRuta(RUTA_EWEB);
+    } catch (e) {
+      // Not reported to the worker: the screen stays as it was.
+      this.log('encuestas.page > abrirEnlace > no se ha abierto ' + RUTA_EWEB, e);
     }
   }
 

@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { BASE, COLA, montar, type Montaje } from '../paginas/montaje-prueba';
-import {
-  MensajeriaService,
-  respuestaA,
-  servicioDeMensajes,
-  type AjustesMensajeria,
-} from './mensajeria.service';
+import { MensajeriaService, type AjustesMensajeria } from './mensajeria.service';
 import type { Mensaje } from './mensajeria.tipos';
+import { respuestaA } from './respuesta';
 
 const YO = 'u1';
 const FECHA = 'martes, 5 marzo 2024 09:07';
@@ -336,21 +332,9 @@ describe('MensajeriaService: settings and the outgoing message', () => {
 
   it("the app holds the inbox's service, registered under its page id", () => {
     const { app } = montar();
-    expect(servicioDeMensajes(app.api, 'mensajeria')).toBe(app.mensajeria);
+    const registrados = app.api.serviciosRegistrados.filter((r) => r.id === 'mensajeria');
+    expect(registrados.map((r) => r.servicio)).toEqual([app.mensajeria]);
     expect(app.mensajeria.rutaApi).toBe('/mensajes');
-  });
-
-  it('finds a messaging service by its page id, and fails for one not registered', () => {
-    const m = montar();
-    const uno = servicio(m, { idPagina: 'canal-uno' });
-    const otro = servicio(m, { idPagina: 'canal-otro' });
-    expect(servicioDeMensajes(m.app.api, 'canal-uno')).toBe(uno);
-    expect(servicioDeMensajes(m.app.api, 'canal-otro')).toBe(otro);
-    expect(() => servicioDeMensajes(m.app.api, 'canal-nuevo')).toThrow(
-      'No existe el servicio de mensajes canal-nuevo',
-    );
-    // a data service of another kind under that id is not taken for one
-    expect(() => servicioDeMensajes(m.app.api, 'user')).toThrow();
   });
 
   it.each([

@@ -8,7 +8,16 @@ import {
   type Documento,
 } from '../paginas/datos.service';
 import type { OpcionesEspera } from '../plataforma/puertos';
-import type { EntradaDestinatario, Mensaje, MensajeSaliente, Remitente } from './mensajeria.tipos';
+import type { EntradaDestinatario, Mensaje, MensajeSaliente } from './mensajeria.tipos';
+
+/**
+ * How a channel whose records are not messages makes one ready for its card, given the date for
+ * display of one of its fields.
+ */
+export type ProcesadoElemento = (
+  registro: Record<string, unknown>,
+  fecha: (valor: unknown) => string,
+) => void;
 
 /** The settings a channel changes; everything else is the inbox's. */
 export interface AjustesMensajeria extends AjustesDatos {
@@ -17,9 +26,13 @@ export interface AjustesMensajeria extends AjustesDatos {
   mensajesPorPeticion?: number;
   rutaNuevoMensaje?: string;
   rutaRetornoTrasNuevoMensaje?: string;
+  /** The item channels' processing, in place of the messages' (no recipients to find). */
+  procesarElemento?: ProcesadoElemento;
 }
 
 export const FORMATO_FECHA_MENSAJE = 'dddd, D MMMM YYYY HH:mm';
+/** Date format of the item cards. */
+export const FORMATO_FECHA_ELEMENTO = 'D MMMM YYYY';
 
 const AJUSTES_BANDEJA: Required<
   Pick<
@@ -42,38 +55,11 @@ const AJUSTES_BANDEJA: Required<
   rutaRetornoTrasNuevoMensaje: '/mensajeria',
 };
 
-function textoNoVacio(valor: unknown): string | undefined {
+/** A text, or a finite number as text; undefined for anything else or "". */
+export function textoNoVacio(valor: unknown): string | undefined {
   if (typeof valor === 'string' && valor !== '') return valor;
   if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
   return undefined;
-}
-
-/** The sender of an answer, from the user record, with the fall-back texts for what it lacks. */
-export function remitenteDe(usuario: Record<string, unknown> | undefined): Remitente {
-  return {
-    _id: textoNoVacio(usuario?.['_id']) ?? 'sin id de usuario',
-    nombre: textoNoVacio(usuario?.['nombreEntidad']) ?? 'sin nombre de usuario',
-    usuario: textoNoVacio(usuario?.['nombreUsuario']) ?? 'sin usuario',
-  };
-}
-
-/**
- * The outgoing message of an answer to `mensaje` through the button `boton`: the subject with the
- * caption, the answered message itself, its answer channel alone and the sender.
- */
-export function respuestaA(
-  mensaje: Mensaje,
-  boton: string | undefined,
-  usuario: Record<string, unknown> | undefined,
-): MensajeSaliente {
-  const asunto = String(mensaje.asunto ?? '');
-  const canal = mensaje.canalRespuesta;
-  return {
-    asunto: boton ? asunto + ': ' + boton : asunto,
-    mensajeOrigen: mensaje,
-    canales: canal === undefined || canal === null || canal === '' ? [] : [String(canal)],
-    de: remitenteDe(usuario),
-  };
 }
 
 /**
@@ -82,24 +68,20 @@ export function respuestaA(
  * message the composer edits. The channels are subclasses that pass their own settings.
  */
 export class MensajeriaService extends DatosService {
-  rutaMarcarComoLeido = AJUSTES_BANDEJA.rutaMarcarComoLeido;
-  rutaMarcarComoBorrado = AJUSTES_BANDEJA.rutaMarcarComoBorrado;
-  mensajesPorPeticion = AJUSTES_BANDEJA.mensajesPorPeticion;
-  rutaNuevoMensaje = AJUSTES_BANDEJA.rutaNuevoMensaje;
-  rutaRetornoTrasNuevoMensaje = AJUSTES_BANDEJA.rutaRetornoTrasNuevoMensaje;
+  // Set from the settings by the base's constructor: the inbox's, under a channel's own.
+  declare rutaMarcarComoLeido: string;
+  declare rutaMarcarComoBorrado: string;
+  declare mensajesPorPeticion: number;
+  declare rutaNuevoMensaje: string;
+  declare rutaRetornoTrasNuevoMensaje: string;
+  declare private readonly procesarElemento: ProcesadoElemento | undefined;
 
   /**
    * The settings are given here, not as overriding fields, so that the service registers under
    * its own page id.
    */
   constructor(dependencias: DependenciasDatos, ajustes: AjustesMensajeria = {}) {
-    const todos = { ...AJUSTES_BANDEJA, ...ajustes };
-    super(dependencias, todos);
-    this.rutaMarcarComoLeido = todos.rutaMarcarComoLeido;
-    this.rutaMarcarComoBorrado = todos.rutaMarcarComoBorrado;
-    this.mensajesPorPeticion = todos.mensajesPorPeticion;
-    this.rutaNuevoMensaje = todos.rutaNuevoMensaje;
-    this.rutaRetornoTrasNuevoMensaje = todos.rutaRetornoTrasNuevoMensaje;
+    super(dependencias, { ...AJUSTES_BANDEJA, ...ajustes });
   }
 
   /** The outgoing message, as the composer edits it. */
@@ -167,7 +149,7 @@ export class MensajeriaService extends DatosService {
    * the records they replaced and of the records held besides them. What the server sends in
    * the arriving records themselves does not count.
    */
-  protected abiertosAlProcesar(llegan: unknown[]): Set<string> {
+  private abiertosAlProcesar(llegan: unknown[]): Set<string> {
     const nuevos = new Set(llegan);
     const abiertos = new Set([...this.abiertosAlLlegar, ...this.idsAbiertos((m) => !nuevos.has(m))]);
     this.abiertosAlLlegar = new Set();
@@ -175,7 +157,7 @@ export class MensajeriaService extends DatosService {
   }
 
   /** Whether a record's card was open when it arrived (by its id). */
-  protected sigueAbierto(registro: { _id?: unknown }, abiertos: Set<string>): boolean {
+  private sigueAbierto(registro: { _id?: unknown }, abiertos: Set<string>): boolean {
     const id = textoNoVacio(registro._id);
     return id !== undefined && abiertos.has(id);
   }
@@ -249,6 +231,7 @@ export class MensajeriaService extends DatosService {
    */
   override async manipularDocumentos(carga: unknown): Promise<unknown> {
     if (carga === undefined || carga === null) return carga;
+    if (this.procesarElemento) return this.manipularElementos(carga, this.procesarElemento);
     if (!Array.isArray(carga)) throw new Error('La respuesta no es una lista de mensajes');
     const yo = this.idUsuario();
     const abiertos = this.abiertosAlProcesar(carga);
@@ -268,6 +251,34 @@ export class MensajeriaService extends DatosService {
       );
     }
     return carga;
+  }
+
+  /**
+   * Records that are not messages: no recipient entries to find, only the card closed (unless the
+   * worker has it open) and the date made ready. Records that are not objects are left as they came.
+   */
+  private manipularElementos(carga: unknown, procesar: ProcesadoElemento): unknown {
+    if (!Array.isArray(carga)) throw new Error('La respuesta no es una lista de elementos');
+    const abiertos = this.abiertosAlProcesar(carga);
+    for (const elemento of carga) {
+      if (!esRegistro(elemento)) continue;
+      procesar(elemento, (fecha) => this.fechaElemento(fecha));
+      // a card the worker opened stays open through the next page or refresh
+      if (this.sigueAbierto(elemento, abiertos)) elemento['expandido'] = true;
+    }
+    return carga;
+  }
+
+  /**
+   * A date for an item card: a record without one shows today, as it always has; one the date
+   * parser cannot read shows no date rather than "Invalid Date".
+   */
+  private fechaElemento(fecha: unknown): string {
+    if (fecha === undefined || fecha === null || fecha === '')
+      return this.formateaFecha(this.ahora(), FORMATO_FECHA_ELEMENTO);
+    if (typeof fecha !== 'string' && typeof fecha !== 'number') return '';
+    if (Number.isNaN(new Date(fecha).getTime())) return '';
+    return this.formateaFecha(fecha, FORMATO_FECHA_ELEMENTO);
   }
 
   private procesarMensaje(mensaje: Mensaje, yo: string | undefined, abiertos: Set<string>): void {
@@ -330,20 +341,4 @@ export class MensajeriaService extends DatosService {
     if (entrada) entrada[campo] = true;
     return respuesta;
   }
-}
-
-/**
- * The messaging service registered under a page id: the inbox's ("mensajeria") or a channel's
- * ("vacacioness", "encuestas", "contratos", "sugerencias"). Fails when none is registered, so a
- * screen without its service is never built on another's list.
- */
-export function servicioDeMensajes(
-  api: { serviciosRegistrados: { id: string; servicio: unknown }[] },
-  idPagina: string,
-): MensajeriaService {
-  const registrado = api.serviciosRegistrados.find(
-    (s) => s.id === idPagina && s.servicio instanceof MensajeriaService,
-  );
-  if (!registrado) throw new Error('No existe el servicio de mensajes ' + idPagina);
-  return registrado.servicio as MensajeriaService;
 }

@@ -261,6 +261,20 @@ describe('NuevoMensajePage: sending', () => {
 
 describe('NuevoMensajePage: variants', () => {
   it.each([
+    [NuevoMensajeVacacionesPage, 'vacaciones'],
+    [NuevoMensajeEncuestasPage, 'encuestas'],
+    [NuevoMensajeContratosPage, 'contratos'],
+    [NuevoMensajeSugerenciasPage, 'sugerencias'],
+  ] as const)("%o edits the outgoing message of its own channel's service, the app's", (Clase, canal) => {
+    const { m } = preparar();
+    const p = new Clase(m.app);
+    expect(p.mensajeria).toBe(m.app.canales[canal]);
+    m.app.canales[canal].establecerDocumentoEnEdicion({ asunto: 'Turnos' });
+    expect(p.mensaje.asunto).toBe('Turnos');
+    expect(m.app.mensajeria.documentoEnEdicion).toBeUndefined();
+  });
+
+  it.each([
     [NuevoMensajeVacacionesPage, 'Responder encuesta', '/vacaciones'],
     [NuevoMensajeEncuestasPage, 'Responder encuesta', '/encuestas'],
     [NuevoMensajeContratosPage, 'Responder contrato', '/contratos'],

@@ -1,6 +1,13 @@
 import type { Aplicacion } from '../aplicacion';
+import { CANALES, rutasDelRedactor, type IdCanal, type RedactorCanal } from '../canales';
 import { esRegistro } from '../core/registros';
 import { FormularioAbstractoPage } from '../paginas/formulario-abstracto.page';
+import type {
+  ContratosService,
+  EncuestasService,
+  SugerenciasService,
+  VacacionesService,
+} from './canales/canales.service';
 import type { MensajeriaService } from './mensajeria.service';
 import type { AppDestino, DestinatarioAdicional, EntradaCanal, MensajeSaliente } from './mensajeria.tipos';
 
@@ -28,7 +35,8 @@ function noVacio(valor: unknown): boolean {
 /**
  * The composer: a new message of a super-administrator to the channels switched on, or a
  * worker's answer to the answer channel of a message. It edits the outgoing message its data
- * service holds, which the list screen prepared before opening it.
+ * service holds, which the list screen prepared before opening it. Given a document channel, it is
+ * that channel's composer (its row's `redactor`): an answer, or a new suggestion to one department.
  */
 export class NuevoMensajePage extends FormularioAbstractoPage {
   override idPagina = 'nuevo-mensaje';
@@ -44,11 +52,34 @@ export class NuevoMensajePage extends FormularioAbstractoPage {
   readonly appsDestino = APPS_DESTINO;
 
   readonly mensajeria: MensajeriaService;
+  /** The channel's composer this is, if any. */
+  private readonly redactor: RedactorCanal | undefined;
 
-  constructor(app: Aplicacion, servicio: MensajeriaService = app.mensajeria) {
+  constructor(
+    app: Aplicacion,
+    servicio: MensajeriaService = app.mensajeria,
+    /** The document channel whose composer this is; none for the inbox's. */
+    canal?: IdCanal,
+  ) {
     super(app, servicio);
     this.mensajeria = servicio;
     this.objetoImagenFondo = { 'background-image': 'url(' + this.imagenFondo + ')' };
+    const redactor = canal ? CANALES[canal].redactor : undefined;
+    this.redactor = redactor;
+    if (canal && redactor) {
+      this.idPagina = rutasDelRedactor(canal).rutaNuevoMensaje.slice(1);
+      this.tituloPagina = redactor.tituloPagina;
+      if (redactor.rutaCrearMensaje) this.rutaCrearMensaje = redactor.rutaCrearMensaje;
+      if (redactor.tipo === 'sugerencia') {
+        this.seleccionarUnCanalDestino = true;
+        this.textoSeleccioneUnCanal = 'Seleccione un departamento ';
+      }
+    }
+  }
+
+  /** A suggestion goes to one department, chosen from the user record's list. */
+  private get aUnDepartamento(): boolean {
+    return this.redactor?.tipo === 'sugerencia';
   }
 
   /** The outgoing message; a composer opened without one (a reload) starts an empty one. */
@@ -65,18 +96,31 @@ export class NuevoMensajePage extends FormularioAbstractoPage {
     return this.api.datosUsuario.superAdministrador === true;
   }
 
+  /** Only the inbox's own composer shows them; a channel's never does. */
   get mostrarDatosAdicionales(): boolean {
-    return this.esSuperAdministrador;
+    return !this.redactor && this.esSuperAdministrador;
   }
 
-  /** The user record's own entries, so a switch changes the record and stays on for the next message. */
+  /**
+   * The user record's own entries, so a switch changes the record and stays on for the next
+   * message; a suggestion's departments instead.
+   */
   get canalesDisponibles(): EntradaCanal[] {
-    const lista = this.api.datosUsuario.canalesDisponibles;
+    let lista: unknown = this.api.datosUsuario.canalesDisponibles;
+    if (this.aUnDepartamento) {
+      const f = this.api.datosUsuario.funcionalidades?.['trabajadores'];
+      const sugerencias = esRegistro(f) ? f['sugerencias'] : undefined;
+      lista = esRegistro(sugerencias) ? sugerencias['canales'] : undefined;
+    }
     return Array.isArray(lista) ? (lista.filter((c) => esRegistro(c)) as EntradaCanal[]) : [];
   }
 
-  /** An answer goes to its message's answer channel alone, whatever the switches say. */
+  /**
+   * An answer goes to its message's answer channel alone, whatever the switches say; a suggestion
+   * to the department chosen.
+   */
   get canalesSeleccionados(): string[] {
+    if (this.aUnDepartamento) return noVacio(this.canalDestino) ? [String(this.canalDestino)] : [];
     if (this.enRespuesta) {
       const canal = this.mensaje.mensajeOrigen?.canalRespuesta;
       return noVacio(canal) ? [String(canal)] : [];
@@ -176,51 +220,30 @@ export class NuevoMensajePage extends FormularioAbstractoPage {
   }
 }
 
+// The composers of the channels by the names they are known by.
+
 /** Answers of the holidays channel: the survey answers' title, as it has always read. */
 export class NuevoMensajeVacacionesPage extends NuevoMensajePage {
-  override idPagina = 'nuevo-mensaje-vacaciones';
-  override tituloPagina = 'Responder encuesta';
-  override get mostrarDatosAdicionales(): boolean {
-    return false;
+  constructor(app: Aplicacion, servicio: VacacionesService = app.canales.vacaciones) {
+    super(app, servicio, 'vacaciones');
   }
 }
 
 export class NuevoMensajeEncuestasPage extends NuevoMensajePage {
-  override idPagina = 'nuevo-mensaje-encuestas';
-  override tituloPagina = 'Responder encuesta';
-  override get mostrarDatosAdicionales(): boolean {
-    return false;
+  constructor(app: Aplicacion, servicio: EncuestasService = app.canales.encuestas) {
+    super(app, servicio, 'encuestas');
   }
 }
 
 export class NuevoMensajeContratosPage extends NuevoMensajePage {
-  override idPagina = 'nuevo-mensaje-contratos';
-  override tituloPagina = 'Responder contrato';
-  override get mostrarDatosAdicionales(): boolean {
-    return false;
+  constructor(app: Aplicacion, servicio: ContratosService = app.canales.contratos) {
+    super(app, servicio, 'contratos');
   }
 }
 
-/** A new suggestion to one department, chosen from the user record's list. */
+/** A new suggestion to one department. */
 export class NuevoMensajeSugerenciasPage extends NuevoMensajePage {
-  override idPagina = 'nuevo-mensaje-sugerencias';
-  override tituloPagina = 'Enviar una sugerencia';
-  override seleccionarUnCanalDestino = true;
-  override textoSeleccioneUnCanal = 'Seleccione un departamento ';
-  override rutaCrearMensaje = '/sugerencias';
-
-  override get mostrarDatosAdicionales(): boolean {
-    return false;
-  }
-
-  override get canalesDisponibles(): EntradaCanal[] {
-    const f = this.api.datosUsuario.funcionalidades?.['trabajadores'];
-    const sugerencias = esRegistro(f) ? f['sugerencias'] : undefined;
-    const lista = esRegistro(sugerencias) ? sugerencias['canales'] : undefined;
-    return Array.isArray(lista) ? (lista.filter((c) => esRegistro(c)) as EntradaCanal[]) : [];
-  }
-
-  override get canalesSeleccionados(): string[] {
-    return noVacio(this.canalDestino) ? [String(this.canalDestino)] : [];
+  constructor(app: Aplicacion, servicio: SugerenciasService = app.canales.sugerencias) {
+    super(app, servicio, 'sugerencias');
   }
 }

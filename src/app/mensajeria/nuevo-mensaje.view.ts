@@ -1,5 +1,6 @@
 import { NgStyle } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, type Type } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, giftOutline, helpCircleOutline, mail, send } from 'ionicons/icons';
 
 import { APLICACION } from '../angular/proveedores';
-import { servicioDeMensajes } from './mensajeria.service';
+import type { IdCanal } from '../canales';
 import {
   NuevoMensajeContratosPage,
   NuevoMensajeEncuestasPage,
@@ -58,14 +59,8 @@ export function iconos(): void {
   addIcons({ arrowBack, giftOutline, helpCircleOutline, mail, send });
 }
 
-/**
- * Each variant edits the outgoing message of its channel's service, found by the channel's page
- * id (its storage key), so the composer needs nothing of the channel screens but their service.
- */
-function servicio(idPagina: string) {
-  const app = inject(APLICACION);
-  return [app, servicioDeMensajes(app.api, idPagina)] as const;
-}
+// The base form and the channels' composers draw the same form: the inbox's below, the four by
+// their known element names, payslips' by its own, and any other channel's in NuevoMensajeCanalView.
 
 @Component({
   selector: 'app-nuevo-mensaje',
@@ -75,8 +70,7 @@ function servicio(idPagina: string) {
 })
 export class NuevoMensajeView extends NuevoMensajePage {
   constructor() {
-    const app = inject(APLICACION);
-    super(app, app.mensajeria);
+    super(inject(APLICACION));
     iconos();
   }
 }
@@ -89,7 +83,7 @@ export class NuevoMensajeView extends NuevoMensajePage {
 })
 export class NuevoMensajeVacacionesView extends NuevoMensajeVacacionesPage {
   constructor() {
-    super(...servicio('vacacioness'));
+    super(inject(APLICACION));
     iconos();
   }
 }
@@ -102,7 +96,7 @@ export class NuevoMensajeVacacionesView extends NuevoMensajeVacacionesPage {
 })
 export class NuevoMensajeEncuestasView extends NuevoMensajeEncuestasPage {
   constructor() {
-    super(...servicio('encuestas'));
+    super(inject(APLICACION));
     iconos();
   }
 }
@@ -115,9 +109,7 @@ export class NuevoMensajeEncuestasView extends NuevoMensajeEncuestasPage {
 })
 export class NuevoMensajeContratosView extends NuevoMensajeContratosPage {
   constructor() {
-    // Read from the app record, which creates the contracts service if nothing has needed it yet.
-    const app = inject(APLICACION);
-    super(app, app.contratos);
+    super(inject(APLICACION));
     iconos();
   }
 }
@@ -130,7 +122,50 @@ export class NuevoMensajeContratosView extends NuevoMensajeContratosPage {
 })
 export class NuevoMensajeSugerenciasView extends NuevoMensajeSugerenciasPage {
   constructor() {
-    super(...servicio('sugerencias'));
+    super(inject(APLICACION));
     iconos();
   }
+}
+
+@Component({
+  selector: 'app-nuevo-mensaje-nominas',
+  templateUrl: './nuevo-mensaje.view.html',
+  styleUrl: './nuevo-mensaje.view.scss',
+  imports: IMPORTACIONES,
+})
+export class NuevoMensajeNominasView extends NuevoMensajePage {
+  constructor() {
+    const app = inject(APLICACION);
+    super(app, app.canales.nominas, 'nominas');
+    iconos();
+  }
+}
+
+/** The composer of a channel without one of its own name: its id comes with its route. */
+@Component({
+  selector: 'app-nuevo-mensaje-canal',
+  templateUrl: './nuevo-mensaje.view.html',
+  styleUrl: './nuevo-mensaje.view.scss',
+  imports: IMPORTACIONES,
+})
+export class NuevoMensajeCanalView extends NuevoMensajePage {
+  constructor() {
+    const app = inject(APLICACION);
+    const canal = inject(ActivatedRoute).snapshot.data['canal'] as IdCanal;
+    super(app, app.canales[canal], canal);
+    iconos();
+  }
+}
+
+const CON_NOMBRE: Readonly<Partial<Record<IdCanal, Type<NuevoMensajePage>>>> = {
+  vacaciones: NuevoMensajeVacacionesView,
+  encuestas: NuevoMensajeEncuestasView,
+  contratos: NuevoMensajeContratosView,
+  sugerencias: NuevoMensajeSugerenciasView,
+  nominas: NuevoMensajeNominasView,
+};
+
+/** The composer a channel's composer route shows. */
+export function vistaDeRedactor(canal: IdCanal): Type<NuevoMensajePage> {
+  return CON_NOMBRE[canal] ?? NuevoMensajeCanalView;
 }

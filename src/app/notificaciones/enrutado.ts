@@ -1,4 +1,5 @@
-import type { FlagFuncionalidad } from '../funciones';
+import { CANALES, IDS_CANALES } from '../canales';
+import { flagDe, type FlagFuncionalidad } from '../funciones';
 
 export interface FilaEnrutado {
   /** Looked for, case-sensitively, in the title and in the text. */
@@ -8,17 +9,13 @@ export interface FilaEnrutado {
   destino: string;
 }
 
-/** Rows in the order they are tried: the first that matches while its function is on wins. */
-export const ENRUTADO_NOTIFICACIONES: readonly FilaEnrutado[] = [
-  // no colon: payslip notices read "Nóminas marzo 2026"
-  { texto: 'Nóminas', flag: 'nominasActivo', destino: 'nominas' },
-  { texto: 'EPIS:', flag: 'episActivo', destino: 'epis' },
-  { texto: 'Vacaciones:', flag: 'vacacionesActivo', destino: 'vacaciones' },
-  { texto: 'Contratos:', flag: 'contratosActivo', destino: 'contratos' },
-  { texto: 'Sugerencias:', flag: 'sugerenciasActivo', destino: 'sugerencias' },
-  { texto: 'Encuestas:', flag: 'encuestasActivo', destino: 'encuestas' },
-  { texto: 'Formación:', flag: 'formacionActivo', destino: 'formacion' },
-];
+/**
+ * One row per document channel, from its `notificacion` in the channel table, in the order they are
+ * tried: the first that matches while its channel is on wins.
+ */
+export const ENRUTADO_NOTIFICACIONES: readonly FilaEnrutado[] = [...IDS_CANALES]
+  .sort((a, b) => CANALES[a].notificacion.orden - CANALES[b].notificacion.orden)
+  .map((id) => ({ texto: CANALES[id].notificacion.texto, flag: flagDe(id), destino: id }));
 
 /** Everything else opens the inbox, whatever its own flag says. */
 export const DESTINO_POR_DEFECTO = 'mensajeria';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DatosService, type AjustesDatos } from './datos.service';
+import { AYUDANTES_FORMATO } from './formato';
 import { BASE, COLA, montar, type Montaje } from './montaje-prueba';
 
 function servicio(m: Montaje, ajustes: AjustesDatos = {}): DatosService {
@@ -243,6 +244,28 @@ describe('DatosService: editing and helpers', () => {
       s.formatoNumero0D(7.4),
       s.textoCapitalizado('JUAN pérez'),
     ]).toEqual(['5 marzo 2026', 'jueves', '5 marzo 2026 15:40h', false, 1.3, '13 kg', '7', 'Juan Pérez']);
+  });
+
+  it.each([
+    'formateaFecha',
+    'formateaFechaHora',
+    'formateaFechaHoraMinuto',
+    'fechaGMT2FechaLocal',
+    'fechaLocal2FechaGMT',
+    'hayFechaInformada',
+    'redondear',
+    'TLS',
+    'formatoMoneda',
+    'formatoKgs',
+    'formatoRendimiento',
+    'formatoNumero0D',
+    'formatoNumero1D',
+    'formatoNumero2D',
+    'formatoNumero3D',
+    'textoCapitalizado',
+    'ajustesNombreArticulo',
+  ] as const)('offers %s, the helper of the same name', (nombre) => {
+    expect(servicio(montar())[nombre]).toBe(AYUDANTES_FORMATO[nombre]);
   });
 
   it('builds template and article image paths', () => {

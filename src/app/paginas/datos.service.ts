@@ -63,7 +63,11 @@ function sinPrimerTerminoPagina(terminos: string[]): string[] {
   return lista;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the formatting helpers of ./formato, set on the prototype below the class
+export interface DatosService extends fmt.AyudantesFormato {}
+
 /** Base of every data service: downloads, holds, pages and stores one screen's list. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class DatosService {
   idPagina = '';
   datos: ListaDocumentos | undefined = {};
@@ -366,75 +370,7 @@ export class DatosService {
     return JSON.stringify(this.documentoEnEdicionOriginal) !== JSON.stringify(this.documentoEnEdicion);
   }
 
-  // ------------------------------------------------------------ formatting (the pure helpers of ./formato)
-
-  formateaFecha(fecha: unknown, formato?: string): string {
-    return fmt.formateaFecha(fecha, formato);
-  }
-
-  formateaFechaHora(fecha: unknown): string {
-    return fmt.formateaFechaHora(fecha);
-  }
-
-  formateaFechaHoraMinuto(fecha: unknown): string {
-    return fmt.formateaFechaHoraMinuto(fecha);
-  }
-
-  fechaGMT2FechaLocal(fecha: unknown): string {
-    return fmt.fechaGMT2FechaLocal(fecha);
-  }
-
-  fechaLocal2FechaGMT(fecha: unknown): string {
-    return fmt.fechaLocal2FechaGMT(fecha);
-  }
-
-  hayFechaInformada(fecha: unknown): boolean {
-    return fmt.hayFechaInformada(fecha);
-  }
-
-  redondear(valor: number, factor?: number): number {
-    return fmt.redondear(valor, factor);
-  }
-
-  TLS(valor: number | null | undefined): string {
-    return fmt.TLS(valor);
-  }
-
-  formatoMoneda(valor: number | null | undefined): string {
-    return fmt.formatoMoneda(valor);
-  }
-
-  formatoKgs(valor: number | null | undefined): string {
-    return fmt.formatoKgs(valor);
-  }
-
-  formatoRendimiento(valor: number | null | undefined): string {
-    return fmt.formatoRendimiento(valor);
-  }
-
-  formatoNumero0D(valor: number | null | undefined): string {
-    return fmt.formatoNumero0D(valor);
-  }
-
-  formatoNumero1D(valor: number | null | undefined): string {
-    return fmt.formatoNumero1D(valor);
-  }
-
-  formatoNumero2D(valor: number | null | undefined): string {
-    return fmt.formatoNumero2D(valor);
-  }
-
-  formatoNumero3D(valor: number | null | undefined): string {
-    return fmt.formatoNumero3D(valor);
-  }
-
-  textoCapitalizado(texto: string | null | undefined): string {
-    return fmt.textoCapitalizado(texto);
-  }
-
-  ajustesNombreArticulo(nombre: string | null | undefined): string | undefined {
-    return fmt.ajustesNombreArticulo(nombre);
-  }
+  // ------------------------------------------------------------ images and layout
 
   rutaImagenesPlantillas(): string {
     return RUTA_PLANTILLAS;
@@ -475,3 +411,5 @@ export class DatosService {
     return this.listaHorizontal === false;
   }
 }
+
+Object.assign(DatosService.prototype, fmt.AYUDANTES_FORMATO);

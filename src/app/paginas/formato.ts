@@ -1,5 +1,6 @@
 // How the screens write dates, numbers and names: dates in Spanish, numbers in the device's
-// language. Pure functions; the data services and the screens keep members of the same names.
+// language. Pure functions, which every data service offers as members of the same names
+// (AYUDANTES_FORMATO) and every screen some of them.
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
 
@@ -115,3 +116,26 @@ export function ajustesNombreArticulo(nombre: string | null | undefined): string
     .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
     .join(' ');
 }
+
+/** The formatting helpers, as members of every data service. */
+export const AYUDANTES_FORMATO = {
+  formateaFecha,
+  formateaFechaHora,
+  formateaFechaHoraMinuto,
+  fechaGMT2FechaLocal,
+  fechaLocal2FechaGMT,
+  hayFechaInformada,
+  redondear,
+  TLS,
+  formatoMoneda,
+  formatoKgs,
+  formatoRendimiento,
+  formatoNumero0D,
+  formatoNumero1D,
+  formatoNumero2D,
+  formatoNumero3D,
+  textoCapitalizado,
+  ajustesNombreArticulo,
+};
+
+export type AyudantesFormato = typeof AYUDANTES_FORMATO;

@@ -186,6 +186,21 @@ describe('PaginaAbstractaPage: frame and small operations', () => {
       p.formatoMoneda(undefined),
     ]).toEqual(['5 marzo 2026', '15:40', '13 kg', '7', '']);
   });
+
+  it.each([
+    'formateaFecha',
+    'formatoMoneda',
+    'formatoKgs',
+    'formatoRendimiento',
+    'formatoNumero0D',
+    'formatoNumero1D',
+    'formatoNumero2D',
+    'formatoNumero3D',
+  ] as const)("offers %s, the data service's helper of the same name", (nombre) => {
+    const m = montar();
+    expect(pagina(m)[nombre]).toBe(m.app.datos[nombre]);
+    expect(typeof pagina(m)[nombre]).toBe('function');
+  });
 });
 
 describe('form and settings bases', () => {

@@ -8,7 +8,25 @@ import type { AreaContenido, CarruselDiapositivas, ControlScrollInfinito, Evento
 import type { DatosService, Documento, ListaDocumentos } from './datos.service';
 import * as fmt from './formato';
 
+/** The data service's formatting helpers every screen offers too. */
+const AYUDANTES_PAGINA = [
+  'formateaFecha',
+  'formatoMoneda',
+  'formatoKgs',
+  'formatoRendimiento',
+  'formatoNumero0D',
+  'formatoNumero1D',
+  'formatoNumero2D',
+  'formatoNumero3D',
+] as const satisfies readonly (keyof fmt.AyudantesFormato)[];
+
+type AyudantesPagina = Pick<fmt.AyudantesFormato, (typeof AYUDANTES_PAGINA)[number]>;
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- the data service's formatting helpers, set on the prototype below the class
+export interface PaginaAbstractaPage extends AyudantesPagina {}
+
 /** Base of every screen: frame, navigation with the wait indicator, notices and download wrappers. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class PaginaAbstractaPage {
   idPagina = 'pagina-abstracta';
   tituloPagina = 'Página abstracta';
@@ -192,11 +210,15 @@ export class PaginaAbstractaPage {
     }
     try {
       await this.app.autenticacion.logout();
+      await this.trasLogout();
     } catch (e) {
       this.error('Error a hacer logout', e);
     }
     await this.destruirMensajeEspera(espera);
   }
+
+  /** What a screen does once the session has ended, before the wait indicator closes. */
+  protected async trasLogout(): Promise<void> {}
 
   // ------------------------------------------------------------ notices and indicators
 
@@ -273,32 +295,6 @@ export class PaginaAbstractaPage {
     return Promise.reject(new Error('Method not implemented.'));
   }
 
-  // The formatting helpers of ./formato, under the data service's names.
-  formateaFecha(fecha: unknown, formato?: string): string {
-    return fmt.formateaFecha(fecha, formato);
-  }
-  formatoMoneda(valor: number | null | undefined): string {
-    return fmt.formatoMoneda(valor);
-  }
-  formatoKgs(valor: number | null | undefined): string {
-    return fmt.formatoKgs(valor);
-  }
-  formatoRendimiento(valor: number | null | undefined): string {
-    return fmt.formatoRendimiento(valor);
-  }
-  formatoNumero0D(valor: number | null | undefined): string {
-    return fmt.formatoNumero0D(valor);
-  }
-  formatoNumero1D(valor: number | null | undefined): string {
-    return fmt.formatoNumero1D(valor);
-  }
-  formatoNumero2D(valor: number | null | undefined): string {
-    return fmt.formatoNumero2D(valor);
-  }
-  formatoNumero3D(valor: number | null | undefined): string {
-    return fmt.formatoNumero3D(valor);
-  }
-
   log(texto: string, datos?: unknown): void {
     this.api.log(texto, datos);
   }
@@ -307,3 +303,6 @@ export class PaginaAbstractaPage {
     this.api.error(texto, error);
   }
 }
+
+for (const nombre of AYUDANTES_PAGINA)
+  Object.assign(PaginaAbstractaPage.prototype, { [nombre]: fmt.AYUDANTES_FORMATO[nombre] });

@@ -14,6 +14,8 @@ export interface PeticionHttp {
   cuerpo?: unknown;
   /** Milliseconds after which the request is given up (status 0). */
   limiteMs?: number;
+  /** Also hand back the reply's Date header (`fecha`), where the reply has one the page may read. */
+  conFecha?: boolean;
 }
 
 export interface RespuestaHttp {
@@ -25,6 +27,8 @@ export interface RespuestaHttp {
   tipo: string;
   /** Set when status is 0: why no answer arrived. */
   fallo?: 'sin-conexion' | 'tiempo-agotado';
+  /** The reply's Date header as sent, only when the request asked for it (`conFecha`) and it came. */
+  fecha?: string;
 }
 
 export interface FicheroDescargado {
@@ -60,6 +64,20 @@ export interface AlmacenNativo {
   set(clave: string, valor: unknown): Promise<void>;
   remove(clave: string): Promise<void>;
   clear(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- locks
+
+/**
+ * Named locks for work that must never run twice at once on this device (sending a queued
+ * clocking): shared by every tab of the app where the browser shares them, else within the page.
+ * A tab that closes or crashes frees what it held.
+ */
+export interface Cerrojos {
+  /** Whether the app's other tabs wait for these locks too. */
+  readonly compartidos: boolean;
+  /** Runs `f` once the named lock is free and holds it until `f` settles; answers what `f` answers. */
+  conCerrojo<T>(nombre: string, f: () => Promise<T>): Promise<T>;
 }
 
 // ---------------------------------------------------------------- shell
@@ -450,6 +468,7 @@ export interface Plataforma {
   http: ClienteHttp;
   almacenPagina: AlmacenPagina;
   almacenNativo: AlmacenNativo;
+  cerrojos: Cerrojos;
   shell: Shell;
   barraEstado: BarraEstado;
   pantallaInicio: PantallaInicio;

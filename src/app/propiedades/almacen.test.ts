@@ -10,7 +10,7 @@ import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import { esRegistro } from '../core/registros';
 import { LoginPage } from '../cuenta/login/login.page';
 import { CLAVE_USUARIOS_AUTORIZADOS } from '../fichajes/presencias.service';
-import { TrabajadoresHomePage } from '../paginas/home/trabajadores-home.page';
+import { TrabajadoresHomePage } from '../inicio/trabajadores-home.page';
 import { AlmacenPaginaDePrueba } from '../plataforma/prueba';
 import {
   HOME,

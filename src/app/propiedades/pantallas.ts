@@ -46,11 +46,11 @@ export function comprobarTarjetasDeMensajes(p: MensajeriaPage, conPanel = true):
 /** The inbox and the seven channel screens, each over its own service. */
 export const PANTALLAS_LISTA: readonly { nombre: string; crear(app: Aplicacion): MensajeriaPage }[] = [
   { nombre: 'mensajeria', crear: (app) => new MensajeriaPage(app) },
-  { nombre: 'nominas', crear: (app) => new NominasPage(app, app.nominas) },
-  { nombre: 'contratos', crear: (app) => new ContratosPage(app, app.contratos) },
-  { nombre: 'vacaciones', crear: (app) => new VacacionesPage(app, app.vacaciones) },
-  { nombre: 'encuestas', crear: (app) => new EncuestasPage(app, app.encuestas) },
-  { nombre: 'epis', crear: (app) => new EpisPage(app, app.epis) },
-  { nombre: 'formacion', crear: (app) => new FormacionPage(app, app.formacion) },
-  { nombre: 'sugerencias', crear: (app) => new SugerenciasPage(app, app.sugerencias) },
+  { nombre: 'nominas', crear: (app) => new NominasPage(app, app.canales.nominas) },
+  { nombre: 'contratos', crear: (app) => new ContratosPage(app, app.canales.contratos) },
+  { nombre: 'vacaciones', crear: (app) => new VacacionesPage(app, app.canales.vacaciones) },
+  { nombre: 'encuestas', crear: (app) => new EncuestasPage(app, app.canales.encuestas) },
+  { nombre: 'epis', crear: (app) => new EpisPage(app, app.canales.epis) },
+  { nombre: 'formacion', crear: (app) => new FormacionPage(app, app.canales.formacion) },
+  { nombre: 'sugerencias', crear: (app) => new SugerenciasPage(app, app.canales.sugerencias) },
 ];

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import type { DependenciasDatos } from '../../paginas/datos.service';
 import { BASE, COLA, montar, type Montaje } from '../../paginas/montaje-prueba';
-import type { MensajeriaPage } from '../mensajeria.page';
+import { esEnlaceWeb, type MensajeriaPage } from '../mensajeria.page';
 import type { MensajeriaService } from '../mensajeria.service';
 import type { Mensaje } from '../mensajeria.tipos';
+import { NuevoMensajePage } from '../nuevo-mensaje.page';
 import {
   ContratosPage,
   EncuestasPage,
@@ -13,7 +14,6 @@ import {
   NominasPage,
   SugerenciasPage,
   VacacionesPage,
-  esEnlaceWeb,
 } from './canales.page';
 import {
   ContratosService,
@@ -24,7 +24,6 @@ import {
   SugerenciasService,
   VacacionesService,
 } from './canales.service';
-import { NuevoMensajeNominasPage } from './nuevo-mensaje-nominas.page';
 
 const YO = 'u1';
 
@@ -193,7 +192,7 @@ describe('channel screens: the model channel, payslips', () => {
     await p.nuevoMensaje(p.mensajes[0], 'Tengo una duda');
     expect(rutas(m)).toEqual(['/nuevo-mensaje-nominas']);
 
-    const composer = new NuevoMensajeNominasPage(m.app, servicio);
+    const composer = new NuevoMensajePage(m.app, servicio, 'nominas');
     expect([composer.tituloPagina, composer.mostrarDatosAdicionales, composer.textoBotonEnviar]).toEqual([
       'Responder nómina',
       false,
@@ -294,8 +293,8 @@ describe('channel screens: item channels', () => {
       return { json: epis((pagina - 1) * 500, pagina <= 2 ? 500 : 120) };
     });
     await p.ngOnInit();
-    expect(p.elementos).toHaveLength(1000);
-    expect(p.elementos[0]).toMatchObject({
+    expect(p.documentos).toHaveLength(1000);
+    expect(p.documentos[0]).toMatchObject({
       name: 'Guantes',
       fchTLS: '2 enero 2026',
       cnt: 2,
@@ -304,7 +303,7 @@ describe('channel screens: item channels', () => {
     expect(p.hayMasPaginasDeDatos()).toBe(true);
     await p.descargarMas();
     expect(http.peticiones.at(-1)?.url).toBe(BASE + '/epis' + COLA + '&cantidad=500&pagina=3');
-    expect(p.elementos).toHaveLength(1120);
+    expect(p.documentos).toHaveLength(1120);
     expect(p.hayMasPaginasDeDatos()).toBe(false);
     expect(avisos(m)).toEqual([]);
   });
@@ -313,10 +312,10 @@ describe('channel screens: item channels', () => {
     const { p, http, servicio } = preparar(FormacionService, FormacionPage);
     http.cuando('GET /formacion', { json: [{ tit: 'PRL', ctr_est: 'Completado', fch: '2026-01-10' }] });
     await servicio.descargar();
-    const [curso] = p.elementos;
-    p.abrirCerrar(curso);
+    const [curso] = p.documentos;
+    p.mostrarDetalle(curso);
     expect(curso.expandido).toBe(true);
-    p.abrirCerrar(curso);
+    p.mostrarDetalle(curso);
     expect(curso.expandido).toBe(false);
   });
 

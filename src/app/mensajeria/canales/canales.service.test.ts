@@ -218,7 +218,7 @@ describe('channel services: equipment and training', () => {
     http.cuando('GET /formacion', { json: [{ tit: 'PRL', fch: '2026-01-10' }, null, 'x'] });
     await s.descargar();
     // a card could draw nothing of null or of a text
-    expect(s.elementos()).toEqual([
+    expect(s.getDocumentos()).toEqual([
       { tit: 'PRL', fch: '2026-01-10', expandido: false, fchTLS: '10 enero 2026' },
     ]);
   });
@@ -259,7 +259,12 @@ describe('channel services: suggestions', () => {
         json: [{ name: 'Más cajas', alt_tim: '2026-02-20T12:00:00', ...campos }],
       });
       await s.descargar();
-      expect(s.elementos()[0]).toMatchObject({ estado, color, fchTLS: '20 febrero 2026', expandido: false });
+      expect(s.getDocumentos()[0]).toMatchObject({
+        estado,
+        color,
+        fchTLS: '20 febrero 2026',
+        expandido: false,
+      });
     },
   );
 
@@ -267,7 +272,7 @@ describe('channel services: suggestions', () => {
     const { s, http } = preparar(SugerenciasService);
     http.cuando('GET /sugerencias', { json: [{ name: 'Sin fecha' }] });
     await s.descargar();
-    expect(s.elementos()[0].fchTLS).toBe('5 marzo 2026');
+    expect(s.getDocumentos()[0].fchTLS).toBe('5 marzo 2026');
   });
 });
 
@@ -277,9 +282,9 @@ describe('channel services: open cards', () => {
     const sugerencia = (i: number, extra: object = {}) => ({ _id: String(i), name: 'S' + i, ...extra });
     http.cuando('GET /sugerencias', { json: [sugerencia(1), sugerencia(2, { expandido: true })] });
     await s.descargar();
-    expect(s.elementos().map((e) => e.expandido)).toEqual([false, false]);
-    s.elementos()[0].expandido = true;
+    expect(s.getDocumentos().map((e) => e.expandido)).toEqual([false, false]);
+    s.getDocumentos()[0].expandido = true;
     await s.descargar();
-    expect(s.elementos().map((e) => e.expandido)).toEqual([true, false]);
+    expect(s.getDocumentos().map((e) => e.expandido)).toEqual([true, false]);
   });
 });

@@ -1,190 +1,127 @@
-// The data services of the seven document channels. The message-type channels (payslips,
-// contracts, surveys, holidays) are the inbox's service with their own settings; the item
-// channels (equipment, training, suggestions) also replace the record processing.
-import { esRegistro } from '../../core/registros';
+// The data services of the document channels: each is the inbox's service with the settings of its
+// row of the channel table (canales.ts); the item channels (equipment, training, suggestions) also
+// make their records ready for their cards. The seven classes below carry the names the channels
+// are known by; a channel without one is a MensajeriaService of its row.
+import { CANALES, IDS_CANALES, rutasDelRedactor, type IdCanal, type TarjetaCanal } from '../../canales';
 import type { DependenciasDatos } from '../../paginas/datos.service';
-import { MensajeriaService, type AjustesMensajeria } from '../mensajeria.service';
+import { MensajeriaService, type AjustesMensajeria, type ProcesadoElemento } from '../mensajeria.service';
 import type { RegistroEpi, RegistroFormacion, RegistroSugerencia } from '../mensajeria.tipos';
 
-export type Canal =
-  'nominas' | 'contratos' | 'encuestas' | 'vacaciones' | 'epis' | 'formacion' | 'sugerencias';
-
-type AjustesCanal = Required<
-  Pick<
-    AjustesMensajeria,
-    'idPagina' | 'rutaApi' | 'mensajesPorPeticion' | 'rutaRetornoTrasNuevoMensaje' | 'rutaNuevoMensaje'
-  >
->;
-
-/**
- * Settings of each channel; everything else (the read and deleted mark paths among them) is the
- * inbox's. The storage keys are spelt as the stored copies on the devices already are:
- * "vacacioness" with a double s and "formación" with an accent. Equipment and training open no
- * composer, so they have no return tab and no composer route.
- */
-export const AJUSTES_CANALES: Readonly<Record<Canal, Readonly<AjustesCanal>>> = {
-  nominas: {
-    idPagina: 'nominas',
-    rutaApi: '/mensajes-especificos/nominas',
-    mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/nominas',
-    rutaNuevoMensaje: '/nuevo-mensaje-nominas',
-  },
-  contratos: {
-    idPagina: 'contratos',
-    rutaApi: '/mensajes-especificos/contratos',
-    mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/contratos',
-    rutaNuevoMensaje: '/nuevo-mensaje-contratos',
-  },
-  encuestas: {
-    idPagina: 'encuestas',
-    rutaApi: '/mensajes-especificos/encuestas',
-    mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/encuestas',
-    rutaNuevoMensaje: '/nuevo-mensaje-encuestas',
-  },
-  vacaciones: {
-    idPagina: 'vacacioness',
-    rutaApi: '/mensajes-especificos/vacaciones',
-    mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/vacaciones',
-    rutaNuevoMensaje: '/nuevo-mensaje-vacaciones',
-  },
-  epis: {
-    idPagina: 'epis',
-    rutaApi: '/epis',
-    mensajesPorPeticion: 500,
-    rutaRetornoTrasNuevoMensaje: '',
-    rutaNuevoMensaje: '',
-  },
-  formacion: {
-    idPagina: 'formación',
-    rutaApi: '/formacion',
-    mensajesPorPeticion: 500,
-    rutaRetornoTrasNuevoMensaje: '',
-    rutaNuevoMensaje: '',
-  },
-  sugerencias: {
-    idPagina: 'sugerencias',
-    rutaApi: '/sugerencias',
-    mensajesPorPeticion: 20,
-    rutaRetornoTrasNuevoMensaje: '/sugerencias',
-    rutaNuevoMensaje: '/nuevo-mensaje-sugerencias',
-  },
-};
-
-/** Date format of the item cards. */
-export const FORMATO_FECHA_ELEMENTO = 'D MMMM YYYY';
 export const ESTADO_SUGERENCIA_POR_DEFECTO = 'Pendiente';
 export const COLOR_ESTADO_POR_DEFECTO = 'primary';
 
 const vacio = (v: unknown): boolean => v === undefined || v === null || v === '';
 
-// ------------------------------------------------------------ message-type channels
-
-/** Payslips: the model of the family, the inbox's service with the channel's settings. */
-export class NominasService extends MensajeriaService {
-  constructor(dependencias: DependenciasDatos) {
-    super(dependencias, AJUSTES_CANALES.nominas);
-  }
-}
-
-export class ContratosService extends MensajeriaService {
-  constructor(dependencias: DependenciasDatos) {
-    super(dependencias, AJUSTES_CANALES.contratos);
-  }
-}
-
-export class EncuestasService extends MensajeriaService {
-  constructor(dependencias: DependenciasDatos) {
-    super(dependencias, AJUSTES_CANALES.encuestas);
-  }
-}
-
-export class VacacionesService extends MensajeriaService {
-  constructor(dependencias: DependenciasDatos) {
-    super(dependencias, AJUSTES_CANALES.vacaciones);
-  }
-}
-
-// ------------------------------------------------------------ item channels
-
-/**
- * A channel whose records are not messages: no recipient entries to find, only the card closed
- * (unless the worker has it open) and the date made ready for display. Records that are not objects are left as they came.
- */
-export abstract class ElementosService<T extends object> extends MensajeriaService {
-  protected abstract procesarElemento(elemento: T): void;
-
-  override async manipularDocumentos(carga: unknown): Promise<unknown> {
-    if (carga === undefined || carga === null) return carga;
-    if (!Array.isArray(carga)) throw new Error('La respuesta no es una lista de elementos');
-    const abiertos = this.abiertosAlProcesar(carga);
-    for (const elemento of carga) {
-      if (!esRegistro(elemento)) continue;
-      this.procesarElemento(elemento as T);
-      // a card the worker opened stays open through the next page or refresh
-      if (this.sigueAbierto(elemento, abiertos)) elemento['expandido'] = true;
-    }
-    return carga;
-  }
-
-  /** The held records, typed for the channel's cards. */
-  elementos(): T[] {
-    return this.getDocumentos() as unknown as T[];
-  }
-
-  /**
-   * A date for an item card: a record without one shows today, as it always has; one the date
-   * parser cannot read shows no date rather than "Invalid Date".
-   */
-  protected fechaElemento(fecha: unknown): string {
-    if (vacio(fecha)) return this.formateaFecha(this.ahora(), FORMATO_FECHA_ELEMENTO);
-    if (typeof fecha !== 'string' && typeof fecha !== 'number') return '';
-    if (Number.isNaN(new Date(fecha).getTime())) return '';
-    return this.formateaFecha(fecha, FORMATO_FECHA_ELEMENTO);
-  }
-}
-
-/** Protective equipment delivered to the worker, 500 records a request. */
-export class EpisService extends ElementosService<RegistroEpi> {
-  constructor(dependencias: DependenciasDatos) {
-    super(dependencias, AJUSTES_CANALES.epis);
-  }
-
-  protected procesarElemento(epi: RegistroEpi): void {
+/** How each kind of item card wants its record: the card closed and its date ready. */
+const PROCESADO: Readonly<Partial<Record<TarjetaCanal, ProcesadoElemento>>> = {
+  epi: (registro, fecha) => {
+    const epi = registro as RegistroEpi;
     epi.expandido = false;
-    epi.fchTLS = this.fechaElemento(epi.fch);
-  }
-}
-
-/** The worker's training courses, 500 records a request. */
-export class FormacionService extends ElementosService<RegistroFormacion> {
-  constructor(dependencias: DependenciasDatos) {
-    super(dependencias, AJUSTES_CANALES.formacion);
-  }
-
-  protected procesarElemento(curso: RegistroFormacion): void {
+    epi.fchTLS = fecha(epi.fch);
+  },
+  curso: (registro, fecha) => {
+    const curso = registro as RegistroFormacion;
     curso.expandido = false;
-    curso.fchTLS = this.fechaElemento(curso.fch);
-  }
-}
-
-/** The worker's suggestions with their state; a new one is written in the suggestions composer. */
-export class SugerenciasService extends ElementosService<RegistroSugerencia> {
-  constructor(dependencias: DependenciasDatos) {
-    super(dependencias, AJUSTES_CANALES.sugerencias);
-  }
-
+    curso.fchTLS = fecha(curso.fch);
+  },
   /** A state left empty by the server is the state name, else "Pendiente"; its colour primary. */
-  protected procesarElemento(sugerencia: RegistroSugerencia): void {
+  sugerencia: (registro, fecha) => {
+    const sugerencia = registro as RegistroSugerencia;
     sugerencia.expandido = false;
-    sugerencia.fchTLS = this.fechaElemento(sugerencia.alt_tim);
+    sugerencia.fchTLS = fecha(sugerencia.alt_tim);
     if (vacio(sugerencia.estado)) {
       const situacion = sugerencia['sit.name'];
       sugerencia.estado = vacio(situacion) ? ESTADO_SUGERENCIA_POR_DEFECTO : String(situacion);
     }
     if (vacio(sugerencia.color)) sugerencia.color = COLOR_ESTADO_POR_DEFECTO;
+  },
+};
+
+/** A channel's service settings, from its row; everything else (the mark paths) is the inbox's. */
+export function ajustesDeCanal(id: IdCanal): AjustesMensajeria {
+  const c = CANALES[id];
+  return {
+    idPagina: c.idPagina,
+    rutaApi: c.rutaApi,
+    mensajesPorPeticion: c.mensajesPorPeticion,
+    ...rutasDelRedactor(id),
+    procesarElemento: PROCESADO[c.tarjeta],
+  };
+}
+
+/** Payslips: the model of the family, the inbox's service with the channel's settings. */
+export class NominasService extends MensajeriaService {
+  constructor(dependencias: DependenciasDatos) {
+    super(dependencias, ajustesDeCanal('nominas'));
   }
+}
+
+export class ContratosService extends MensajeriaService {
+  constructor(dependencias: DependenciasDatos) {
+    super(dependencias, ajustesDeCanal('contratos'));
+  }
+}
+
+export class EncuestasService extends MensajeriaService {
+  constructor(dependencias: DependenciasDatos) {
+    super(dependencias, ajustesDeCanal('encuestas'));
+  }
+}
+
+export class VacacionesService extends MensajeriaService {
+  constructor(dependencias: DependenciasDatos) {
+    super(dependencias, ajustesDeCanal('vacaciones'));
+  }
+}
+
+/** Protective equipment delivered to the worker, 500 records a request. */
+export class EpisService extends MensajeriaService {
+  constructor(dependencias: DependenciasDatos) {
+    super(dependencias, ajustesDeCanal('epis'));
+  }
+}
+
+/** The worker's training courses, 500 records a request. */
+export class FormacionService extends MensajeriaService {
+  constructor(dependencias: DependenciasDatos) {
+    super(dependencias, ajustesDeCanal('formacion'));
+  }
+}
+
+/** The worker's suggestions with their state; a new one is written in the suggestions composer. */
+export class SugerenciasService extends MensajeriaService {
+  constructor(dependencias: DependenciasDatos) {
+    super(dependencias, ajustesDeCanal('sugerencias'));
+  }
+}
+
+type ClaseServicio = new (dependencias: DependenciasDatos, ajustes: AjustesMensajeria) => MensajeriaService;
+
+const CON_NOMBRE: Readonly<Partial<Record<IdCanal, ClaseServicio>>> = {
+  nominas: NominasService,
+  contratos: ContratosService,
+  encuestas: EncuestasService,
+  vacaciones: VacacionesService,
+  epis: EpisService,
+  formacion: FormacionService,
+  sugerencias: SugerenciasService,
+};
+
+/** Every channel's service, by channel id. */
+export type ServiciosCanales = Readonly<Record<IdCanal, MensajeriaService>>;
+
+/**
+ * Makes every channel's service once, for the composition root; a channel whose row says so gets
+ * its service (and its registration) the first time it is read.
+ */
+export function crearServiciosCanales(dependencias: DependenciasDatos): ServiciosCanales {
+  const servicios = {} as Record<IdCanal, MensajeriaService>;
+  for (const id of IDS_CANALES) {
+    const crear = () => new (CON_NOMBRE[id] ?? MensajeriaService)(dependencias, ajustesDeCanal(id));
+    if (CANALES[id].servicioAlArrancar === false) {
+      let servicio: MensajeriaService | undefined;
+      Object.defineProperty(servicios, id, { enumerable: true, get: () => (servicio ??= crear()) });
+    } else servicios[id] = crear();
+  }
+  return servicios;
 }

@@ -16,8 +16,8 @@ export interface PeticionRecibida {
 
 /** How the fake answers one request. */
 export type RespuestaGuion =
-  | { status?: number; json: unknown; tipo?: string }
-  | { status?: number; texto: string; tipo?: string }
+  | { status?: number; json: unknown; tipo?: string; fecha?: string }
+  | { status?: number; texto: string; tipo?: string; fecha?: string }
   | { sinRespuesta: true }
   | { fallo: 'sin-conexion' };
 
@@ -80,6 +80,12 @@ export class HttpDePrueba implements ClienteHttp {
   readonly descargas: { url: string; limiteMs?: number }[] = [];
   manejador: ManejadorHttp = () => undefined;
   manejadorDescarga: ManejadorDescarga = () => ({ status: 404 });
+  /**
+   * The server's clock: when set, every answer to a request that asks for it (`conFecha`) carries
+   * a Date header of that time, as an HTTP server writes it (whole seconds). A reply's own `fecha`
+   * wins.
+   */
+  relojServidor: (() => Date) | undefined = undefined;
   private reglas: Regla[] = [];
 
   constructor(private readonly enLinea: () => boolean = () => true) {}
@@ -124,7 +130,13 @@ export class HttpDePrueba implements ClienteHttp {
     if (!this.enLinea()) return Promise.resolve({ status: 0, texto: '', tipo: '', fallo: 'sin-conexion' });
     const respuesta = (async (): Promise<RespuestaHttp | null> => {
       const guion = await this.guionPara(recibida);
-      return aRespuesta(guion);
+      const r = aRespuesta(guion);
+      if (r && r.status !== 0 && peticion.conFecha) {
+        const fecha = 'fecha' in guion && guion.fecha !== undefined ? guion.fecha : this.relojServidor?.();
+        if (typeof fecha === 'string') r.fecha = fecha;
+        else if (fecha) r.fecha = fecha.toUTCString();
+      }
+      return r;
     })();
     return conLimite(
       respuesta,

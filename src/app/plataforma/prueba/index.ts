@@ -7,6 +7,7 @@
 //   p.http.peticiones[0].url / .cuerpo / .cabeceras       what the server received
 //   p.superposiciones.avisos / alertas / dialogos / esperas   what the user saw
 //   p.navegacion.rutas(), p.almacenPagina.contenido(), p.consola.textos('error')
+//   p.cerrojos.otraPestana()      the locks of a second tab on the same device
 //   p.http.manejadorDescarga = () => ({ datos: '%PDF' });  p.ficheros.llamadas, p.compartir.comparticiones
 //
 // Unscripted requests answer 404 with an empty body; while p.shell.ponerEnLinea(false) holds,
@@ -14,6 +15,7 @@
 // setTimeout, so vi.useFakeTimers() drives them; the clock follows Date.now() unless fixed.
 import type { Plataforma, TipoPlataforma } from '../puertos';
 import { AlmacenNativoDePrueba, AlmacenPaginaDePrueba } from './almacenes';
+import { CerrojosDePrueba } from './cerrojos';
 import {
   AlmacenFicherosDePrueba,
   BarraEstadoDePrueba,
@@ -34,6 +36,7 @@ import { ShellDePrueba } from './shell';
 import { SuperposicionesDePrueba } from './superposiciones';
 
 export * from './almacenes';
+export * from './cerrojos';
 export * from './dispositivo';
 export * from './estilo-consola';
 export * from './http';
@@ -62,6 +65,7 @@ export interface PlataformaDePrueba extends Plataforma {
   http: HttpDePrueba;
   almacenPagina: AlmacenPaginaDePrueba;
   almacenNativo: AlmacenNativoDePrueba;
+  cerrojos: CerrojosDePrueba;
   shell: ShellDePrueba;
   barraEstado: BarraEstadoDePrueba;
   pantallaInicio: PantallaInicioDePrueba;
@@ -90,6 +94,7 @@ export function crearPlataformaDePrueba(opciones: OpcionesPlataformaDePrueba = {
     http,
     almacenPagina: new AlmacenPaginaDePrueba(opciones.almacenPagina),
     almacenNativo: new AlmacenNativoDePrueba(),
+    cerrojos: new CerrojosDePrueba(),
     shell,
     barraEstado: new BarraEstadoDePrueba(),
     pantallaInicio: new PantallaInicioDePrueba(),

@@ -27,7 +27,11 @@ export class HttpWeb implements ClienteHttp {
         signal: limite.senal,
       });
       const texto = await r.text();
-      return { status: r.status, texto, tipo: r.headers.get('content-type') ?? '' };
+      const respuesta: RespuestaHttp = { status: r.status, texto, tipo: r.headers.get('content-type') ?? '' };
+      // readable only when the portal is this page's origin or exposes it across origins
+      const fecha = peticion.conFecha ? r.headers.get('date') : null;
+      if (fecha) respuesta.fecha = fecha;
+      return respuesta;
     } catch {
       return { status: 0, texto: '', tipo: '', fallo: limite.agotado ? 'tiempo-agotado' : 'sin-conexion' };
     } finally {

@@ -1,6 +1,7 @@
 // The browser build's platform: browser APIs and Ionic's controllers behind the ports.
 import type { Plataforma } from '../puertos';
 import { AlmacenNativoNoDisponible, AlmacenPaginaWeb } from './almacenes';
+import { crearCerrojosWeb } from './cerrojos';
 import { ConsolaWeb, EstiloRaizWeb, InfoDispositivoWeb, PulsacionElementosWeb, RelojWeb } from './documento';
 import { GeolocalizacionWeb } from './geolocalizacion';
 import { HttpWeb } from './http';
@@ -13,6 +14,7 @@ import { ShellWeb, type PlataformaIonic } from './shell';
 import { SuperposicionesWeb, anunciadorWeb, type ControladoresIonic } from './superposiciones';
 
 export * from './almacenes';
+export * from './cerrojos';
 export * from './documento';
 export * from './geolocalizacion';
 export * from './http';
@@ -53,6 +55,7 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     http,
     almacenPagina,
     almacenNativo: new AlmacenNativoNoDisponible(),
+    cerrojos: crearCerrojosWeb(ventana.navigator),
     shell: new ShellWeb(ventana, d.plataformaIonic ?? null),
     barraEstado: new BarraEstadoNoDisponible(),
     pantallaInicio: new PantallaInicioNoDisponible(),
