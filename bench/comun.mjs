@@ -1,5 +1,5 @@
 // What every benchmark needs: the browser the browser tests use, the app built as it ships, a free
-// port on loopback.
+// port on loopback; and for the lists, scrolling with the wheel and the figures of its frames.
 import { execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -69,4 +69,49 @@ export async function arrancarPortal(copia, bd = ':memory:') {
   }
   proceso.kill();
   throw new Error('El portal de demostración no responde: ' + copia);
+}
+
+/**
+ * Scrolls a list with the wheel over its scrolling box, recording frame intervals and the most
+ * nodes seen in the list (`lista` and `desplazable` are selectors).
+ */
+export async function desplazar(pagina, { lista, desplazable }, pasos, delta) {
+  await pagina.evaluate((sel) => {
+    window.__fotogramas = [];
+    window.__maxNodos = 0;
+    window.__midiendo = true;
+    const paso = (t) => {
+      window.__fotogramas.push(t);
+      const n = document.querySelector(sel).querySelectorAll('*').length;
+      if (n > window.__maxNodos) window.__maxNodos = n;
+      if (window.__midiendo) requestAnimationFrame(paso);
+    };
+    requestAnimationFrame(paso);
+  }, lista);
+  const caja = await pagina.locator(desplazable).boundingBox();
+  await pagina.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  for (let i = 0; i < pasos; i++) {
+    await pagina.mouse.wheel(0, delta);
+    await pagina.waitForTimeout(16);
+  }
+  return pagina.evaluate((sel) => {
+    window.__midiendo = false;
+    const f = window.__fotogramas;
+    return {
+      intervalos: f.slice(1).map((t, i) => t - f[i]),
+      maxNodos: window.__maxNodos,
+      arriba: document.querySelector(sel).scrollTop,
+    };
+  }, desplazable);
+}
+
+export function percentil(valores, p) {
+  const o = [...valores].sort((a, b) => a - b);
+  return o[Math.min(o.length - 1, Math.floor(p * o.length))] ?? 0;
+}
+
+export function mediana(xs) {
+  const o = [...xs].sort((a, b) => a - b);
+  const k = Math.floor(o.length / 2);
+  return o.length % 2 ? o[k] : (o[k - 1] + o[k]) / 2;
 }

@@ -134,7 +134,14 @@ async function textoCortadoOSolapado(page: Page): Promise<string[]> {
         c,
         caja: (c.shadowRoot?.querySelector('.button-native') ?? c).getBoundingClientRect(),
       }))
-      .filter(({ caja }) => caja.width > 0 && caja.bottom > 0 && caja.top < innerHeight);
+      .filter(({ caja }) => caja.width > 0 && caja.bottom > 0 && caja.top < innerHeight)
+      // as for text: a control scrolled under a header, or behind a menu or dialog, is not on screen
+      .filter(({ c, caja }) => {
+        const x = Math.min(Math.max(caja.left + caja.width / 2, 0), ancho - 1);
+        const y = Math.min(Math.max(caja.top + caja.height / 2, 0), innerHeight - 1);
+        const capa = document.elementFromPoint(x, y)?.closest(CAPAS);
+        return !capa || contiene(capa, c);
+      });
     for (const { c, caja } of controles)
       if (caja.left < -1 || caja.right > ancho + 1)
         problemas.push(`control fuera de la pantalla: «${(c.textContent ?? '').trim().slice(0, 40)}»`);
@@ -550,6 +557,80 @@ test.describe('accesibilidad a mano', () => {
       expect(animaciones).toBe(0);
       soltar();
       await expect(page).toHaveURL(HOME);
+    });
+  });
+
+  test.describe('«Mi registro»', () => {
+    test.use({
+      viewport: { width: 360, height: 740 },
+      geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 10 },
+    });
+
+    const abrirRegistro = async (page: Page) => {
+      await tile(page, 'Control de jornada').click();
+      await page.locator('#fichajesMiRegistro').click();
+      await expect(page).toHaveURL(/\/menu\/tabs\/registro$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('app-registro-jornada [data-dia]').first()).toBeVisible();
+    };
+
+    test('says where it is, names its buttons in Spanish, headings in order, the keyboard and 44 px', async ({
+      page,
+    }) => {
+      await teselasLocales(page);
+      await entrar(page, cuentasDemo.trabajadora);
+      await abrirRegistro(page);
+      await expect(page).toHaveTitle('Mi registro · Trabajadores');
+      const cabecera = page.locator('app-registro-jornada ion-header');
+      await expect(cabecera.getByRole('button', { name: 'Volver' })).toBeVisible();
+      await expect(cabecera.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+      const niveles = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('app-registro-jornada :is(h1,h2,h3,[role="heading"])'))
+          .filter((h) => h.getClientRects().length)
+          .map((h) => Number(h.getAttribute('aria-level') ?? h.tagName.slice(1))),
+      );
+      expect(niveles[0]).toBe(1);
+      expect(
+        niveles.every((v, i) => i === 0 || v <= niveles[i - 1]! + 1),
+        niveles.join(','),
+      ).toBe(true);
+      expect(niveles).toContain(3);
+
+      // the summary and a day's correction by keyboard, each with its ring; Enter opens the composer
+      const resumen = page.locator('#registroDescargarResumen');
+      await tabularHasta(page, resumen);
+      expect(await anilloVisible(page)).toBe(true);
+      const correccion = page
+        .getByRole('button', { name: /^Solicitar corrección del \d\d\/\d\d\/\d{4}$/ })
+        .first();
+      await tabularHasta(page, correccion);
+      expect(await enfocado(page)).toMatch(/^Solicitar corrección del /);
+      expect(await anilloVisible(page)).toBe(true);
+      for (const b of [resumen, correccion]) {
+        const c = await caja(b);
+        expect(Math.min(c.width, c.height)).toBeGreaterThanOrEqual(44);
+      }
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/nuevo-mensaje/);
+    });
+
+    test('text at 200 %: nothing on it is cut off or overlaps', async ({ page }) => {
+      await teselasLocales(page);
+      await textoGrande(page, 200);
+      await entrar(page, cuentasDemo.trabajadora);
+      await abrirRegistro(page);
+      const cortados = await textoCortadoOSolapado(page);
+      await page.screenshot({ path: 'test-results/texto-200-registro.png' });
+      // a day's row at the top of the list, whole below the toolbar
+      await page
+        .locator('app-registro-jornada .fila:has([data-dia])')
+        .first()
+        .evaluate((e) => e.scrollIntoView({ block: 'start' }));
+      // the scroll-to-top button floats over the rows by design (the list's end leaves room for it)
+      await expect(page.getByRole('button', { name: 'Subir' })).toBeVisible();
+      await page.locator('app-registro-jornada ion-fab').evaluate((e) => (e.style.display = 'none'));
+      const masAbajo = await textoCortadoOSolapado(page);
+      expect({ arriba: cortados, abajo: masAbajo }).toEqual({ arriba: [], abajo: [] });
     });
   });
 });

@@ -314,4 +314,55 @@ test.describe('accesibilidad (axe)', () => {
     await expect(page.locator('#ewebNuevaPestana')).toBeVisible();
     await comprobarAccesible(page, 'web incrustada cerrada');
   });
+
+  test.describe('«Mi registro» and the confirmation after a clocking', () => {
+    test.use({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 10 } });
+
+    test('the clocking screen with its way to the record, the confirmation, the record and its earliest weeks', async ({
+      page,
+    }) => {
+      await teselasLocales(page);
+      await entrar(page, cuentasDemo.trabajadora);
+      await tile(page, 'Control de jornada').click();
+      await expect(page.locator('#fichajesMiRegistro')).toBeVisible();
+      await page.locator('#fichajesEntrar').click();
+      await expect(page.locator('ion-toast', { hasText: 'Entrada registrada a las' })).toBeVisible();
+      await sinEspera(page);
+      await comprobarAccesible(page, 'fichajes con su confirmación');
+
+      await page.locator('#fichajesMiRegistro').click();
+      await expect(page.locator('.dia.hoy .estado')).toHaveText('En curso');
+      await sinEspera(page);
+      await comprobarAccesible(page, 'mi registro');
+      const lista = page.locator('app-registro-jornada .desplazable');
+      await expect(async () => {
+        await lista.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+        await expect(page.getByRole('button', { name: 'Buscar más atrás' })).toBeVisible({ timeout: 500 });
+      }).toPass();
+      await sinEspera(page);
+      await comprobarAccesible(page, 'mi registro, semanas anteriores');
+
+      // leaves her as she was
+      await page.locator('#registroVolver').click();
+      await tile(page, 'Control de jornada').click();
+      await page.locator('#fichajesSalir').click();
+      await expect(page.locator('#fichajesEstado')).toHaveText('No presente');
+    });
+
+    test("the terminal's frame with a holder's confirmation", async ({ page }) => {
+      await entrar(page, cuentasDemo.terminal, /\/menu\/tabs\/presencias$/);
+      const tarjeta = tarjetasDemo[0]!;
+      await page.keyboard.type(tarjeta.codigo);
+      await page.keyboard.press('Enter');
+      await page.locator('#presenciasEntrar').click();
+      await expect(page.locator('#presenciasResultado')).toHaveText(/^Entrada registrada a las \d\d:\d\d$/);
+      await sinEspera(page);
+      await comprobarAccesible(page, 'terminal con la confirmación');
+      await expect(page.locator('#marco-esperando')).toBeVisible({ timeout: 15_000 });
+      await page.keyboard.type(tarjeta.codigo);
+      await page.keyboard.press('Enter');
+      await page.locator('#presenciasSalir').click();
+      await expect(page.locator('#presenciasResultado')).toHaveText(/^Salida registrada a las/);
+    });
+  });
 });

@@ -5,7 +5,7 @@ import { DIRECCION_TESELAS, teselaPng } from './teselas';
 const POSICION = { latitude: 40.4168, longitude: -3.7038, accuracy: 10 };
 const tesela = teselaPng();
 
-const aviso = (page: Page, texto: string) => page.locator('ion-toast', { hasText: texto });
+const aviso = (page: Page, texto: string | RegExp) => page.locator('ion-toast', { hasText: texto });
 const estado = (page: Page) => page.locator('#fichajesEstado');
 const operacion = (page: Page, nombre: string) =>
   page.locator('#fichajesOperaciones ion-item', { hasText: nombre });
@@ -125,7 +125,9 @@ test.describe('clocking screen, position granted', () => {
       pry_crm: proyectosDemo[0].codigo,
       sec: 2,
     });
-    await expect(aviso(page, 'Has comenzado con la operación Envasado.')).toBeVisible();
+    // her portal offers her own record: each clocking is told with the time it was stored (without
+    // it the screen's own notices stand, registro.e2e.ts)
+    await expect(aviso(page, /Operación Envasado iniciada a las \d\d:\d\d/)).toBeVisible();
     await expect(page.locator('#fichajesOperacion')).toHaveText('Envasado');
     await expect(operacion(page, 'Envasado').locator('ion-icon[name="checkmark"]')).toBeVisible();
 
@@ -135,14 +137,16 @@ test.describe('clocking screen, position granted', () => {
       'Vamos a cambiar de Envasado a Recolección. ¿Desea continuar?',
       ['Envasado', 'Recolección'],
     );
-    await expect(aviso(page, 'Has cambiado de operación a Recolección.')).toBeVisible();
+    await expect(
+      aviso(page, /Operación Recolección iniciada a las \d\d:\d\d \(termina Envasado\)/),
+    ).toBeVisible();
     await expect(operacion(page, 'Recolección').locator('ion-icon[name="checkmark"]')).toBeVisible();
     await expect(operacion(page, 'Envasado').locator('ion-icon[name="checkmark"]')).toHaveCount(0);
 
     const fin = page.waitForRequest(clocking);
     await cambiarOperacion(page, 'Recolección', '¿Terminamos con la operación actual?');
     expect((await fin).postDataJSON()).toMatchObject({ esSalida: 1, tipoFichaje: '2', tarea: 1 });
-    await expect(aviso(page, 'Has finalizado con la operación Recolección.')).toBeVisible();
+    await expect(aviso(page, /Operación Recolección terminada a las \d\d:\d\d/)).toBeVisible();
     await expect(page.locator('#fichajesOperacion')).toHaveText('-');
 
     await page.locator('#fichajesSalir').click();

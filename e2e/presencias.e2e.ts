@@ -45,7 +45,7 @@ test.describe('presence terminal', () => {
       puntoFichaje: 11,
       tarjeta: rosa.codigo,
     });
-    await expect(page.locator('#presenciasResultado')).toHaveText(/Entrada registrada a las \d\d:\d\dh/);
+    await expect(page.locator('#presenciasResultado')).toHaveText(/^Entrada registrada a las \d\d:\d\d$/);
     await expect(page.locator('#presenciasEstado')).toHaveText(/Presente desde las \d\d:\d\dh/);
     await expect(page.locator('#presenciasEntrar')).toHaveAttribute('aria-disabled', 'true');
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { calcularRegistro, type DiaRegistro, type FichajeLeido } from './jornada.js';
 import { crearPdfTabla } from './pdf.js';
 import { textoDePdf } from './prueba.js';
+import { resumenMensualPdf } from './resumen-pdf.js';
 
 // The portal's clock in these cases: Tuesday 10 March 2026, noon in Spain.
 const AHORA = Date.parse('2026-03-10T12:00:00+01:00');
@@ -267,6 +268,72 @@ describe('the days of a time record', () => {
         expect.objectContaining({ operacion: 1, ms: 3 * H + 6 * H + 30 * M }),
       ],
     });
+  });
+});
+
+describe("the month's summary", () => {
+  it("shows each day's stretches, pauses, worked time and marks, then the month's totals", () => {
+    const filas = [
+      f('2026-03-02T07:58'),
+      op('2026-03-02T08:03', 3),
+      salida('2026-03-02T15:01'),
+      // a split day
+      f('2026-03-03T08:00'),
+      salida('2026-03-03T13:00'),
+      f('2026-03-03T15:00'),
+      salida('2026-03-03T19:00'),
+      // an operation change, its end, the exit
+      f('2026-03-04T08:00'),
+      op('2026-03-04T08:10', 3),
+      op('2026-03-04T11:10', 1),
+      salida('2026-03-04T14:00', 1),
+      salida('2026-03-04T14:30'),
+      // overnight, on the day of its entry
+      f('2026-03-05T22:00'),
+      op('2026-03-05T22:05', 4),
+      salida('2026-03-06T06:00'),
+      // the morning after, in late without coverage
+      f('2026-03-06T07:30', { sinCobertura: true }),
+      salida('2026-03-06T14:00'),
+      // never clocked out, more than a day ago
+      f('2026-03-09T08:00'),
+      op('2026-03-09T08:30', 2),
+    ];
+    // today, late as well, and still in
+    const hoy = [...filas, salida('2026-03-09T23:59'), f('2026-03-10T08:00', { sinCobertura: true })];
+    const mes = { desde: '2026-03-01', hasta: '2026-03-31' };
+    const trabajador = { idUsuario: 101, nombre: 'Ana', empresa: 'Agrícola', centro: 'Lomas' };
+    const texto = (de: FichajeLeido[]) =>
+      textoDePdf(
+        resumenMensualPdf('2026-03', { ...mes, trabajador, ...calcularRegistro(de, AHORA, mes) }, AHORA),
+      );
+
+    const abierto = texto(filas);
+    const desde = abierto.indexOf('lun 02/03');
+    expect(abierto.slice(desde, abierto.indexOf('Tiempo por operación:'))).toEqual([
+      ...['lun 02/03', '07:58-15:01', '7:03'],
+      ...['mar 03/03', '08:00-13:00, 15:00-19:00', '2:00', '9:00'],
+      ...['mié 04/03', '08:00-14:30', '6:30'],
+      ...['jue 05/03', '22:00-06:00', '8:00'],
+      ...['vie 06/03', '07:30-14:00', '6:30', '*'],
+      ...['lun 09/03', '08:00-24:00', '16:00', 'sin salida'],
+      'Total del mes: 53:03 h en 6 días',
+      'Pausas del mes: 2:00 h',
+    ]);
+    const operaciones = abierto.indexOf('Tiempo por operación:');
+    expect(abierto.slice(operaciones + 1, operaciones + 9)).toEqual([
+      ...['Operación 3 (Campo)', '9:58 h'],
+      ...['Operación 1 (Campo)', '2:50 h'],
+      ...['Operación 4 (Campo)', '7:55 h'],
+      ...['Operación 2 (Campo)', '15:30 h'],
+    ]);
+
+    // Monday closed a minute before midnight; today counts up to now
+    const enCurso = texto(hoy);
+    const lunes = enCurso.indexOf('lun 09/03');
+    expect(enCurso.slice(lunes, lunes + 3)).toEqual(['lun 09/03', '08:00-23:59', '15:59']);
+    expect(enCurso.slice(lunes + 3, lunes + 7)).toEqual(['mar 10/03', '08:00-ahora', '4:00', '* en curso']);
+    expect(enCurso).toContain('Total del mes: 57:02 h en 7 días');
   });
 });
 

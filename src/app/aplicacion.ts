@@ -18,6 +18,7 @@ import { EwebService } from './inicio/eweb/eweb.service';
 import { FichajesService } from './fichajes/fichajes.service';
 import { GeoposicionService } from './fichajes/geoposicion.service';
 import { PresenciasService } from './fichajes/presencias.service';
+import { RegistroJornadaService } from './fichajes/registro/registro-jornada.service';
 import { NotificacionesService } from './notificaciones/notificaciones.service';
 import { DemostracionService } from './notificaciones/demostracion.service';
 import { MensajeriaService } from './mensajeria/mensajeria.service';
@@ -50,6 +51,8 @@ export interface Aplicacion {
   fichajes: FichajesService;
   /** The presence terminal's clocking service. */
   presencias: PresenciasService;
+  /** The worker's own time record, where the portal offers it. */
+  registroJornada: RegistroJornadaService;
   /** The push set-up and the routing of opened notifications. */
   notificaciones: NotificacionesService;
   demostracion: DemostracionService;
@@ -168,6 +171,11 @@ export function crearAplicacion(
         .catch((e: unknown) => api.log('Sin datos de fichaje guardados para trabajar sin cobertura', e));
     }, 0);
   });
+  const registroJornada = new RegistroJornadaService({
+    ...dependenciasDatos,
+    ficheros: plataforma.ficheros,
+    limiteDescargaMs: configuracion.limites.descargaMs,
+  });
   const notificaciones = new NotificacionesService({ api, autenticacion, plataforma });
   const demostracion = new DemostracionService({ api, plataforma });
   const mensajeria = new MensajeriaService(dependenciasDatos);
@@ -193,6 +201,7 @@ export function crearAplicacion(
     geoposicion,
     fichajes,
     presencias,
+    registroJornada,
     notificaciones,
     demostracion,
     mensajeria,

@@ -19,6 +19,7 @@ describe('registrarIconosMenu', () => {
     expect(nombres).toEqual(
       expect.arrayContaining([
         ...deFunciones,
+        'calendar-outline',
         'people-outline',
         'play-circle-outline',
         'key-outline',

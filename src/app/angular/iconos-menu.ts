@@ -3,6 +3,7 @@ import { addIcons } from 'ionicons';
 import {
   airplaneOutline,
   bulbOutline,
+  calendarOutline,
   cashOutline,
   clipboardOutline,
   documentTextOutline,
@@ -37,7 +38,8 @@ const ICONOS_FUNCIONES: Readonly<Record<IconoMenu, string>> = {
 export function registrarIconosMenu(): void {
   addIcons({
     ...ICONOS_FUNCIONES,
-    // the fixed entries: push set-up, demonstration, change of key and sign-out
+    // the fixed entries: the own time record, push set-up, demonstration, change of key and sign-out
+    'calendar-outline': calendarOutline,
     'people-outline': peopleOutline,
     'play-circle-outline': playCircleOutline,
     'key-outline': keyOutline,

@@ -50,6 +50,11 @@ export const rutas: Routes = [
             loadComponent: () => import('../fichajes/fichajes.view').then((m) => m.FichajesView),
           },
           {
+            path: 'registro',
+            loadComponent: () =>
+              import('../fichajes/registro/registro-jornada.view').then((m) => m.RegistroJornadaView),
+          },
+          {
             path: 'presencias',
             loadComponent: () => import('../fichajes/presencias.view').then((m) => m.PresenciasView),
           },

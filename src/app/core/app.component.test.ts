@@ -495,6 +495,26 @@ describe('side menu', () => {
     expect(plataforma.navegacion.rutas()).toEqual(['/login']);
   });
 
+  it.each<[string, boolean, Record<string, unknown> | undefined, boolean]>([
+    ['the portal offers the own record', true, { registro: { activo: true } }, true],
+    ['the record switched off', true, { registro: { activo: false } }, false],
+    ['a portal that does not know it', true, undefined, false],
+    ['clocking off', false, { registro: { activo: true } }, false],
+  ])('«Mi registro» under «Fichajes»: %s', async (_caso, fichajes, flag, visible) => {
+    const { plataforma, app, shell } = await arrancar();
+    app.autenticacion.fichajesActivo = fichajes;
+    app.api.datosUsuario = {
+      ...app.api.datosUsuario,
+      funcionalidades: { trabajadores: flag ? { fichajes: flag } : {} },
+    };
+    expect(shell.entradaMiRegistro).toBe(visible);
+    const antes = plataforma.navegacion.rutas();
+    // offline too: the record shows from storage
+    plataforma.shell.ponerEnLinea(false);
+    await shell.miRegistro();
+    expect(plataforma.navegacion.rutas()).toEqual(visible ? [...antes, '/menu/tabs/registro'] : antes);
+  });
+
   it('a screen that does not exist leaves the error recorded and the indicator closed', async () => {
     const { plataforma, app, shell } = await arrancar({ rutasConocidas: ['login'] });
     await shell.nominas();

@@ -66,6 +66,8 @@ export interface ServiciosDelShell {
   fichajes?: { comprobarEstadoTrabajador(): Promise<unknown> };
   /** Work without coverage: the banner of a session opened offline. */
   sinConexion?: BannerSinConexion;
+  /** The worker's own time record: the menu leads to it where the portal offers it. */
+  registroJornada?: { readonly activo: boolean };
   notificaciones: NotificacionesDelShell;
   demostracion: DemostracionDelShell;
 }
@@ -114,6 +116,9 @@ export function rutaDeEntrada(api: Pick<ApiService, 'datosUsuario' | 'app'>, hom
 
 /** The presence terminal's screen. */
 export const RUTA_TERMINAL = '/menu/tabs/presencias';
+
+/** The worker's own time record, under clocking in the menu and on the clocking screen. */
+export const RUTA_MI_REGISTRO = '/menu/tabs/registro';
 
 /** What the kiosk rule reads of the session. */
 export type SesionKiosco = Pick<AutenticacionService, 'isAuthenticated' | 'dispositivoPresencia'>;
@@ -213,6 +218,11 @@ export class AppComponent {
 
   get entradasMenu(): EntradaMenu[] {
     return ENTRADAS_MENU.filter((e) => this.app.autenticacion[e.flag]);
+  }
+
+  /** «Mi registro» under «Fichajes», only where the portal offers it. */
+  get entradaMiRegistro(): boolean {
+    return this.app.autenticacion.fichajesActivo && this.app.registroJornada?.activo === true;
   }
 
   // ---------------------------------------------------------------- construction
@@ -505,6 +515,12 @@ export class AppComponent {
       return Promise.resolve();
     }
     return this.navegarRuta(ruta, menu.estilo);
+  }
+
+  /** Shown from storage at once, so it opens without network too. */
+  miRegistro(): Promise<void> {
+    if (!this.entradaMiRegistro) return Promise.resolve();
+    return this.navegarRuta(RUTA_MI_REGISTRO, FUNCIONES_EDICION.fichajes.menu.estilo);
   }
 
   abrir(funcion: FuncionMenu): Promise<void> {

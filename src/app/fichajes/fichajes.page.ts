@@ -1,3 +1,4 @@
+import { RUTA_MI_REGISTRO } from '../core/app.component';
 import type { IndicadorEspera } from '../core/esperando.service';
 import { PaginaAbstractaPage } from '../paginas/pagina-abstracta.page';
 import type { VistaMapa } from '../plataforma/puertos';
@@ -6,6 +7,7 @@ import { PROYECTO_NO_EXISTE, type FichajesService } from './fichajes.service';
 import { AVISO_PENDIENTE, AVISO_SIN_GUARDAR, describirFichaje, type FichajeRechazado } from './pendientes';
 import { opcionesPosicion, type GeoposicionService } from './geoposicion.service';
 import { escaparHtml } from './html';
+import { horaConfirmada, textoConfirmacion, type FichajeConfirmado } from './registro/confirmacion-fichaje';
 import {
   esOperacion,
   mismoCodigo,
@@ -117,6 +119,18 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   get conProyectos(): boolean {
     return this.app.autenticacion.fichajesConProyectosActivo === true;
+  }
+
+  /** The portal offers the worker her own time record: the card leads to it. */
+  get registroActivo(): boolean {
+    return this.app.registroJornada.activo;
+  }
+
+  /** Without the wait indicator: the record shows at once from storage, and its entry has its own. */
+  abrirRegistro(): Promise<void> {
+    return this.navegarRutaSinEsperando(RUTA_MI_REGISTRO).catch((e: unknown) =>
+      this.error('Error al abrir ' + RUTA_MI_REGISTRO, e),
+    );
   }
 
   get subtitulo(): string {
@@ -340,17 +354,20 @@ export class FichajesPage extends PaginaAbstractaPage {
       this.log('Vamos a enviar el fichaje');
       if (await this.obtenerPosicion()) this.log('Cargamos posición GPS antes del fichaje');
       else this.log('Error al cargar posición GPS antes del fichaje');
+      let registro: unknown;
       if (this.sinCobertura) {
-        if (!(await this.enviarConCola(esSalida))) return;
+        registro = await this.enviarConCola(esSalida);
+        if (registro === undefined) return;
       } else {
         try {
-          await this.fichajes.enviarFichaje(esSalida);
+          registro = await this.fichajes.enviarFichaje(esSalida);
         } catch (e) {
           this.toast('No se ha podido registrar el fichaje');
           this.error('No se ha podido registrar el fichaje en el servidor', e);
           return;
         }
       }
+      this.confirmarFichaje({ clase: esSalida ? 'salida' : 'entrada' }, registro);
       this.log('Fichaje enviado correctamente, vamos a volver a comprobar el estado');
       try {
         const presente = await this.fichajes.comprobarEstadoTrabajador();
@@ -371,20 +388,20 @@ export class FichajesPage extends PaginaAbstractaPage {
 
   /**
    * A clocking with the portal in reach and work without coverage allowed: kept on the device, then
-   * sent at once. True once the portal has registered it; a refusal says so as a failed clocking
+   * sent at once. The body it went with once the portal has registered it; a refusal says so as a failed clocking
    * does (and stays in her list with its reason); with no word from the portal it waits on her card.
    */
-  private async enviarConCola(esSalida: boolean): Promise<boolean> {
+  private async enviarConCola(esSalida: boolean): Promise<object | undefined> {
     let desenlace: Awaited<ReturnType<FichajesService['ficharEnLinea']>>;
     try {
       desenlace = await this.fichajes.ficharEnLinea(esSalida);
     } catch (e) {
       this.toast('No se ha podido registrar el fichaje');
       this.error('No se ha podido registrar el fichaje en el servidor', e);
-      return false;
+      return undefined;
     }
     if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
-    if (desenlace.tipo === 'registrado') return true;
+    if (desenlace.tipo === 'registrado') return desenlace.registro ?? desenlace.anotado.fichaje.cuerpo;
     if (desenlace.tipo === 'rechazado') {
       this.toast('No se ha podido registrar el fichaje');
       this.error('No se ha podido registrar el fichaje en el servidor', desenlace.mensaje);
@@ -392,7 +409,7 @@ export class FichajesPage extends PaginaAbstractaPage {
       this.toast(AVISO_PENDIENTE);
       this.log('Fichaje sin respuesta del servidor: pendiente de enviar');
     }
-    return false;
+    return undefined;
   }
 
   /**
@@ -484,7 +501,7 @@ export class FichajesPage extends PaginaAbstractaPage {
     proyecto: string,
     seccion: Codigo | undefined,
     nombre: string,
-  ): Promise<void> {
+  ): Promise<object | undefined> {
     const enLinea = this.fichajes.pendientes?.conectado === true;
     const desenlace = enLinea
       ? await this.fichajes.ficharEnLinea(termina, codigo, proyecto, seccion, nombre)
@@ -494,6 +511,9 @@ export class FichajesPage extends PaginaAbstractaPage {
         };
     if (!desenlace.anotado.guardado) this.toast(AVISO_SIN_GUARDAR);
     if (desenlace.tipo === 'rechazado') throw desenlace.mensaje;
+    return desenlace.tipo === 'registrado'
+      ? (desenlace.registro ?? desenlace.anotado.fichaje.cuerpo)
+      : undefined;
   }
 
   mensajeCambioOperacion(operacion: Operacion): string {
@@ -556,10 +576,12 @@ export class FichajesPage extends PaginaAbstractaPage {
     const habia = esOperacion(t.idOperacionActual);
     const termina = habia && mismoCodigo(codigo, t.idOperacionActual);
     const nombre = typeof operacion.tra_tip_name === 'string' ? operacion.tra_tip_name : '';
+    const anterior = t.nombreOperacionActual;
     this.enviandoFichaje = true;
+    let registro: unknown;
     try {
-      if (this.sinCobertura) await this.cambioConCola(termina, codigo, proyecto, seccion, nombre);
-      else await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
+      if (this.sinCobertura) registro = await this.cambioConCola(termina, codigo, proyecto, seccion, nombre);
+      else registro = await this.fichajes.enviarFichaje(termina, codigo, proyecto, seccion);
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
       this.error('Error al enviar un cambio de tarea', e);
@@ -571,13 +593,29 @@ export class FichajesPage extends PaginaAbstractaPage {
     if (termina) {
       t.idOperacionActual = 0;
       t.nombreOperacionActual = '';
-      this.toast('Has finalizado con la operación ' + nombre + '.');
+      if (!this.confirmarFichaje({ clase: 'fin', operacion: nombre }, registro))
+        this.toast('Has finalizado con la operación ' + nombre + '.');
     } else {
       t.idOperacionActual = codigo;
       t.nombreOperacionActual = nombre;
-      this.toast((habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.');
+      const clase = habia ? 'cambio' : 'inicio';
+      if (!this.confirmarFichaje({ clase, operacion: nombre, anterior }, registro))
+        this.toast(
+          (habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.',
+        );
     }
     void this.api.almacenarDatosUsuario();
     this.refrescarVista();
+  }
+
+  /**
+   * Where the portal offers the own time record, a clocking it accepted is told with the time it
+   * stored; elsewhere the screen's notices stay as they were. Says whether it told it.
+   */
+  private confirmarFichaje(f: Omit<FichajeConfirmado, 'hora'>, registro: unknown): boolean {
+    // a tap still waiting on the device has no accepted time yet: it keeps its own notices
+    if (!this.app.registroJornada.activo || registro === undefined) return false;
+    this.toast(textoConfirmacion({ ...f, hora: horaConfirmada(registro, this.plataforma.reloj.ahora()) }));
+    return true;
   }
 }

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import {
   arrowBack,
   build,
+  calendarOutline,
   checkmark,
   cloudOffline,
   cloudUploadOutline,
@@ -69,7 +70,16 @@ export class FichajesView extends FichajesPage {
 
   constructor() {
     super(inject(APLICACION));
-    addIcons({ arrowBack, build, checkmark, cloudOffline, cloudUploadOutline, locate, location });
+    addIcons({
+      arrowBack,
+      build,
+      calendarOutline,
+      checkmark,
+      cloudOffline,
+      cloudUploadOutline,
+      locate,
+      location,
+    });
   }
 
   /** The queue moves after awaits and timers: drawn without waiting for zone.js to notice. */

@@ -2,6 +2,7 @@ import { fechaLocalIso } from '../core/api.peticiones';
 import type { ApiService } from '../core/api.service';
 import type { AlmacenamientoService } from '../core/almacenamiento.service';
 import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
+import type { Registro } from '../core/registros';
 import { sinCoberturaActivo, type ContactoPortalService } from '../core/contacto-portal';
 import type {
   Cerrojos,
@@ -58,7 +59,9 @@ export interface DependenciasPendientes {
 
 /** What became of a tap sent at once. */
 export type DesenlaceEspera =
-  { tipo: 'registrado' } | { tipo: 'rechazado'; status: number; mensaje: string } | { tipo: 'pendiente' };
+  | { tipo: 'registrado'; registro?: Registro }
+  | { tipo: 'rechazado'; status: number; mensaje: string }
+  | { tipo: 'pendiente' };
 
 /** What `anotar` did with a tap. */
 export interface Anotado {
@@ -135,6 +138,8 @@ export class FichajesPendientesService {
   /** Changes this tab made that the store has not taken yet (a full store): kept over what it reads. */
   private readonly sinGuardar = new Map<string, FichajePendiente>();
   private readonly terminadas = new Set<string>();
+  /** The portal's records of the taps a screen waits for (`enviarYEsperar`), by their key. */
+  private readonly aceptados = new Map<string, Registro | undefined>();
   private readonly rechazadosSinGuardar = new Map<string, FichajeRechazado>();
   private readonly oyentes = new Set<() => void>();
   private envio: Promise<void> | undefined = undefined;
@@ -199,11 +204,17 @@ export class FichajesPendientesService {
    * the refused list), or still waiting for a word of the portal.
    */
   async enviarYEsperar(claveFichaje: string): Promise<DesenlaceEspera> {
-    await this.enviar();
-    if (this.bandeja.pendientes.some((f) => f.clave === claveFichaje)) return { tipo: 'pendiente' };
-    const rechazo = this.bandeja.rechazados.find((f) => f.clave === claveFichaje);
-    if (rechazo) return { tipo: 'rechazado', status: rechazo.status, mensaje: rechazo.mensaje };
-    return { tipo: 'registrado' };
+    this.aceptados.set(claveFichaje, undefined);
+    try {
+      await this.enviar();
+      if (this.bandeja.pendientes.some((f) => f.clave === claveFichaje)) return { tipo: 'pendiente' };
+      const rechazo = this.bandeja.rechazados.find((f) => f.clave === claveFichaje);
+      if (rechazo) return { tipo: 'rechazado', status: rechazo.status, mensaje: rechazo.mensaje };
+      const registro = this.aceptados.get(claveFichaje);
+      return registro ? { tipo: 'registrado', registro } : { tipo: 'registrado' };
+    } finally {
+      this.aceptados.delete(claveFichaje);
+    }
   }
 
   /** Whether a send is under way in this tab (tests and the benchmark wait for it). */
@@ -440,6 +451,8 @@ export class FichajesPendientesService {
       this.fallosSeguidos = 0;
       this.sinGuardar.delete(f.clave);
       this.terminadas.add(f.clave);
+      if (desenlace.tipo === 'registrado' && this.aceptados.has(f.clave))
+        this.aceptados.set(f.clave, desenlace.registro);
       if (desenlace.tipo === 'rechazado') {
         const rechazo: FichajeRechazado = {
           ...f,

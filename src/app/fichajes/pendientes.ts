@@ -134,7 +134,8 @@ export function leerBandeja(
 
 /** What becomes of an entry after one send. */
 export type DesenlaceEnvio =
-  | { tipo: 'registrado' }
+  /** With the portal's record of it, as it stored it. */
+  | { tipo: 'registrado'; registro?: Registro }
   | { tipo: 'rechazado'; status: number; mensaje: string }
   /** No word from the portal (no answer, time limit, a failing portal, the brake): later. */
   | { tipo: 'reintentar' }
@@ -175,7 +176,8 @@ export function desenlaceDeRespuesta(respuesta: unknown, idUsuario: unknown): De
   const datos = Array.isArray(servidores) && esRegistro(servidores[0]) ? servidores[0]['datos'] : undefined;
   const lista = esRegistro(datos) ? datos['datos'] : undefined;
   const registro = Array.isArray(lista) ? lista[0] : undefined;
-  if (esRegistro(registro) && mismoCodigo(registro['idUsuario'], idUsuario)) return { tipo: 'registrado' };
+  if (esRegistro(registro) && mismoCodigo(registro['idUsuario'], idUsuario))
+    return { tipo: 'registrado', registro };
   return { tipo: 'rechazado', status: 200, mensaje: TEXTO_SIN_CONFIRMAR };
 }
 

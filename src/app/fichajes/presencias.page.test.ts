@@ -265,9 +265,10 @@ describe('PresenciasPage: a card holder clocks herself', () => {
       }),
     ]);
     expect(p.textoEstadoTitular).toMatch(/^Presente desde las \d\d:03h$/);
-    expect(p.titular?.resultado).toEqual({ correcto: true, texto: 'Entrada registrada a las 08:03h' });
+    // the frame says so until it returns to waiting, and the notice announces it
+    expect(p.titular?.resultado).toEqual({ correcto: true, texto: 'Entrada registrada a las 08:03' });
     expect([p.puedeEntrar, p.puedeSalir]).toEqual([false, true]);
-    expect(avisos()).toEqual([]);
+    expect(avisos()).toEqual(['Entrada registrada a las 08:03']);
     expect(m.plataforma.geolocalizacion.solicitudes).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import type { Desuscribir } from '../plataforma/puertos';
 import type { Aplicacion } from '../aplicacion';
 import { escaparHtml } from './html';
 import { AVISO_SIN_GUARDAR, describirFichaje, type FichajeRechazado } from './pendientes';
+import { horaConfirmada, textoConfirmacion } from './registro/confirmacion-fichaje';
 import type { PresenciasService, TitularTarjeta, UsuarioAutorizado } from './presencias.service';
 import { esOperacion, mismoCodigo, type Operacion } from './trabajador';
 
@@ -449,6 +450,7 @@ export class PresenciasPage extends PaginaAbstractaPage {
       } catch (e) {
         this.error('Error al crear mensaje esperando', e);
       }
+      let registro: unknown;
       try {
         if (sinCobertura) {
           const desenlace = await this.presencias.ficharEnLinea(esSalida, titular.estado);
@@ -459,18 +461,21 @@ export class PresenciasPage extends PaginaAbstractaPage {
             this.mostrarAnotado(titular, esSalida, desenlace.anotado.fichaje.cuerpo.horaInicioFichaje);
             return;
           }
-        } else await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
+          registro = desenlace.registro ?? desenlace.anotado.fichaje.cuerpo;
+        } else registro = await this.presencias.enviarFichaje(esSalida, 0, titular.estado);
       } catch (e) {
         titular.resultado = { correcto: false, texto: textoRechazo(e) };
         this.toast('No se ha podido registrar el fichaje');
         this.error('No se ha podido registrar el fichaje en el servidor', e);
         return;
       }
-      const hora = this.formateaFecha(this.plataforma.reloj.ahora(), 'HH:mm');
-      titular.resultado = {
-        correcto: true,
-        texto: (esSalida ? 'Salida registrada a las ' : 'Entrada registrada a las ') + hora + 'h',
-      };
+      // the frame says so until it returns to waiting, and the notice is announced
+      const texto = textoConfirmacion({
+        clase: esSalida ? 'salida' : 'entrada',
+        hora: horaConfirmada(registro, this.plataforma.reloj.ahora()),
+      });
+      titular.resultado = { correcto: true, texto };
+      this.toast(texto);
       await this.releerTitular(titular);
     } finally {
       this.fichando = false;
@@ -644,13 +649,18 @@ export class PresenciasPage extends PaginaAbstractaPage {
       return;
     }
     this.fichando = true;
+    const anterior = estado.nombreOperacionActual;
+    let registro: unknown;
     try {
-      if (!this.presencias.sinCobertura) await this.presencias.enviarFichaje(termina, codigo, titular.estado);
+      if (!this.presencias.sinCobertura)
+        registro = await this.presencias.enviarFichaje(termina, codigo, titular.estado);
       else if (!this.presencias.pendientes?.conectado)
         await this.presencias.anotarFichaje(termina, titular.estado, codigo);
       else {
         const desenlace = await this.presencias.ficharEnLinea(termina, titular.estado, codigo);
         if (desenlace.tipo === 'rechazado') throw desenlace.mensaje;
+        if (desenlace.tipo === 'registrado')
+          registro = desenlace.registro ?? desenlace.anotado.fichaje.cuerpo;
       }
     } catch (e) {
       this.toast('No se ha podido enviar el cambio de operación.');
@@ -669,7 +679,21 @@ export class PresenciasPage extends PaginaAbstractaPage {
       estado.estaPresenteProduccion = true;
       this.toast((habia ? 'Has cambiado de operación a ' : 'Has comenzado con la operación ') + nombre + '.');
     }
-    titular.resultado = { correcto: true, texto: termina ? 'Operación finalizada' : 'Operación: ' + nombre };
+    // a change still waiting on the device has no accepted time yet
+    titular.resultado = {
+      correcto: true,
+      texto:
+        registro === undefined
+          ? termina
+            ? 'Operación finalizada'
+            : 'Operación: ' + nombre
+          : textoConfirmacion({
+              clase: termina ? 'fin' : habia ? 'cambio' : 'inicio',
+              operacion: nombre,
+              anterior,
+              hora: horaConfirmada(registro, this.plataforma.reloj.ahora()),
+            }),
+    };
     if (this.titular === titular && this.interfaz.faseActual === FasePresencias.OPERACIONES) {
       this.interfaz.faseActual = FasePresencias.FICHAR;
     }

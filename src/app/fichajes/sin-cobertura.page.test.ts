@@ -207,6 +207,39 @@ describe('the clocking screen without coverage', () => {
   );
 });
 
+describe('the clocking screen without coverage, where the portal offers the own time record', () => {
+  const CON_REGISTRO = {
+    ...ANA,
+    funcionalidades: {
+      trabajadores: { sinCobertura: { activo: true }, fichajes: { registro: { activo: true } } },
+    },
+  };
+
+  it('a tap the portal accepted is confirmed with the time it stored; a tap kept offline is not, nor when it goes', async () => {
+    const { m, p, servidor, avisos } = await pantalla(CON_REGISTRO);
+    m.plataforma.http.cuando('POST /fichajes', (r) => {
+      const c = r.cuerpo as Record<string, unknown>;
+      servidor.filas.push(c);
+      if (c['tipoFichaje'] === '1') servidor.t['b_presente'] = c['esSalida'] === 0;
+      // the portal's own copy of the time, a little off the device's
+      const hora = String(c['horaInicioFichaje']).slice(0, 11) + '07:58:00+01:00';
+      return { json: fichajeRegistrado({ horaInicioFichaje: hora }) };
+    });
+
+    await p.entrar();
+    await asentar();
+    expect(avisos()).toEqual(['Entrada registrada a las 07:58']);
+
+    m.plataforma.shell.ponerEnLinea(false);
+    await p.salir();
+    expect(p.pendientes).toBe(1);
+    m.plataforma.shell.ponerEnLinea(true);
+    await asentar();
+    expect(servidor.filas).toHaveLength(2);
+    expect(avisos().filter((a) => a.startsWith('Salida registrada'))).toEqual([]);
+  });
+});
+
 describe('the terminal without coverage', () => {
   const TARJETAS = {
     numeroDocumentos: 2,
