@@ -1,24 +1,32 @@
 // App start on a slow phone: the built app against the demo portal in Chromium, CPU slowed down 4
 // times and Lighthouse's mobile network (150 ms round trip, 1.6 Mbps down, 750 kbps up).
 // Median of 5 rounds, each of them measuring, one after the other:
-// - cold: a first visit (nothing cached): initial JS + CSS transferred, largest contentful paint of
-//   the login, total blocking time and the longest task after the first paint; and the home tiles
-//   with a stored session, the worker's switch of work without coverage on (she has it in the demo)
-//   and taken out;
+// - cold: a first visit (nothing cached): initial JS + CSS transferred; the login's largest
+//   contentful paint and the time until its form accepts typing (both fields and «Entrar» drawn,
+//   enabled and the topmost element under a tap); total blocking time and the longest task after
+//   the first paint; and, with a stored session, the time until the home's tiles are drawn and
+//   until they respond to a tap (no overlay over them);
 // - warm: the same on a second visit with the service worker installed by the first (the app's
 //   files local, the API over the same throttled network);
 // - beside them, cold and warm (from the browser's cache), two floors with the same login form: a
 //   static page drawn by hand, and a blank Angular + Ionic app of the project's versions with no
 //   start-up work (bench/vacia, built here, outside the app bundle).
+// All of it twice: over HTTP/1.1 as the demo portal serves it, and over HTTP/2 with TLS as a
+// company's portal is deployed (a proxy in front of the same portal, with a certificate made for
+// the run that Chromium is told to accept; the floors are served the same way).
 // BENCH_ANTES=<folder of another copy of the project, built> measures that copy's app (its own
-// portal and www/) cold in the same rounds, as the "before" column.
-// BENCH_RONDAS=n changes the number of rounds, BENCH_SIN_CONSTRUIR=1 measures the www/ and
-// bench/resultados/vacia already built, BENCH_DETALLE=1 prints every request and long task.
+// portal and www/) in the same rounds, as the "before" columns (warm too when it has a worker).
+// BENCH_RONDAS=n changes the number of rounds, BENCH_PROTOCOLOS=http1 or h2 measures one only,
+// BENCH_SIN_CONSTRUIR=1 measures the www/ and bench/resultados/vacia already built, BENCH_DETALLE=1
+// prints every request and long task.
 // Total blocking time is Lighthouse's: the part beyond 50 ms of every long task after the first
-// contentful paint, over a watch that ends 5 s after the awaited element shows.
+// contentful paint, over a watch that ends 5 s after the awaited screen is ready.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { X509Certificate, createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Agent, createServer, request as pedirHttp } from 'node:http';
+import { createSecureServer } from 'node:http2';
+import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
@@ -28,25 +36,32 @@ import { lanzarChromium, construir, arrancarPortal } from './comun.mjs';
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RONDAS = Number(process.env.BENCH_RONDAS ?? 5);
 const ANTES = process.env.BENCH_ANTES ? resolve(process.env.BENCH_ANTES) : null;
+const PROTOCOLOS = { http1: 'HTTP/1.1', h2: 'HTTP/2 con TLS' };
+const MEDIDOS = (process.env.BENCH_PROTOCOLOS ?? 'http1,h2')
+  .split(',')
+  .map((p) => p.trim())
+  .filter((p) => p in PROTOCOLOS);
+// What the worker waits for, over HTTP/1.1 (the columns the targets were set on)
 const OBJETIVO = {
-  inicialKB: 150,
-  lcpMs: { frio: 1800, caliente: 1000 },
-  ratioEstatica: { frio: 7, caliente: 4 },
-  ratioVacia: { frio: 1.5, caliente: 1.3 },
-  homeMs: { frio: 2200, caliente: 1300 },
-  // a stored session with work without coverage: the home opens without waiting for the probe
-  homeEncendidoMs: { frio: 1600, caliente: 800 },
-  tbtMs: 200,
+  inicialKB: 135,
+  formularioMs: { frio: 2000, caliente: 900 },
+  formularioRatioVacia: { frio: 1.25, caliente: 1.2 },
+  homeMs: { frio: 2600, caliente: 1400 },
+  tbtMs: { frio: 200, caliente: 150 },
   tareaMs: 100,
 };
 // Lighthouse's mobile profile; throughput in bytes per second
 const RED = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU = 4;
 const VISTA = { width: 412, height: 823 };
-// after the awaited element shows, how long to keep watching for a larger paint or a long task
+// after the awaited screen is ready, how long to keep watching for a larger paint or a long task
 // (Lighthouse ends the blocking-time window at the first 5 s without long tasks)
 const CALMA_MS = 5000;
 const VACIA = join(raiz, 'bench', 'resultados', 'vacia');
+// what must accept a tap: the login form of the app and of the blank app, the static page's, the tiles
+const FORMULARIO_APP = ['#loginUsuario input', '#loginClave input', '#loginEntrar'];
+const FORMULARIO_ESTATICA = ['#usuario', '#clave', '#entrar'];
+const TILES = ['#opcionesMenuTrabajadores ion-item.tile'];
 
 /** The blank comparator, built the same way (chunk merging, production settings, no worker). */
 function construirVacia() {
@@ -95,7 +110,7 @@ function ficherosIniciales(www) {
 // The login form drawn by hand: the floor a page of this size can reach on this network.
 const PAGINA_ESTATICA = `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Trabajadores</title>
 <style>body{margin:0;font-family:Roboto,Arial,sans-serif;background:#0b4f63;color:#fff}main{max-width:420px;margin:0 auto;padding:48px 20px;text-align:center}h3{letter-spacing:.18em;text-transform:uppercase;margin:10px 0 0}h1{font-size:34px;margin:2px 0 20px}form{background:#fff;border-radius:14px;padding:14px;color:#222;text-align:left}label{display:block;font-size:12px;margin-top:8px}input{width:100%;padding:8px 0;border:0;border-bottom:1px solid #ccc;font-size:16px}button{width:100%;margin-top:16px;padding:12px;background:#046D8B;color:#fff;border:0;border-radius:4px;font-size:15px}a{display:inline-block;margin:12px 8px 0;font-size:13px;color:#046D8B}</style></head>
-<body><main><h3>Tarsemo</h3><h1>Trabajadores</h1><form><label>Email<input id="usuario" type="email" placeholder="Escriba aquí su email"></label><label>Clave<input type="password" placeholder="Escriba aquí su clave"></label><button type="button">Entrar</button><a href="#">No recuerdo mi clave</a><a href="#">Política de privacidad</a></form></main></body></html>`;
+<body><main><h3>Tarsemo</h3><h1>Trabajadores</h1><form><label>Email<input id="usuario" type="email" placeholder="Escriba aquí su email"></label><label>Clave<input id="clave" type="password" placeholder="Escriba aquí su clave"></label><button id="entrar" type="button">Entrar</button><a href="#">No recuerdo mi clave</a><a href="#">Política de privacidad</a></form></main></body></html>`;
 
 const TIPOS = {
   '.html': 'text/html; charset=utf-8',
@@ -107,10 +122,40 @@ const TIPOS = {
 };
 
 /**
- * The floors' server: the static page, or a built folder, brotli-compressed like the portal's
- * bundle and cacheable, so that a second visit is their best warm start.
+ * A certificate for 127.0.0.1 made for this run (openssl), and the hash of its public key that
+ * Chromium is told to accept (so that the service worker, which needs a valid one, installs).
  */
-function servirFloor(carpeta) {
+function certificadoDeLaEjecucion() {
+  const carpeta = mkdtempSync(join(tmpdir(), 'bench-arranque-tls-'));
+  try {
+    const [clave, certificado] = [join(carpeta, 'clave.pem'), join(carpeta, 'certificado.pem')];
+    // prettier-ignore
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
+      '-keyout', clave, '-out', certificado, '-days', '2', '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1',
+    ], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const cert = readFileSync(certificado);
+    const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+    return { key: readFileSync(clave), cert, spki: createHash('sha256').update(spki).digest('base64') };
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+function escuchar(servidor, esquema) {
+  return new Promise((resolver) =>
+    servidor.listen(0, '127.0.0.1', () =>
+      resolver({ servidor, base: `${esquema}://127.0.0.1:${servidor.address().port}` }),
+    ),
+  );
+}
+
+/**
+ * The floors' server: the static page, or a built folder, brotli-compressed like the portal's
+ * bundle and cacheable, so that a second visit is their best warm start. With `tls`, over HTTP/2.
+ */
+function servirFloor(carpeta, tls) {
   const copias = new Map();
   const leer = (fichero) => {
     if (!copias.has(fichero)) {
@@ -123,7 +168,7 @@ function servirFloor(carpeta) {
     }
     return copias.get(fichero);
   };
-  const servidor = createServer((pet, res) => {
+  const atender = (pet, res) => {
     let fichero = null;
     if (carpeta) {
       const ruta = decodeURIComponent(new URL(pet.url, 'http://x').pathname);
@@ -140,17 +185,62 @@ function servirFloor(carpeta) {
       ...(conBr ? { 'content-encoding': 'br' } : {}),
     });
     res.end(conBr ? br : crudo);
-  });
-  return new Promise((resolver) => servidor.listen(0, '127.0.0.1', () => resolver(servidor)));
+  };
+  return tls ? escuchar(createSecureServer(tls, atender), 'https') : escuchar(createServer(atender), 'http');
 }
 
-// Runs in the page before its own code: LCP, long tasks, and when a selector first shows.
+// Headers of one HTTP/1.1 connection, which an HTTP/2 reply must not carry.
+const DE_CONEXION = ['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade'];
+
+/**
+ * HTTP/2 with TLS in front of a demo portal, as a company's reverse proxy serves it: every
+ * request goes to the portal over kept-alive loopback connections, the reply comes back as sent
+ * (compressed bodies, caching and security headers unchanged).
+ */
+function proxyH2(destino, tls) {
+  const { hostname, port } = new URL(destino);
+  const agente = new Agent({ keepAlive: true, maxSockets: 64 });
+  return escuchar(
+    createSecureServer(tls, (pet, res) => {
+      const cabeceras = Object.fromEntries(Object.entries(pet.headers).filter(([k]) => !k.startsWith(':')));
+      const salida = pedirHttp(
+        {
+          hostname,
+          port,
+          method: pet.method,
+          path: pet.url,
+          agent: agente,
+          // the portal answers only the host names it was set up for
+          headers: { ...cabeceras, host: `${hostname}:${port}` },
+        },
+        (r) => {
+          const vuelta = Object.fromEntries(
+            Object.entries(r.headers).filter(([k]) => !DE_CONEXION.includes(k)),
+          );
+          res.writeHead(r.statusCode, vuelta);
+          r.pipe(res);
+        },
+      );
+      salida.on('error', () => {
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+      pet.pipe(salida);
+    }),
+    'https',
+  );
+}
+
+// Runs in the page before its own code: LCP, long tasks, when a selector first shows, and when
+// what a worker taps first accepts the tap.
 function sondas() {
   window.__lcp = 0;
   window.__fcp = undefined;
   window.__lcpElemento = '';
   window.__tareas = [];
   window.__visto = {};
+  window.__series = {};
+  window.__parar = false;
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
       window.__lcp = e.startTime;
@@ -168,19 +258,67 @@ function sondas() {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__tareas.push({ inicio: e.startTime, duracion: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Ionic keeps an entering page invisible until its transition starts
+  const dibujado = (el) => {
+    const caja = el?.getBoundingClientRect();
+    if (!caja || !(caja.width > 0 && caja.height > 0) || el.closest('.ion-page-invisible')) return false;
+    return getComputedStyle(el).visibility !== 'hidden';
+  };
   window.__vigilar = (clave, selector) => {
     const mirar = () => {
-      const el = document.querySelector(selector);
-      const caja = el?.getBoundingClientRect();
-      // Ionic keeps an entering page invisible until its transition starts
-      if (caja && caja.width > 0 && caja.height > 0 && !el.closest('.ion-page-invisible')) {
-        window.__visto[clave] = performance.now();
-        return;
-      }
-      requestAnimationFrame(mirar);
+      if (dibujado(document.querySelector(selector))) window.__visto[clave] = performance.now();
+      else requestAnimationFrame(mirar);
     };
     requestAnimationFrame(mirar);
   };
+  /**
+   * Drawn, enabled, on screen, and what a tap at its centre reaches (no overlay, wait indicator or
+   * invisible page over it). Checked from a frame callback, so never in the middle of a task.
+   */
+  const utilizable = (el) => {
+    if (!dibujado(el)) return false;
+    if (el.matches(':disabled, [disabled], [aria-disabled="true"]') || el.readOnly) return false;
+    if (el.closest('[disabled]')) return false;
+    const caja = el.getBoundingClientRect();
+    const x = caja.left + caja.width / 2;
+    const y = caja.top + caja.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const arriba = document.elementFromPoint(x, y);
+    return Boolean(arriba && (arriba === el || el.contains(arriba)));
+  };
+  // every change of the number of usable elements, with its time, until told to stop
+  window.__vigilarUtilizables = (clave, selectores) => {
+    const serie = (window.__series[clave] = []);
+    const mirar = () => {
+      const n = selectores.reduce(
+        (s, sel) => s + [...document.querySelectorAll(sel)].filter(utilizable).length,
+        0,
+      );
+      if (serie.length === 0 ? n > 0 : serie.at(-1).n !== n) serie.push({ t: performance.now(), n });
+      if (!window.__parar) requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  };
+}
+
+/**
+ * When the screen became usable and stayed so: the start of the last stretch with the final count
+ * of usable elements (a form: all of its controls; the home: every tile on screen).
+ */
+function utilizableDesde(serie, minimo) {
+  const final = serie.at(-1);
+  if (!final || final.n < minimo) return undefined;
+  let i = serie.length - 1;
+  while (i > 0 && serie[i - 1].n === final.n) i--;
+  return { t: serie[i].t, n: final.n };
+}
+
+async function esperarUtilizable(pagina, clave, minimo, limite = 30_000) {
+  await pagina.waitForFunction(
+    ([c, m]) => (window.__series[c] ?? []).some((p) => p.n >= m),
+    [clave, minimo],
+    { timeout: limite, polling: 100 },
+  );
 }
 
 async function nuevoContexto(b) {
@@ -209,6 +347,7 @@ async function abrirPagina(contexto, { frio, medirRed = true }) {
     peticiones.set(e.requestId, {
       url: e.response.url,
       tipo: e.type,
+      protocolo: e.response.protocol,
       bytes: 0,
       inicio: inicios.get(e.requestId),
       fin: 0,
@@ -230,7 +369,8 @@ function cascada(titulo, reqs, tareas) {
     const u = new URL(p.url);
     console.log(
       `  ${String(Math.round((p.inicio - t0) * 1000)).padStart(5)} → ${String(Math.round((p.fin - t0) * 1000)).padStart(5)} ms ` +
-        `${(p.bytes / 1024).toFixed(1).padStart(6)} kB ${p.tipo.padEnd(10)} ${p.local ? 'local ' : 'red   '}${u.pathname}${u.search.slice(0, 40)}`,
+        `${(p.bytes / 1024).toFixed(1).padStart(6)} kB ${p.tipo.padEnd(10)} ${(p.protocolo ?? '').padEnd(8)} ` +
+        `${p.local ? 'local ' : 'red   '}${u.pathname}${u.search.slice(0, 40)}`,
     );
   }
   console.log(
@@ -255,14 +395,6 @@ function tareaMaxTrasPintura(tareas, fcp) {
   return Math.max(0, ...tareas.filter((t) => t.inicio + t.duracion > fcp).map((t) => t.duracion));
 }
 
-async function esperarVisto(pagina, clave, limite = 30_000) {
-  await pagina.waitForFunction((c) => window.__visto[c] !== undefined, clave, {
-    timeout: limite,
-    polling: 100,
-  });
-  return pagina.evaluate((c) => window.__visto[c], clave);
-}
-
 /** The worker controls the tab and holds the whole app (the cold visit installed it). */
 async function esperarTrabajador(pagina) {
   await pagina.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 60_000 });
@@ -280,34 +412,53 @@ async function esperarTrabajador(pagina) {
   throw new Error('El service worker no llega a tener la app entera');
 }
 
-async function resultadoPagina(pagina) {
-  return pagina.evaluate(() => ({
-    lcp: window.__lcp,
-    fcp: window.__fcp,
-    elemento: window.__lcpElemento,
-    tareas: window.__tareas,
-    ruta: location.pathname,
-  }));
+/**
+ * One start of a page to its first usable screen, watched for CALMA_MS more: what the page shows
+ * when, and the requests and long tasks behind it.
+ */
+async function medirArranque(
+  contexto,
+  base,
+  { frio, selectorDibujo, utilizables, minimo, espera, prepararse },
+) {
+  const { pagina, peticiones } = await abrirPagina(contexto, { frio });
+  if (prepararse) await prepararse(pagina);
+  await pagina.addInitScript(
+    ([d, u]) => {
+      if (d) window.__vigilar('dibujo', d);
+      window.__vigilarUtilizables('uso', u);
+    },
+    [selectorDibujo, utilizables],
+  );
+  await pagina.goto(base + '/');
+  await esperarUtilizable(pagina, 'uso', minimo);
+  await pagina.waitForTimeout(espera);
+  const r = await pagina.evaluate(() => {
+    window.__parar = true;
+    return {
+      lcp: window.__lcp,
+      fcp: window.__fcp,
+      elemento: window.__lcpElemento,
+      tareas: window.__tareas,
+      dibujo: window.__visto.dibujo,
+      serie: window.__series.uso,
+      ruta: location.pathname,
+    };
+  });
+  const uso = utilizableDesde(r.serie, minimo);
+  if (!uso) throw new Error(`${base}: la pantalla dejó de aceptar toques (${JSON.stringify(r.serie)})`);
+  return { pagina, r, uso, reqs: peticiones() };
 }
 
-/** A start of the app on the login screen; a cold one leaves the context with the worker installed. */
-async function medirLogin(contexto, base, { frio, iniciales, etiqueta }) {
-  const { pagina, peticiones } = await abrirPagina(contexto, { frio });
-  await pagina.addInitScript(() => window.__vigilar('login', '#loginEntrar'));
-  await pagina.goto(base + '/');
-  const formulario = await esperarVisto(pagina, 'login');
-  await pagina.waitForTimeout(CALMA_MS);
-  const r = await resultadoPagina(pagina);
-  const reqs = peticiones();
-  if (process.env.BENCH_DETALLE) cascada(etiqueta, reqs, r.tareas);
+function resultado({ r, uso, reqs }, iniciales) {
   const codigo = reqs.filter((p) => p.tipo === 'Script' || p.tipo === 'Stylesheet');
-  const inicial = codigo.filter((p) => iniciales.has(new URL(p.url).pathname));
-  if (frio && !ANTES_SIN_TRABAJADOR.has(base)) await esperarTrabajador(pagina);
-  await pagina.close();
+  const inicial = codigo.filter((p) => iniciales?.has(new URL(p.url).pathname));
   return {
     lcp: r.lcp,
     elemento: r.elemento,
-    formulario,
+    dibujado: r.dibujo,
+    utilizable: uso.t,
+    utilizables: uso.n,
     fcp: r.fcp,
     tbt: tbt(r.tareas, r.fcp ?? 0),
     bloqueoDesdeNavegacion: tbt(r.tareas, 0),
@@ -318,19 +469,57 @@ async function medirLogin(contexto, base, { frio, iniciales, etiqueta }) {
   };
 }
 
-/** Copies without a service worker (the "before" app) are measured cold only. */
-const ANTES_SIN_TRABAJADOR = new Set();
+/** A start of the app on the login screen; a cold one leaves the context with the worker installed. */
+async function medirLogin(contexto, copia, { frio, etiqueta }) {
+  const m = await medirArranque(contexto, copia.base, {
+    frio,
+    selectorDibujo: '#loginEntrar',
+    utilizables: FORMULARIO_APP,
+    minimo: FORMULARIO_APP.length,
+    espera: CALMA_MS,
+  });
+  if (process.env.BENCH_DETALLE) cascada(etiqueta, m.reqs, m.r.tareas);
+  if (frio && copia.trabajador) await esperarTrabajador(m.pagina);
+  await m.pagina.close();
+  return resultado(m, copia.iniciales);
+}
 
-async function medirPiso(contexto, base, { frio, selector, etiqueta }) {
-  const { pagina, peticiones } = await abrirPagina(contexto, { frio });
-  await pagina.addInitScript((s) => window.__vigilar('form', s), selector);
-  await pagina.goto(base + '/');
-  await esperarVisto(pagina, 'form');
-  await pagina.waitForTimeout(selector === '#usuario' ? 1000 : CALMA_MS);
-  const r = await resultadoPagina(pagina);
-  if (process.env.BENCH_DETALLE) cascada(etiqueta, peticiones(), r.tareas);
-  await pagina.close();
-  return r.lcp;
+/** A start with a stored session, to the home tiles. */
+async function medirHome(contexto, copia, { frio, etiqueta }) {
+  const m = await medirArranque(contexto, copia.base, {
+    frio,
+    selectorDibujo: '#opcionesMenuTrabajadores',
+    utilizables: TILES,
+    minimo: 1,
+    espera: CALMA_MS,
+    prepararse: (pagina) =>
+      pagina.addInitScript((a) => {
+        // only before the tab's first load: the app's own writes must survive
+        if (!sessionStorage.getItem('__sembrado')) {
+          sessionStorage.setItem('__sembrado', '1');
+          for (const [k, v] of Object.entries(JSON.parse(a))) localStorage.setItem(k, v);
+        }
+      }, copia.almacen),
+  });
+  if (process.env.BENCH_DETALLE) cascada(etiqueta, m.reqs, m.r.tareas);
+  if (m.r.ruta !== '/menu/tabs/trabajadores-home')
+    throw new Error('La sesión guardada no abre la home: ' + m.r.ruta);
+  if (frio && copia.trabajador) await esperarTrabajador(m.pagina);
+  await m.pagina.close();
+  return resultado(m, copia.iniciales);
+}
+
+async function medirPiso(contexto, base, { frio, formulario, calma, etiqueta }) {
+  const m = await medirArranque(contexto, base, {
+    frio,
+    selectorDibujo: formulario.at(-1),
+    utilizables: formulario,
+    minimo: formulario.length,
+    espera: calma,
+  });
+  if (process.env.BENCH_DETALLE) cascada(etiqueta, m.reqs, m.r.tareas);
+  await m.pagina.close();
+  return resultado(m);
 }
 
 /** Signs in at full speed and returns the storage a returning user starts with. */
@@ -347,143 +536,156 @@ async function sesionGuardada(b, base, cuenta) {
   return almacen;
 }
 
-/** The same stored session with the user's switch of work without coverage taken out. */
-function sinInterruptor(almacen) {
-  const claves = JSON.parse(almacen);
-  const usuario = JSON.parse(claves.user);
-  delete usuario.funcionalidades?.trabajadores?.sinCobertura;
-  claves.user = JSON.stringify(usuario);
-  return JSON.stringify(claves);
-}
-
-/** A start with a stored session, to the home tiles. */
-async function medirHome(contexto, base, almacen, { frio, etiqueta }) {
-  const { pagina, peticiones } = await abrirPagina(contexto, { frio });
-  await pagina.addInitScript((a) => {
-    // only before the tab's first load: the app's own writes must survive
-    if (!sessionStorage.getItem('__sembrado')) {
-      sessionStorage.setItem('__sembrado', '1');
-      for (const [k, v] of Object.entries(JSON.parse(a))) localStorage.setItem(k, v);
-    }
-    window.__vigilar('home', '#opcionesMenuTrabajadores');
-  }, almacen);
-  await pagina.goto(base + '/');
-  const home = await esperarVisto(pagina, 'home');
-  await pagina.waitForTimeout(CALMA_MS);
-  const r = await resultadoPagina(pagina);
-  const reqs = peticiones();
-  if (process.env.BENCH_DETALLE) cascada(etiqueta, reqs, r.tareas);
-  if (r.ruta !== '/menu/tabs/trabajadores-home')
-    throw new Error('La sesión guardada no abre la home: ' + r.ruta);
-  if (frio && !ANTES_SIN_TRABAJADOR.has(base)) await esperarTrabajador(pagina);
-  await pagina.close();
-  return {
-    home,
-    fcp: r.fcp,
-    tbt: tbt(r.tareas, r.fcp ?? 0),
-    bloqueoDesdeNavegacion: tbt(r.tareas, 0),
-    tareaMax: tareaMaxTrasPintura(r.tareas, r.fcp ?? 0),
-    codigoRed: reqs.filter((p) => (p.tipo === 'Script' || p.tipo === 'Stylesheet') && !p.local).length,
-  };
-}
-
 function mediana(xs) {
   const o = [...xs].sort((a, b) => a - b);
   const m = Math.floor(o.length / 2);
   return o.length % 2 ? o[m] : (o[m - 1] + o[m]) / 2;
 }
 
-/** One round: every start once, interleaved so that all columns share the machine's load. */
-async function ronda(b, s, i) {
+/** A copy of the app, cold then warm (the warm starts only where it installs a worker). */
+async function medirCopia(b, copia, nombre) {
   const r = {};
   const login = await nuevoContexto(b);
-  r.loginFrio = await medirLogin(login, s.base, {
-    frio: true,
-    iniciales: s.iniciales,
-    etiqueta: 'login, frío',
-  });
-  r.loginCaliente = await medirLogin(login, s.base, {
-    frio: false,
-    iniciales: s.iniciales,
-    etiqueta: 'login, caliente',
-  });
+  r.loginFrio = await medirLogin(login, copia, { frio: true, etiqueta: `${nombre}: login, frío` });
+  if (copia.trabajador)
+    r.loginCaliente = await medirLogin(login, copia, { frio: false, etiqueta: `${nombre}: login, caliente` });
   await login.close();
-
-  const estatica = await nuevoContexto(b);
-  r.estaticaFrio = await medirPiso(estatica, s.estatica, {
-    frio: true,
-    selector: '#usuario',
-    etiqueta: 'estática, fría',
-  });
-  r.estaticaCaliente = await medirPiso(estatica, s.estatica, {
-    frio: false,
-    selector: '#usuario',
-    etiqueta: 'estática, caliente',
-  });
-  await estatica.close();
-
-  const vacia = await nuevoContexto(b);
-  r.vaciaFrio = await medirPiso(vacia, s.vacia, {
-    frio: true,
-    selector: '#loginEntrar',
-    etiqueta: 'vacía, fría',
-  });
-  r.vaciaCaliente = await medirPiso(vacia, s.vacia, {
-    frio: false,
-    selector: '#loginEntrar',
-    etiqueta: 'vacía, caliente',
-  });
-  await vacia.close();
-
   const home = await nuevoContexto(b);
-  r.homeFrio = await medirHome(home, s.base, s.almacen, { frio: true, etiqueta: 'home, fría' });
-  r.homeCaliente = await medirHome(home, s.base, s.almacen, { frio: false, etiqueta: 'home, caliente' });
+  r.homeFrio = await medirHome(home, copia, { frio: true, etiqueta: `${nombre}: home, fría` });
+  if (copia.trabajador)
+    r.homeCaliente = await medirHome(home, copia, { frio: false, etiqueta: `${nombre}: home, caliente` });
   await home.close();
-
-  const apagado = await nuevoContexto(b);
-  r.homeApagadoFrio = await medirHome(apagado, s.base, s.almacenApagado, {
-    frio: true,
-    etiqueta: 'home sin interruptor, fría',
-  });
-  r.homeApagadoCaliente = await medirHome(apagado, s.base, s.almacenApagado, {
-    frio: false,
-    etiqueta: 'home sin interruptor, caliente',
-  });
-  await apagado.close();
-
-  if (s.antes) {
-    const a = await nuevoContexto(b);
-    r.antesLogin = await medirLogin(a, s.antes.base, {
-      frio: true,
-      iniciales: s.antes.iniciales,
-      etiqueta: 'antes: login',
-    });
-    r.antesHome = await medirHome(a, s.antes.base, s.antes.almacen, { frio: true, etiqueta: 'antes: home' });
-    await a.close();
-  }
-  console.log(
-    `ronda ${i + 1}: LCP login ${Math.round(r.loginFrio.lcp)} / ${Math.round(r.loginCaliente.lcp)} ms (${r.loginFrio.elemento}), ` +
-      `estática ${Math.round(r.estaticaFrio)} / ${Math.round(r.estaticaCaliente)} ms, vacía ${Math.round(r.vaciaFrio)} / ${Math.round(r.vaciaCaliente)} ms, ` +
-      `home ${Math.round(r.homeFrio.home)} / ${Math.round(r.homeCaliente.home)} ms, ` +
-      `sin interruptor ${Math.round(r.homeApagadoFrio.home)} / ${Math.round(r.homeApagadoCaliente.home)} ms, TBT login ${Math.round(r.loginFrio.tbt)} / ${Math.round(r.loginCaliente.tbt)}, ` +
-      `home ${Math.round(r.homeFrio.tbt)} / ${Math.round(r.homeCaliente.tbt)} ms (frío / caliente)` +
-      (r.antesLogin
-        ? `; antes: LCP login ${Math.round(r.antesLogin.lcp)} ms, home ${Math.round(r.antesHome.home)} ms`
-        : ''),
-  );
   return r;
 }
 
-function tabla(filas) {
-  const cabecera = [
-    'Medida',
-    ...(ANTES ? ['Antes'] : []),
-    'Frío',
-    'Caliente',
-    'Objetivo frío',
-    'Objetivo caliente',
-  ];
-  const todas = [cabecera, ...filas.map((f) => [f[0], ...(ANTES ? [f[1]] : []), ...f.slice(2)])];
+async function medirPisos(b, base, formulario, calma, nombre) {
+  const contexto = await nuevoContexto(b);
+  const frio = await medirPiso(contexto, base, {
+    frio: true,
+    formulario,
+    calma,
+    etiqueta: `${nombre}, fría`,
+  });
+  const caliente = await medirPiso(contexto, base, {
+    frio: false,
+    formulario,
+    calma,
+    etiqueta: `${nombre}, caliente`,
+  });
+  await contexto.close();
+  return { frio, caliente };
+}
+
+/** One round: every start once, interleaved so that all columns share the machine's load. */
+async function ronda(b, s, i) {
+  const r = {};
+  // the protocols take turns at going first, as the machine's load drifts
+  const orden = i % 2 ? [...MEDIDOS].reverse() : MEDIDOS;
+  for (const p of orden) {
+    const sitios = s[p];
+    r[p] = {
+      app: await medirCopia(b, sitios.app, `${p} app`),
+      estatica: await medirPisos(b, sitios.estatica, FORMULARIO_ESTATICA, 1000, `${p} estática`),
+      vacia: await medirPisos(b, sitios.vacia, FORMULARIO_APP, CALMA_MS, `${p} vacía`),
+      ...(sitios.antes ? { antes: await medirCopia(b, sitios.antes, `${p} antes`) } : {}),
+    };
+    const { app: a, estatica: e, vacia: v, antes } = r[p];
+    const t = (x) => (x === undefined ? '—' : Math.round(x));
+    console.log(
+      `ronda ${i + 1}, ${PROTOCOLOS[p]}: formulario listo ${t(a.loginFrio.utilizable)} / ${t(a.loginCaliente?.utilizable)} ms, ` +
+        `LCP ${t(a.loginFrio.lcp)} / ${t(a.loginCaliente?.lcp)} ms (${a.loginFrio.elemento}), ` +
+        `tiles al toque ${t(a.homeFrio.utilizable)} / ${t(a.homeCaliente?.utilizable)} ms, ` +
+        `TBT login ${t(a.loginFrio.tbt)} / ${t(a.loginCaliente?.tbt)}, home ${t(a.homeFrio.tbt)} / ${t(a.homeCaliente?.tbt)} ms; ` +
+        `estática ${t(e.frio.utilizable)} / ${t(e.caliente.utilizable)} ms, vacía ${t(v.frio.utilizable)} / ${t(v.caliente.utilizable)} ms` +
+        (antes
+          ? `; antes: formulario ${t(antes.loginFrio.utilizable)} / ${t(antes.loginCaliente?.utilizable)} ms, ` +
+            `tiles ${t(antes.homeFrio.utilizable)} / ${t(antes.homeCaliente?.utilizable)} ms`
+          : '') +
+        ' (frío / caliente)',
+    );
+  }
+  return r;
+}
+
+/** The medians of one protocol's rounds, per copy and column. */
+function resumen(rondas, p) {
+  const m = (f) => {
+    const xs = rondas.map((r) => f(r[p])).filter((x) => x !== undefined);
+    return xs.length ? mediana(xs) : undefined;
+  };
+  const ms = (f) => {
+    const v = m(f);
+    return v === undefined ? undefined : Math.round(v);
+  };
+  const x = (a, b) => {
+    const [va, vb] = [m(a), m(b)];
+    return va === undefined || vb === undefined ? undefined : +(va / vb).toFixed(2);
+  };
+  const columna = (copia, k) => {
+    const login = (r) => r[copia]?.[`login${k}`];
+    const home = (r) => r[copia]?.[`home${k}`];
+    const piso = (nombre) => (r) => r[nombre][k === 'Frio' ? 'frio' : 'caliente'];
+    if (m((r) => login(r)?.lcp) === undefined) return undefined;
+    return {
+      formularioListoMs: ms((r) => login(r)?.utilizable),
+      formularioDibujadoMs: ms((r) => login(r)?.dibujado),
+      ratioFormularioVacia: x(
+        (r) => login(r)?.utilizable,
+        (r) => piso('vacia')(r).utilizable,
+      ),
+      ratioFormularioEstatica: x(
+        (r) => login(r)?.utilizable,
+        (r) => piso('estatica')(r).utilizable,
+      ),
+      lcpLoginMs: ms((r) => login(r)?.lcp),
+      fcpLoginMs: ms((r) => login(r)?.fcp),
+      ratioLcpEstatica: x(
+        (r) => login(r)?.lcp,
+        (r) => piso('estatica')(r).lcp,
+      ),
+      ratioLcpVacia: x(
+        (r) => login(r)?.lcp,
+        (r) => piso('vacia')(r).lcp,
+      ),
+      homeTilesDibujadosMs: ms((r) => home(r)?.dibujado),
+      homeTilesAlToqueMs: ms((r) => home(r)?.utilizable),
+      tilesEnPantalla: m((r) => home(r)?.utilizables),
+      tbtLoginMs: ms((r) => login(r)?.tbt),
+      tbtHomeMs: ms((r) => home(r)?.tbt),
+      tareaMaxLoginMs: ms((r) => login(r)?.tareaMax),
+      tareaMaxHomeMs: ms((r) => home(r)?.tareaMax),
+      bloqueoDesdeNavegacionLoginMs: ms((r) => login(r)?.bloqueoDesdeNavegacion),
+      bloqueoDesdeNavegacionHomeMs: ms((r) => home(r)?.bloqueoDesdeNavegacion),
+      ficherosDeCodigoPorRed: m((r) => (login(r)?.codigoRed ?? 0) + (home(r)?.codigoRed ?? 0)),
+    };
+  };
+  const pisos = (nombre) => ({
+    lcpFrioMs: ms((r) => r[nombre].frio.lcp),
+    lcpCalienteMs: ms((r) => r[nombre].caliente.lcp),
+    formularioFrioMs: ms((r) => r[nombre].frio.utilizable),
+    formularioCalienteMs: ms((r) => r[nombre].caliente.utilizable),
+  });
+  return {
+    inicialJsCssKB: +(m((r) => r.app.loginFrio.inicialBytes) / 1024).toFixed(1),
+    elementoLcp: rondas.at(-1)[p].app.loginFrio.elemento,
+    frio: columna('app', 'Frio'),
+    caliente: columna('app', 'Caliente'),
+    estatica: pisos('estatica'),
+    vacia: pisos('vacia'),
+    ...(rondas[0][p].antes
+      ? {
+          antes: {
+            inicialJsCssKB: +(m((r) => r.antes.loginFrio.inicialBytes) / 1024).toFixed(1),
+            frio: columna('antes', 'Frio'),
+            caliente: columna('antes', 'Caliente'),
+          },
+        }
+      : {}),
+  };
+}
+
+function tabla(cabecera, filas) {
+  const todas = [cabecera, ...filas];
   const anchos = cabecera.map((_, c) => Math.max(...todas.map((f) => String(f[c] ?? '').length)));
   const linea = (f) => '| ' + f.map((v, c) => String(v ?? '').padEnd(anchos[c])).join(' | ') + ' |';
   return [
@@ -493,18 +695,134 @@ function tabla(filas) {
   ].join('\n');
 }
 
+/** One protocol's table: before (cold, warm), now (cold, warm), the targets. */
+function tablaProtocolo(p, inf) {
+  const o = OBJETIVO;
+  const a = inf.antes;
+  const cols = [...(a ? [a.frio, a.caliente] : []), inf.frio, inf.caliente];
+  const v = (f) => cols.map((c) => (c ? f(c) : '—'));
+  const par = (x, y) => (x === undefined ? '—' : `${x} / ${y}`);
+  const veces = (x) => (x === undefined ? '—' : `${x}×`);
+  const cabecera = [
+    `Medida (${PROTOCOLOS[p]})`,
+    ...(a ? ['Antes frío', 'Antes caliente'] : []),
+    'Frío',
+    'Caliente',
+    'Objetivo frío',
+    'Objetivo caliente',
+  ];
+  return tabla(cabecera, [
+    [
+      'JS + CSS inicial transferido (kB)',
+      ...(a ? [a.inicialJsCssKB, ''] : []),
+      inf.inicialJsCssKB,
+      '',
+      `≤ ${o.inicialKB}`,
+      '',
+    ],
+    [
+      'Formulario del login listo para escribir (ms)',
+      ...v((c) => c.formularioListoMs),
+      `≤ ${o.formularioMs.frio}`,
+      `≤ ${o.formularioMs.caliente}`,
+    ],
+    [
+      'Formulario listo ÷ el de la app vacía',
+      ...v((c) => veces(c.ratioFormularioVacia)),
+      `≤ ${o.formularioRatioVacia.frio}×`,
+      `≤ ${o.formularioRatioVacia.caliente}×`,
+    ],
+    ['Formulario listo ÷ el de la página estática', ...v((c) => veces(c.ratioFormularioEstatica)), '', ''],
+    ['LCP del login (ms)', ...v((c) => c.lcpLoginMs), '', ''],
+    ['LCP login ÷ página estática', ...v((c) => veces(c.ratioLcpEstatica)), '', ''],
+    ['LCP login ÷ app vacía Angular + Ionic', ...v((c) => veces(c.ratioLcpVacia)), '', ''],
+    ['Sesión guardada → tiles dibujados (ms)', ...v((c) => c.homeTilesDibujadosMs), '', ''],
+    [
+      'Sesión guardada → tiles responden a un toque (ms)',
+      ...v((c) => c.homeTilesAlToqueMs),
+      `≤ ${o.homeMs.frio}`,
+      `≤ ${o.homeMs.caliente}`,
+    ],
+    [
+      'TBT login / home (ms)',
+      ...v((c) => par(c.tbtLoginMs, c.tbtHomeMs)),
+      `≤ ${o.tbtMs.frio}`,
+      `≤ ${o.tbtMs.caliente}`,
+    ],
+    [
+      'Tarea más larga tras la primera pintura, login / home (ms)',
+      ...v((c) => par(c.tareaMaxLoginMs, c.tareaMaxHomeMs)),
+      `≤ ${o.tareaMs}`,
+      `≤ ${o.tareaMs}`,
+    ],
+    [
+      '(página estática: LCP / formulario listo, ms)',
+      ...(a ? ['', ''] : []),
+      par(inf.estatica.lcpFrioMs, inf.estatica.formularioFrioMs),
+      par(inf.estatica.lcpCalienteMs, inf.estatica.formularioCalienteMs),
+      '',
+      '',
+    ],
+    [
+      '(app vacía: LCP / formulario listo, ms)',
+      ...(a ? ['', ''] : []),
+      par(inf.vacia.lcpFrioMs, inf.vacia.formularioFrioMs),
+      par(inf.vacia.lcpCalienteMs, inf.vacia.formularioCalienteMs),
+      '',
+      '',
+    ],
+  ]);
+}
+
+/** The targets one protocol's figures miss. */
+function fallosDe(inf) {
+  const o = OBJETIVO;
+  const fallos = [];
+  const comprobar = (valor, limite, texto) => valor > limite && fallos.push(`${texto} ${valor} > ${limite}`);
+  comprobar(inf.inicialJsCssKB, o.inicialKB, 'inicial (kB)');
+  for (const [k, columna] of [
+    ['frio', 'frío'],
+    ['caliente', 'caliente'],
+  ]) {
+    const v = inf[k];
+    comprobar(v.formularioListoMs, o.formularioMs[k], `formulario listo, ${columna} (ms)`);
+    comprobar(v.ratioFormularioVacia, o.formularioRatioVacia[k], `formulario ÷ app vacía, ${columna}`);
+    comprobar(v.homeTilesAlToqueMs, o.homeMs[k], `tiles al toque, ${columna} (ms)`);
+    comprobar(v.tbtLoginMs, o.tbtMs[k], `TBT del login, ${columna} (ms)`);
+    comprobar(v.tbtHomeMs, o.tbtMs[k], `TBT de la home, ${columna} (ms)`);
+    comprobar(Math.max(v.tareaMaxLoginMs, v.tareaMaxHomeMs), o.tareaMs, `tarea más larga, ${columna} (ms)`);
+  }
+  if (inf.caliente.ficherosDeCodigoPorRed > 0)
+    fallos.push(`caliente: ${inf.caliente.ficherosDeCodigoPorRed} ficheros de código por la red`);
+  return fallos;
+}
+
+/** A copy's app as measured: its base address, first download and stored session. */
+async function copiaMedida(b, base, www, cuenta) {
+  return {
+    base,
+    iniciales: ficherosIniciales(www),
+    trabajador: existsSync(join(www, 'ngsw.json')),
+    almacen: await sesionGuardada(b, base, cuenta),
+  };
+}
+
 async function principal() {
+  if (!MEDIDOS.length) throw new Error('BENCH_PROTOCOLOS no nombra ninguno de: ' + Object.keys(PROTOCOLOS));
   if (!process.env.BENCH_SIN_CONSTRUIR) {
     construir(raiz);
     construirVacia();
   }
-  const iniciales = ficherosIniciales(join(raiz, 'www'));
   const { cuentasDemo } = await tsImport('../servidor/src/semilla.ts', import.meta.url);
+  const tls = certificadoDeLaEjecucion();
   const portal = await arrancarPortal(raiz);
   const antes = ANTES ? await arrancarPortal(ANTES) : null;
-  if (antes) ANTES_SIN_TRABAJADOR.add(antes.base);
-  const estatica = await servirFloor(null);
-  const vacia = await servirFloor(join(VACIA, 'browser'));
+  const servidores = [];
+  const servir = async (promesa) => {
+    const s = await promesa;
+    servidores.push(s.servidor);
+    return s.base;
+  };
   const b = await lanzarChromium([
     '--disable-gpu',
     '--disable-quic',
@@ -512,219 +830,55 @@ async function principal() {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // the run's own certificate only: any other still fails
+    '--ignore-certificate-errors-spki-list=' + tls.spki,
   ]);
   const rondas = [];
   try {
-    // the demo worker has the switch on; the same session without it measures the start-up as before
-    const almacen = await sesionGuardada(b, portal.base, cuentasDemo.trabajadora);
-    const s = {
-      base: portal.base,
-      iniciales,
-      almacen,
-      almacenApagado: sinInterruptor(almacen),
-      estatica: `http://127.0.0.1:${estatica.address().port}`,
-      vacia: `http://127.0.0.1:${vacia.address().port}`,
-      antes: antes && {
-        base: antes.base,
-        iniciales: ficherosIniciales(join(ANTES, 'www')),
-        almacen: await sesionGuardada(b, antes.base, cuentasDemo.trabajadora),
-      },
-    };
+    const s = {};
+    const cuenta = cuentasDemo.trabajadora;
+    for (const p of MEDIDOS) {
+      const conTls = p === 'h2' ? tls : null;
+      const delante = (base) => (conTls ? servir(proxyH2(base, conTls)) : base);
+      s[p] = {
+        app: await copiaMedida(b, await delante(portal.base), join(raiz, 'www'), cuenta),
+        estatica: await servir(servirFloor(null, conTls)),
+        vacia: await servir(servirFloor(join(VACIA, 'browser'), conTls)),
+        antes: antes && (await copiaMedida(b, await delante(antes.base), join(ANTES, 'www'), cuenta)),
+      };
+    }
     for (let i = 0; i < RONDAS; i++) rondas.push(await ronda(b, s, i));
   } finally {
     await b.close();
-    estatica.close();
-    vacia.close();
+    for (const servidor of servidores) servidor.close();
     portal.proceso.kill('SIGTERM');
     antes?.proceso.kill('SIGTERM');
   }
 
-  const m = (f) => mediana(rondas.map(f));
-  const ms = (f) => Math.round(m(f));
-  const kb = (f) => +(m(f) / 1024).toFixed(1);
-  const x = (a, b) => +(a / b).toFixed(2);
   const informe = {
     rondas: RONDAS,
     cpu: `×${CPU}`,
     red: '150 ms RTT, 1.6 Mbps bajada, 750 kbps subida',
-    inicialJsCssKB: kb((r) => r.loginFrio.inicialBytes),
-    elementoLcp: rondas.at(-1).loginFrio.elemento,
-    frio: {
-      lcpLoginMs: ms((r) => r.loginFrio.lcp),
-      formularioLoginMs: ms((r) => r.loginFrio.formulario),
-      fcpLoginMs: ms((r) => r.loginFrio.fcp),
-      lcpEstaticaMs: ms((r) => r.estaticaFrio),
-      lcpVaciaMs: ms((r) => r.vaciaFrio),
-      ratioEstatica: x(
-        m((r) => r.loginFrio.lcp),
-        m((r) => r.estaticaFrio),
-      ),
-      ratioVacia: x(
-        m((r) => r.loginFrio.lcp),
-        m((r) => r.vaciaFrio),
-      ),
-      homeConSesionMs: ms((r) => r.homeFrio.home),
-      homeSinInterruptorMs: ms((r) => r.homeApagadoFrio.home),
-      tbtLoginMs: ms((r) => r.loginFrio.tbt),
-      tbtHomeMs: ms((r) => r.homeFrio.tbt),
-      tareaMaxLoginMs: ms((r) => r.loginFrio.tareaMax),
-      tareaMaxHomeMs: ms((r) => r.homeFrio.tareaMax),
-      bloqueoDesdeNavegacionLoginMs: ms((r) => r.loginFrio.bloqueoDesdeNavegacion),
-      bloqueoDesdeNavegacionHomeMs: ms((r) => r.homeFrio.bloqueoDesdeNavegacion),
-    },
-    caliente: {
-      lcpLoginMs: ms((r) => r.loginCaliente.lcp),
-      formularioLoginMs: ms((r) => r.loginCaliente.formulario),
-      fcpLoginMs: ms((r) => r.loginCaliente.fcp),
-      lcpEstaticaMs: ms((r) => r.estaticaCaliente),
-      lcpVaciaMs: ms((r) => r.vaciaCaliente),
-      ratioEstatica: x(
-        m((r) => r.loginCaliente.lcp),
-        m((r) => r.estaticaCaliente),
-      ),
-      ratioVacia: x(
-        m((r) => r.loginCaliente.lcp),
-        m((r) => r.vaciaCaliente),
-      ),
-      homeConSesionMs: ms((r) => r.homeCaliente.home),
-      homeSinInterruptorMs: ms((r) => r.homeApagadoCaliente.home),
-      tbtLoginMs: ms((r) => r.loginCaliente.tbt),
-      tbtHomeMs: ms((r) => r.homeCaliente.tbt),
-      tareaMaxLoginMs: ms((r) => r.loginCaliente.tareaMax),
-      tareaMaxHomeMs: ms((r) => r.homeCaliente.tareaMax),
-      ficherosDeCodigoPorRed: m((r) => r.loginCaliente.codigoRed + r.homeCaliente.codigoRed),
-    },
-    ...(ANTES
-      ? {
-          antes: {
-            inicialJsCssKB: kb((r) => r.antesLogin.inicialBytes),
-            lcpLoginMs: ms((r) => r.antesLogin.lcp),
-            ratioEstatica: x(
-              m((r) => r.antesLogin.lcp),
-              m((r) => r.estaticaFrio),
-            ),
-            ratioVacia: x(
-              m((r) => r.antesLogin.lcp),
-              m((r) => r.vaciaFrio),
-            ),
-            homeConSesionMs: ms((r) => r.antesHome.home),
-            tbtLoginMs: ms((r) => r.antesLogin.tbt),
-            tbtHomeMs: ms((r) => r.antesHome.tbt),
-            tareaMaxLoginMs: ms((r) => r.antesLogin.tareaMax),
-            tareaMaxHomeMs: ms((r) => r.antesHome.tareaMax),
-          },
-        }
-      : {}),
+    ...Object.fromEntries(MEDIDOS.map((p) => [p, resumen(rondas, p)])),
   };
-  const { frio: f, caliente: c, antes: a } = informe;
-  const o = OBJETIVO;
   console.log(JSON.stringify(informe, null, 2));
-  console.log(
-    '\n' +
-      tabla([
-        [
-          'JS + CSS inicial transferido (kB)',
-          a?.inicialJsCssKB,
-          informe.inicialJsCssKB,
-          '',
-          `≤ ${o.inicialKB}`,
-          '',
-        ],
-        [
-          'LCP del login (ms)',
-          a?.lcpLoginMs,
-          f.lcpLoginMs,
-          c.lcpLoginMs,
-          `≤ ${o.lcpMs.frio}`,
-          `≤ ${o.lcpMs.caliente}`,
-        ],
-        [
-          'LCP login ÷ página estática',
-          a && `${a.ratioEstatica}×`,
-          `${f.ratioEstatica}×`,
-          `${c.ratioEstatica}×`,
-          `≤ ${o.ratioEstatica.frio}×`,
-          `≤ ${o.ratioEstatica.caliente}×`,
-        ],
-        [
-          'LCP login ÷ app vacía Angular + Ionic',
-          a && `${a.ratioVacia}×`,
-          `${f.ratioVacia}×`,
-          `${c.ratioVacia}×`,
-          `≤ ${o.ratioVacia.frio}×`,
-          `≤ ${o.ratioVacia.caliente}×`,
-        ],
-        [
-          'Sesión guardada → tiles de la home, interruptor apagado (ms)',
-          a?.homeConSesionMs,
-          f.homeSinInterruptorMs,
-          c.homeSinInterruptorMs,
-          `≤ ${o.homeMs.frio}`,
-          `≤ ${o.homeMs.caliente}`,
-        ],
-        [
-          'Sesión guardada → tiles de la home, interruptor encendido (ms)',
-          a?.homeConSesionMs,
-          f.homeConSesionMs,
-          c.homeConSesionMs,
-          `≤ ${o.homeEncendidoMs.frio}`,
-          `≤ ${o.homeEncendidoMs.caliente}`,
-        ],
-        [
-          'TBT login / home (ms)',
-          a && `${a.tbtLoginMs} / ${a.tbtHomeMs}`,
-          `${f.tbtLoginMs} / ${f.tbtHomeMs}`,
-          `${c.tbtLoginMs} / ${c.tbtHomeMs}`,
-          `≤ ${o.tbtMs}`,
-          `≤ ${o.tbtMs}`,
-        ],
-        [
-          'Tarea más larga tras la primera pintura, login / home (ms)',
-          a && `${a.tareaMaxLoginMs} / ${a.tareaMaxHomeMs}`,
-          `${f.tareaMaxLoginMs} / ${f.tareaMaxHomeMs}`,
-          `${c.tareaMaxLoginMs} / ${c.tareaMaxHomeMs}`,
-          `≤ ${o.tareaMs}`,
-          `≤ ${o.tareaMs}`,
-        ],
-        [
-          '(LCP página estática / app vacía, ms)',
-          '',
-          `${f.lcpEstaticaMs} / ${f.lcpVaciaMs}`,
-          `${c.lcpEstaticaMs} / ${c.lcpVaciaMs}`,
-          '',
-          '',
-        ],
-      ]),
-  );
+  for (const p of MEDIDOS) console.log('\n' + tablaProtocolo(p, informe[p]));
   mkdirSync(join(raiz, 'bench', 'resultados'), { recursive: true });
   writeFileSync(
     join(raiz, 'bench', 'resultados', 'arranque.json'),
     JSON.stringify({ informe, rondas }, null, 2),
   );
 
-  const fallos = [];
-  const comprobar = (valor, limite, texto) => valor > limite && fallos.push(`${texto} ${valor} > ${limite}`);
-  comprobar(informe.inicialJsCssKB, o.inicialKB, 'inicial (kB)');
-  for (const [columna, v] of [
-    ['frío', f],
-    ['caliente', c],
-  ]) {
-    const k = columna === 'frío' ? 'frio' : 'caliente';
-    comprobar(v.lcpLoginMs, o.lcpMs[k], `LCP del login, ${columna} (ms)`);
-    comprobar(v.ratioEstatica, o.ratioEstatica[k], `LCP ÷ página estática, ${columna}`);
-    comprobar(v.ratioVacia, o.ratioVacia[k], `LCP ÷ app vacía, ${columna}`);
-    comprobar(v.homeSinInterruptorMs, o.homeMs[k], `home con sesión, interruptor apagado, ${columna} (ms)`);
-    comprobar(
-      v.homeConSesionMs,
-      o.homeEncendidoMs[k],
-      `home con sesión, interruptor encendido, ${columna} (ms)`,
-    );
-    comprobar(v.tbtLoginMs, o.tbtMs, `TBT del login, ${columna} (ms)`);
-    comprobar(v.tbtHomeMs, o.tbtMs, `TBT de la home, ${columna} (ms)`);
-    comprobar(Math.max(v.tareaMaxLoginMs, v.tareaMaxHomeMs), o.tareaMs, `tarea más larga, ${columna} (ms)`);
+  // the targets were set on HTTP/1.1; HTTP/2's misses are shown beside them
+  if (informe.h2) {
+    const h2 = fallosDe(informe.h2);
+    if (h2.length) console.log('\nHTTP/2 con TLS, sin alcanzar: ' + h2.join('; '));
   }
-  if (c.ficherosDeCodigoPorRed > 0)
-    fallos.push(`caliente: ${c.ficherosDeCodigoPorRed} ficheros de código por la red`);
+  if (!informe.http1) {
+    console.log('Sin HTTP/1.1 medido no se comprueban los objetivos');
+    return;
+  }
+  const fallos = fallosDe(informe.http1);
   if (fallos.length) {
     console.log('Objetivos no alcanzados: ' + fallos.join('; '));
     process.exit(1);

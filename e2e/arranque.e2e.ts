@@ -38,6 +38,47 @@ test.describe('arranque del paquete web', () => {
     expect(errores).toEqual([]);
   });
 
+  // Start-up's probe held until the test lets it answer: the login's picture and names are drawn
+  // meanwhile, the form and «Conectar» wait for what the probe decides.
+  for (const [caso, ninguno] of [
+    ['a server answers', false],
+    ['no server answers', true],
+  ] as const)
+    test(`while the probe runs the logo and names show, then the screen the probe decides (${caso})`, async ({
+      page,
+      baseURL,
+    }) => {
+      let soltar!: () => void;
+      const retenida = new Promise<void>((r) => (soltar = r));
+      await page.route(
+        (url) => url.pathname === '/api/1' || (ninguno && !url.href.startsWith(baseURL!)),
+        async (r) => {
+          await retenida;
+          await (ninguno ? r.abort('connectionrefused') : r.continue());
+        },
+      );
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('h1.aplicacion')).toHaveText('Trabajadores');
+      await expect(page.locator('img.logo')).toBeVisible();
+      await expect(page.locator('form.tarjeta')).toBeHidden();
+      await expect(page.locator('#loginConectar')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('sondeando.png') });
+
+      soltar();
+      if (ninguno) {
+        await expect(page.locator('#loginConectar')).toBeVisible();
+        await expect(page.locator('form.tarjeta')).toHaveCount(0);
+      } else {
+        await expect(page.locator('#loginEntrar')).toBeVisible();
+        await page.locator('#loginUsuario input').fill('ana');
+        await expect(page.locator('#loginUsuario input')).toHaveValue('ana');
+        await expect(page.locator('#loginConectar')).toHaveCount(0);
+      }
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('decidido.png') });
+    });
+
   test('an address the app does not know still ends on the login screen', async ({ page }) => {
     await page.goto('/no/existe');
     await expect(page).toHaveURL(/\/login$/);

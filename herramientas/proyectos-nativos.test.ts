@@ -218,7 +218,10 @@ describe('paquete web', () => {
 
   it('npm run build:dispositivo termina copiando el paquete a los proyectos nativos', () => {
     const guion: string = JSON.parse(leer('package.json')).scripts['build:dispositivo'];
-    expect(guion).toMatch(/--configuration production,dispositivo && node herramientas\/cap\.mjs sync$/);
+    // the preload marks are written into the device build's index.html before the copy
+    expect(guion).toMatch(
+      /--configuration production,dispositivo .*&& node herramientas\/precargas\.mjs dist\/dispositivo && node herramientas\/cap\.mjs sync$/,
+    );
   });
 
   // the copy is remade by every sync from the last build; committed, it would be stale at once

@@ -1,7 +1,7 @@
 // The start-up bench's framework floor: a blank app of the project's Angular and Ionic versions that
 // shows the app's login form (its markup, its stylesheet and pictures) at once, with none of the
 // app's start-up work: no server probe, no session check, no router, no services, no wait overlay.
-import { Component, provideZoneChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -71,5 +71,5 @@ class VaciaView {
 }
 
 bootstrapApplication(VaciaView, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideIonicAngular({ mode: 'md' })],
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
 }).catch((e) => console.error(e));

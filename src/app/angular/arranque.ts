@@ -1,6 +1,6 @@
 // Boots the app; the browser entry (main.ts) and the device entry (main.dispositivo.ts) differ
 // only in the providers they add, so both builds start the same way.
-import { provideZoneChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
+import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   RouteReuseStrategy,
@@ -15,18 +15,21 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppView } from '../core/app.view';
 import { CLAVES_ALMACENAMIENTO } from '../core/claves-almacenamiento';
 import { proveerIonic } from './ionic';
+import { enlazarPrecargas } from './precargas';
 import { precargarPrimeraPantalla, rutas } from './rutas';
 
 export function arrancar(proveedores: (Provider | EnvironmentProviders)[]): void {
   // The first screen's code downloads while Angular boots and start-up probes the servers.
-  precargarPrimeraPantalla(haySesionGuardada());
+  const conSesion = haySesionGuardada();
+  enlazarPrecargas(conSesion);
+  precargarPrimeraPantalla(conSesion);
 
   // Booting Angular in a task of its own, after the code has been evaluated: two shorter tasks
   // block the page less than one long one.
   setTimeout(() => {
     bootstrapApplication(AppView, {
       providers: [
-        provideZoneChangeDetection({ eventCoalescing: true }),
+        provideZonelessChangeDetection(),
         { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
         // dialogs draw their bold names (server texts escaped first); notices stay text (plataforma/web)
         proveerIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),

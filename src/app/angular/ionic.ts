@@ -2,8 +2,9 @@
 // root: those bring the modal and popover components into the first download. A view that needs
 // ModalController provides it itself, with the AngularDelegate it draws through. Nothing here comes
 // from Ionic's common entry point: it re-exports its form directives with everything else, and would
-// bring @angular/forms into the first download. Its component input binding is left out too: the
-// router binds no inputs (no withComponentInputBinding), so it would provide nothing.
+// bring @angular/forms into the first download; nor from Ionic core's (nucleo-ionic.ts). Its
+// component input binding is left out too: the router binds no inputs (no
+// withComponentInputBinding), so it would provide nothing.
 import { DOCUMENT } from '@angular/common';
 import {
   inject,
@@ -12,7 +13,8 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import type { IonicConfig } from '@ionic/core/components';
+import { iniciarIonic } from './nucleo-ionic';
 
 export function proveerIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -20,7 +22,7 @@ export function proveerIonic(config: IonicConfig = {}): EnvironmentProviders {
     provideAppInitializer(() => {
       // the custom-elements build has no hydration marks: Ionic must not hide unmarked elements
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      iniciarIonic(config);
     }),
   ]);
 }

@@ -1,16 +1,22 @@
 // Angular glue: builds the web platform from Ionic's controllers and the router, then the
 // app's services once, and hands the record to every view under one token.
-import { EnvironmentInjector, InjectionToken, inject, type Provider, type Type } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentInjector,
+  InjectionToken,
+  inject,
+  type Provider,
+  type Type,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-// Per-controller entry points: the package root would pull every Ionic component into the first bundle.
-import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { configuracionPorDefecto, type Configuracion } from '../configuracion';
 import { crearAplicacion, type Aplicacion } from '../aplicacion';
 import type { Plataforma } from '../plataforma/puertos';
 import { crearPlataformaWeb, type ControladorEsperas, type PlataformaIonic } from '../plataforma/web';
 import { filter, take } from 'rxjs';
 import { MenuDiferido } from './menu-diferido';
+import { plataformaIonic } from './plataforma-ionic';
+import { conRedibujo } from './redibujo';
 
 export const APLICACION = new InjectionToken<Aplicacion>('APLICACION');
 
@@ -89,9 +95,14 @@ export function proveerAplicacion(
     {
       provide: APLICACION,
       useFactory: (): Aplicacion => {
-        const nav = inject(NavController);
         const inyector = inject(EnvironmentInjector);
-        const ionic = inject(Platform);
+        const ionic = plataformaIonic(window);
+        // Ionic's controllers from their own entry points, each loaded on first use: the package
+        // root would pull every Ionic component into the first download. Its navigation comes
+        // with the first screen's navigation area.
+        const nav = perezoso(inyector, () =>
+          import('@ionic/angular/nav-controller').then((m) => m.NavController),
+        );
         const router = inject(Router);
         const avisos = perezoso(inyector, () =>
           import('@ionic/angular/toast-controller').then((m) => m.ToastController),
@@ -100,6 +111,11 @@ export function proveerAplicacion(
           import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
         );
         cargarTrasLaPrimeraPantalla(router, [avisos, esperas]);
+        // every screen is checked after the platform answers or calls back (no zone.js to do it)
+        const raiz = inject(ApplicationRef);
+        const redibujar = () => {
+          for (const vista of raiz.components) vista.changeDetectorRef.markForCheck();
+        };
         const plataforma = crearPlataformaWeb({
           controladores: {
             avisos,
@@ -110,10 +126,15 @@ export function proveerAplicacion(
           },
           menu: inject(MenuDiferido),
           router,
-          atras: () => nav.back(),
+          atras: () =>
+            void nav().then(
+              (n) => n.back(),
+              () => undefined,
+            ),
           plataformaIonic: ionic,
+          redibujar,
         });
-        return crearAplicacion(adaptar(plataforma, ionic), configuracion);
+        return crearAplicacion(conRedibujo(adaptar(plataforma, ionic), redibujar), configuracion);
       },
     },
   ];

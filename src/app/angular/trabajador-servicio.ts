@@ -12,9 +12,9 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { Platform } from '@ionic/angular/platform';
 import { filter, take } from 'rxjs';
 
+import { esPlataforma } from './nucleo-ionic';
 import { APLICACION } from './proveedores';
 
 /** After the first screen has been shown: time for it to draw and fetch its pictures. */
@@ -23,9 +23,9 @@ const ESPERA_REGISTRO_MS = 2000;
 export function proveerTrabajadorDeServicio(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
-      const ionic = inject(Platform);
       const navegador = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-      if (isDevMode() || ionic.is('capacitor') || ionic.is('cordova') || !navegador) return;
+      const enDispositivo = esPlataforma(window, 'capacitor') || esPlataforma(window, 'cordova');
+      if (isDevMode() || enDispositivo || !navegador) return;
       const inyector = inject(EnvironmentInjector);
       inject(Router)
         .events.pipe(

@@ -62,6 +62,11 @@ export class ApiService extends RegistroEventos {
   tituloPaginaLogin: string;
   subtituloPaginaLogin: string;
   primerPlano = true;
+  /**
+   * Start-up opened the login before its end: the form waits until the probe has answered and
+   * start-up's wait indicator has closed.
+   */
+  loginEnArranque = false;
   datosUsuarioPorURL: unknown = undefined;
   sistemaNotificaciones: SistemaNotificaciones = { identificacion: {} };
   configuracionDispositivo: Record<string, unknown> = {};

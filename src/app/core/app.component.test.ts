@@ -7,6 +7,7 @@ import {
   type FuncionMenu,
 } from './app.component';
 import { crearAplicacion, type Aplicacion } from '../aplicacion';
+import { configuracionPorDefecto } from '../configuracion';
 import { FLAGS } from './autenticacion.service';
 import {
   crearPlataformaDePrueba,
@@ -77,6 +78,74 @@ describe('start-up', () => {
     expect(visibles(plataforma)).toBe(0);
     expect(plataforma.barraEstado.llamadas).toEqual([]);
   });
+
+  it.each([
+    ['no stored user', undefined, {}, ['/login'], 0],
+    ['a stored record without its token', { nombreUsuario: 'ana' }, {}, ['/login'], 0],
+    // the token check decides after the probe, in its order
+    ['a stored session', USUARIO, {}, [], 1],
+    // the native store is read by the token check only: page storage says nothing of it
+    ['a session in the native store', undefined, { nativa: true, nativo: USUARIO }, [], 1],
+  ])(
+    'with %s the login opens while the probe runs, or waits for the token check',
+    async (_, usuario, dispositivo: { nativa?: boolean; nativo?: typeof USUARIO }, mientras, esperas) => {
+      const plataforma = crearPlataformaDePrueba({
+        almacenPagina: usuario ? { user: JSON.stringify(usuario) } : {},
+        ...(dispositivo.nativa ? { nativa: true } : {}),
+      });
+      if (dispositivo.nativo) await plataforma.almacenNativo.set('user', dispositivo.nativo);
+      let contestar!: () => void;
+      const contestada = new Promise<void>((r) => (contestar = r));
+      plataforma.http
+        .cuando(
+          (p) => p.url === '/api/1',
+          async () => (await contestada, { json: { ok: true } }),
+        )
+        .cuando('GET /app-inicializada', { json: { ok: true } })
+        .cuando('GET /datos-aplicacion', { json: {} });
+      const configuracion = { ...configuracionPorDefecto, soloAlmacenPagina: !dispositivo.nativa };
+      const app = crearAplicacion(plataforma, configuracion);
+      const shell = new AppComponent(app);
+      await drenar();
+      expect(plataforma.navegacion.rutas()).toEqual(mientras);
+      // a login opened early keeps its form back until start-up ends
+      expect(app.api.loginEnArranque).toBe(mientras.length > 0);
+      expect(plataforma.superposiciones.esperas).toHaveLength(0);
+      contestar();
+      await shell.arranque;
+      expect(app.api.loginEnArranque).toBe(false);
+      // one way to the first screen, and start-up's indicator after the probe, closed or closing
+      expect(plataforma.navegacion.rutas()).toEqual(esperas ? [HOME] : ['/login']);
+      expect(plataforma.superposiciones.esperas).toHaveLength(1);
+      expect(visibles(plataforma)).toBe(esperas);
+    },
+  );
+
+  it.each([
+    ['a server answers', { json: { ok: true } }, '/api/1', 'Comprobando credenciales'],
+    ['none answers', { fallo: 'sin-conexion' as const }, '', '¡Sin conexión!'],
+  ])(
+    'without a stored user the login waits through the probe and start-up, then ends as it decided (%s)',
+    async (_, respuesta, url, titulo) => {
+      const plataforma = crearPlataformaDePrueba();
+      let contestar!: () => void;
+      const contestada = new Promise<void>((r) => (contestar = r));
+      plataforma.http.responder(async () => (await contestada, respuesta));
+      const app = crearAplicacion(plataforma);
+      const shell = new AppComponent(app);
+      await drenar();
+      expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+      expect(app.api.loginEnArranque).toBe(true);
+      contestar();
+      await vi.advanceTimersByTimeAsync(app.configuracion.limites.pruebaServidorMs * 5);
+      await shell.arranque;
+      expect(app.api.loginEnArranque).toBe(false);
+      expect(app.api.url).toBe(url);
+      expect(app.api.tituloPaginaLogin).toBe(titulo);
+      expect(plataforma.navegacion.rutas()).toEqual(['/login']);
+      expect(visibles(plataforma)).toBe(0);
+    },
+  );
 
   it('with no server reachable still ends on the login screen with the status texts', async () => {
     const { plataforma, app } = await arrancar({}, { servidor: false, usuario: USUARIO });
@@ -157,15 +226,26 @@ describe('start-up', () => {
     expect(plataforma.superposiciones.alertas).toEqual(['Error en app.component > navegar a login']);
   });
 
-  it('a wait indicator that cannot be shown stops start-up with the error recorded', async () => {
-    const plataforma = crearPlataformaDePrueba();
-    plataforma.http.cuando('GET /api/1', { json: {} });
-    plataforma.superposiciones.fallarCrearEspera = true;
-    const app = crearAplicacion(plataforma);
-    await new AppComponent(app).arranque;
-    expect(plataforma.navegacion.navegaciones).toEqual([]);
-    expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toEqual(['app.component > Error: ']);
-  });
+  it.each([
+    // with a stored session nothing is shown before the token check
+    ['a stored session', { user: JSON.stringify(USUARIO) }, []],
+    // without one the login opened as the probe started, and stays
+    ['no stored session', {}, ['/login']],
+  ])(
+    'a wait indicator that cannot be shown stops start-up with the error recorded (%s)',
+    async (_, almacenPagina, rutas) => {
+      const plataforma = crearPlataformaDePrueba({ almacenPagina });
+      plataforma.http.cuando('GET /api/1', { json: {} });
+      plataforma.superposiciones.fallarCrearEspera = true;
+      const app = crearAplicacion(plataforma);
+      await new AppComponent(app).arranque;
+      expect(plataforma.navegacion.rutas()).toEqual(rutas);
+      // a login already open shows its form, in the state the probe decided
+      expect(app.api.loginEnArranque).toBe(false);
+      expect(plataforma.http.direcciones()).toEqual(['GET /api/1']);
+      expect(app.api.datosDepuracion.errores.map((e) => e.mensaje)).toEqual(['app.component > Error: ']);
+    },
+  );
 });
 
 const SIN_COBERTURA = { trabajadores: { sinCobertura: { activo: true } } };
@@ -332,7 +412,9 @@ describe('start-up with work without coverage', () => {
       funcionalidades: SIN_COBERTURA,
     });
     await drenar();
-    expect(plataforma.navegacion.rutas()).toEqual([]);
+    // the login may open while the probe runs; nothing of the session does
+    expect(plataforma.navegacion.rutas()).not.toContain(HOME);
+    expect(app.autenticacion.isAuthenticated()).toBe(false);
     await soltar();
     expect(plataforma.navegacion.rutas()).toEqual(['/login']);
     expect(app.autenticacion.isAuthenticated()).toBe(false);

@@ -7,9 +7,11 @@ import {
   type IdFuncion,
 } from '../funciones';
 import type { Plataforma } from '../plataforma/puertos';
+import type { AlmacenamientoService } from './almacenamiento.service';
 import type { ApiService } from './api.service';
 import type { DatosUsuario } from './api.tipos';
-import type { AutenticacionService } from './autenticacion.service';
+import { tieneToken, type AutenticacionService } from './autenticacion.service';
+import { CLAVES_ALMACENAMIENTO } from './claves-almacenamiento';
 import type { EsperandoService, IndicadorEspera } from './esperando.service';
 import type { VersionService } from './version.service';
 import { esRegistro } from './registros';
@@ -79,6 +81,7 @@ export interface AplicacionShell extends ServiciosDelShell {
   version: VersionService;
   api: ApiService;
   autenticacion: AutenticacionService;
+  almacenamiento: AlmacenamientoService;
   esperando: EsperandoService;
   tema: TemasDelShell;
 }
@@ -259,9 +262,22 @@ export class AppComponent {
   // ---------------------------------------------------------------- start-up
 
   async initializeApp(): Promise<void> {
-    const { api, plataforma, tema, version } = this.app;
+    try {
+      await this.secuenciaArranque();
+    } finally {
+      // however start-up ended, a login it opened early shows its form now
+      if (this.app.api.loginEnArranque) {
+        this.app.api.loginEnArranque = false;
+        this.app.plataforma.redibujo.pedir();
+      }
+    }
+  }
+
+  private async secuenciaArranque(): Promise<void> {
+    const { api, plataforma, tema } = this.app;
     api.log('app.component > inicializeApp');
     let espera: IndicadorEspera;
+    let loginAbierto: Promise<boolean> | undefined;
     try {
       await plataforma.shell.listo();
       tema.setTema(tema.getTema(api.app || 'estandar'));
@@ -273,15 +289,22 @@ export class AppComponent {
         else api.log('No configuramos mensajería, app:', api.app);
       }
       if (plataforma.shell.tipo() === 'ios') this.ignorar(plataforma.barraEstado.ocultar());
-      // with work without coverage a stored session opens at once; the probe and its check follow
-      if (await this.app.autenticacion.abrirSesionGuardada()) {
-        // the probe starts now, beside the first screen's download; the requests of the screen wait for it
-        const sondeo = api.inicializaApi();
+      // Without a stored session the token check reads storage only and ends on the login: the
+      // login opens now and draws its logo, picture and names while the probe runs; its form
+      // shows once start-up has ended, in the state the probe decided.
+      const sondeo = api.inicializaApi();
+      const guardada = this.sesionGuardada();
+      // with work without coverage a stored session opens at once, beside the probe; its check follows
+      if (guardada && (await this.app.autenticacion.abrirSesionGuardada())) {
         await this.entrarEnSesion();
         await this.app.autenticacion.verificarAlAbrir(sondeo);
         return;
       }
-      await api.inicializaApi();
+      if (!guardada) {
+        api.loginEnArranque = true;
+        loginAbierto = this.abrirLogin();
+      }
+      await sondeo;
       espera = await this.app.esperando.crearMensajeEspera('detalle');
     } catch (e) {
       api.error('app.component > Error: ', e);
@@ -300,16 +323,37 @@ export class AppComponent {
       return;
     }
 
+    if (!(await (loginAbierto ?? this.abrirLogin()))) return;
+    await this.app.esperando.destruirMensajeEspera(espera);
+    if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
+  }
+
+  /** Whether storage may hold a user record with its token, which the token check will verify. */
+  private sesionGuardada(): boolean {
+    const { almacenamiento } = this.app;
+    // the native store answers asynchronously: the token check decides, in its order
+    if (almacenamiento.usaAlmacenNativo) return true;
+    try {
+      const texto = almacenamiento.leerTextoPagina(CLAVES_ALMACENAMIENTO.usuario);
+      return texto !== null && tieneToken(JSON.parse(texto));
+    } catch {
+      // unreadable: likewise
+      return true;
+    }
+  }
+
+  /** Start-up's way to the login; false when the navigation failed (after its alert). */
+  private async abrirLogin(): Promise<boolean> {
+    const { api, plataforma, version } = this.app;
     try {
       await plataforma.navegacion.navegar(version.loginApp);
+      return true;
     } catch (e) {
       const texto = 'Error en app.component > navegar a login';
       plataforma.superposiciones.alerta(texto);
       api.error(texto, e);
-      return;
+      return false;
     }
-    await this.app.esperando.destruirMensajeEspera(espera);
-    if (plataforma.shell.esNativa()) this.ignorar(plataforma.pantallaInicio.ocultar());
   }
 
   /** The session's first screen; the start-up's indicator, when there is one, closes 2 s later. */

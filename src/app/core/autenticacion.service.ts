@@ -101,7 +101,7 @@ export function primerTexto(...candidatos: unknown[]): string | undefined {
  * A record that carries a usable session token: a non-empty text. `false`, `0`, `""` or a number
  * would be sent as "token=false" and never name a session, so they count as no token at all.
  */
-function tieneToken(v: unknown): v is Registro & { token: string } {
+export function tieneToken(v: unknown): v is Registro & { token: string } {
   return esRegistro(v) && typeof v['token'] === 'string' && v['token'] !== '';
 }
 

@@ -178,10 +178,13 @@ describe('FichajesPage: entering', () => {
     expect(p.temporizadoresActivos).toBe(2);
     const fixes = m.plataforma.geolocalizacion.solicitudes.length;
     const refresco = vi.spyOn(p.geoposicion, 'actualizarTextoUltimaLocalizacion');
+    const redibujos = m.plataforma.redibujo.veces;
     await vi.advanceTimersByTimeAsync(600000);
     expect(m.plataforma.geolocalizacion.solicitudes.length - fixes).toBe(1);
     // ten ticks of the minute timer, and the text of the new fix
     expect(refresco).toHaveBeenCalledTimes(11);
+    // each new text asks for the redraw that puts it on screen
+    expect(m.plataforma.redibujo.veces - redibujos).toBe(10);
     p.ionViewWillLeave();
     await vi.advanceTimersByTimeAsync(1200000);
     expect(m.plataforma.geolocalizacion.solicitudes.length - fixes).toBe(1);

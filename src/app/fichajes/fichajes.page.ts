@@ -244,10 +244,10 @@ export class FichajesPage extends PaginaAbstractaPage {
         ok ? this.log('Ubicación actualizada') : this.error('Error al establecer ubicación'),
       );
     }, INTERVALO_POSICION_MS);
-    this.temporizadorTexto = setInterval(
-      () => this.geoposicion.actualizarTextoUltimaLocalizacion(),
-      INTERVALO_TEXTO_POSICION_MS,
-    );
+    this.temporizadorTexto = setInterval(() => {
+      this.geoposicion.actualizarTextoUltimaLocalizacion();
+      this.plataforma.redibujo.pedir();
+    }, INTERVALO_TEXTO_POSICION_MS);
   }
 
   private pararTemporizadores(): void {

@@ -82,7 +82,7 @@ export class FichajesView extends FichajesPage {
     });
   }
 
-  /** The queue moves after awaits and timers: drawn without waiting for zone.js to notice. */
+  /** The queue moves after awaits and timers, outside any template event: asked for here. */
   protected override refrescarVista(): void {
     this.deteccion.markForCheck();
   }

@@ -141,12 +141,15 @@ describe('PresenciasPage: entering and the card list', () => {
 
 describe('PresenciasPage: the inactivity counter and the phases', () => {
   it('counts 0 to 10, never shows 11, and before any code only starts again', async () => {
-    const { p } = await terminal();
+    const { m, p } = await terminal();
     const etiquetas = [p.etiquetaContador];
+    const redibujos = m.plataforma.redibujo.veces;
     for (let i = 0; i < 23; i++) {
       await vi.advanceTimersByTimeAsync(1000);
       etiquetas.push(p.etiquetaContador);
     }
+    // the count is on screen: every second asks for the redraw
+    expect(m.plataforma.redibujo.veces - redibujos).toBe(23);
     const cuentas = etiquetas.map((e) => Number(e.split('"')[0]));
     expect(cuentas).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 0, 1]);
     expect(etiquetas[0]).toBe('0" F1');

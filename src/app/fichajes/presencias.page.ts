@@ -337,6 +337,8 @@ export class PresenciasPage extends PaginaAbstractaPage {
         this.tiempoSinActividad = 0;
         this.fnTrasInactividad();
       }
+      // the count is on screen
+      this.plataforma.redibujo.pedir();
     }, INTERVALO_CONTADOR_MS);
   }
 

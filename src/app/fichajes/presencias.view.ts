@@ -41,7 +41,7 @@ export class PresenciasView extends PresenciasPage {
     addIcons({ arrowBack, calculator, enter, exit, logOutOutline, reload, star });
   }
 
-  /** Her frame changes after awaits: drawn without waiting for zone.js to notice. */
+  /** Her frame changes after awaits, outside any template event: asked for here. */
   protected override refrescarVista(): void {
     this.deteccion.markForCheck();
   }

@@ -454,6 +454,14 @@ export interface Reloj {
   ahora(): Date;
 }
 
+/**
+ * The screen's redraw, asked for by the logic when its own timer changed what a screen shows
+ * (every other port's completions and callbacks ask for it themselves).
+ */
+export interface Redibujo {
+  pedir(): void;
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Plataforma {
@@ -479,4 +487,5 @@ export interface Plataforma {
   pulsaciones: PulsacionElementos;
   consola: Consola;
   reloj: Reloj;
+  redibujo: Redibujo;
 }

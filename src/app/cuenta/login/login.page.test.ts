@@ -45,6 +45,29 @@ describe('LoginPage states', () => {
     expect(pagina.estaCargando).toBe(false);
   });
 
+  it.each([
+    ['a server answers', { json: {} }, 'listo'],
+    ['none answers', { fallo: 'sin-conexion' as const }, 'sinServidor'],
+  ])(
+    'opened by start-up, shows neither the form nor «Conectar» until start-up has ended (%s)',
+    async (_, respuesta, despues) => {
+      const { plataforma, app, pagina } = montar();
+      app.api.url = '';
+      app.api.loginEnArranque = true;
+      let contestar!: () => void;
+      const contestada = new Promise<void>((r) => (contestar = r));
+      plataforma.http.responder(async () => (await contestada, respuesta));
+      const sondeo = app.api.inicializaApi();
+      expect(pagina.estado).toBe('arrancando');
+      contestar();
+      await sondeo;
+      // start-up's wait indicator is still to close
+      expect(pagina.estado).toBe('arrancando');
+      app.api.loginEnArranque = false;
+      expect(pagina.estado).toBe(despues);
+    },
+  );
+
   it('follows the keyboard and takes the edition background', () => {
     const { plataforma, pagina } = montar();
     expect(pagina.imagenFondo).toBe('assets/images/login/login-trabajadores.svg');
@@ -110,8 +133,11 @@ describe('LoginPage sign-in', () => {
     expect(pagina.estaCargando).toBe(true);
     await vi.advanceTimersByTimeAsync(19999);
     expect(pagina.estaCargando).toBe(true);
+    const redibujos = plataforma.redibujo.veces;
     await vi.advanceTimersByTimeAsync(1);
     expect(pagina.estaCargando).toBe(false);
+    // a timer of the screen's own: the form comes back on screen only if it asks for the redraw
+    expect(plataforma.redibujo.veces).toBe(redibujos + 1);
   });
 
   it.each([
@@ -240,6 +266,8 @@ describe('LoginPage links and retry', () => {
     await drenar();
     expect(plataforma.superposiciones.esperasVisibles()).toHaveLength(1);
     expect(pagina.conectando).toBe(true);
+    // its own probe keeps the «Conectar» card on screen
+    expect(pagina.estado).toBe('sinServidor');
     await pagina.reintentarConexion();
     await vi.advanceTimersByTimeAsync(app.configuracion.limites.pruebaServidorMs * 2);
     await pagina.reintentarConexion();

@@ -13,7 +13,8 @@ const FONDO_OTRAS_EDICIONES = FONDOS_LOGIN['trabajadores'];
 
 const ESPERA_TRAS_ENTRAR_MS = 20000;
 
-export type EstadoLogin = 'sinServidor' | 'listo' | 'cargando';
+/** `arrancando`: start-up opened the screen before its end; the form waits for what it decides. */
+export type EstadoLogin = 'arrancando' | 'sinServidor' | 'listo' | 'cargando';
 
 /** Where a user without a verified session signs in. */
 export class LoginPage extends PaginaAbstractaPage {
@@ -53,6 +54,7 @@ export class LoginPage extends PaginaAbstractaPage {
 
   get estado(): EstadoLogin {
     if (this.estaCargando) return 'cargando';
+    if (this.api.loginEnArranque) return 'arrancando';
     return this.api.url ? 'listo' : 'sinServidor';
   }
 
@@ -150,7 +152,10 @@ export class LoginPage extends PaginaAbstractaPage {
     }
     // the screen comes back as it is after the session: on a shared phone the next worker finds no key
     if (!this.enDesarrollo) this.clave = '';
-    setTimeout(() => (this.estaCargando = false), ESPERA_TRAS_ENTRAR_MS);
+    setTimeout(() => {
+      this.estaCargando = false;
+      this.plataforma.redibujo.pedir();
+    }, ESPERA_TRAS_ENTRAR_MS);
     await this.alEntrar('Login realizado, vamos al home');
   }
 

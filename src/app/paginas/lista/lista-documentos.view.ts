@@ -1,8 +1,8 @@
 import {
+  ChangeDetectorRef,
   Component,
   Directive,
   ElementRef,
-  NgZone,
   TemplateRef,
   ViewChild,
   contentChild,
@@ -286,7 +286,7 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
   @ViewChild(forwardRef(() => CdkVirtualScrollViewport)) viewport?: CdkVirtualScrollViewport;
   @ViewChild(AltoVariableDirective, { static: true }) altoVariable!: AltoVariableDirective;
 
-  private readonly zona = inject(NgZone);
+  private readonly cambios = inject(ChangeDetectorRef);
   private cargando = false;
   private finScroll: ReturnType<typeof setTimeout> | undefined;
   private quitarOyente: (() => void) | undefined;
@@ -327,29 +327,27 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
         },
       };
     }
-    // Scrolling runs outside change detection; only the scroll-to-top button and the end of the list redraw.
-    this.zona.runOutsideAngular(() => {
-      let empezado = false;
-      const alDesplazar = () => {
-        const evento = { detail: { scrollTop: el.scrollTop } };
-        if (!empezado) {
-          empezado = true;
-          pagina.logScrollStart(evento);
-        }
-        pagina.logScrolling(evento);
-        clearTimeout(this.finScroll);
-        this.finScroll = setTimeout(() => {
-          empezado = false;
-          // Only the scroll-to-top button can change here: the screen is redrawn when it does.
-          const antes = pagina.botonScrollArribaVisible;
-          pagina.logScrollEnd({ detail: { scrollTop: el.scrollTop } });
-          if (pagina.botonScrollArribaVisible !== antes) this.zona.run(() => undefined);
-        }, 120);
-        this.comprobarFinal(el);
-      };
-      el.addEventListener('scroll', alDesplazar, { passive: true });
-      this.quitarOyente = () => el.removeEventListener('scroll', alDesplazar);
-    });
+    // Scrolling asks for no change detection; only the scroll-to-top button and the end of the list redraw.
+    let empezado = false;
+    const alDesplazar = () => {
+      const evento = { detail: { scrollTop: el.scrollTop } };
+      if (!empezado) {
+        empezado = true;
+        pagina.logScrollStart(evento);
+      }
+      pagina.logScrolling(evento);
+      clearTimeout(this.finScroll);
+      this.finScroll = setTimeout(() => {
+        empezado = false;
+        // Only the scroll-to-top button can change here: the screen is redrawn when it does.
+        const antes = pagina.botonScrollArribaVisible;
+        pagina.logScrollEnd({ detail: { scrollTop: el.scrollTop } });
+        if (pagina.botonScrollArribaVisible !== antes) this.cambios.markForCheck();
+      }, 120);
+      this.comprobarFinal(el);
+    };
+    el.addEventListener('scroll', alDesplazar, { passive: true });
+    this.quitarOyente = () => el.removeEventListener('scroll', alDesplazar);
   }
 
   ngOnDestroy(): void {
@@ -365,13 +363,11 @@ export class ListaDocumentosView implements OnInit, OnDestroy {
     if (!control || control.disabled || this.cargando) return;
     if (el.scrollHeight - el.scrollTop - el.clientHeight > UMBRAL_PX) return;
     this.cargando = true;
-    this.zona.run(() => {
-      this.pagina()
-        .descargarMas()
-        .catch(() => undefined)
-        .finally(() => {
-          this.cargando = false;
-        });
-    });
+    this.pagina()
+      .descargarMas()
+      .catch(() => undefined)
+      .finally(() => {
+        this.cargando = false;
+      });
   }
 }

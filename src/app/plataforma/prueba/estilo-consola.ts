@@ -1,4 +1,4 @@
-import type { Consola, EstiloRaiz, Reloj } from '../puertos';
+import type { Consola, EstiloRaiz, Redibujo, Reloj } from '../puertos';
 
 /** The root element's inline style, read back as getComputedStyle would (inline over sheet). */
 export class EstiloRaizDePrueba implements EstiloRaiz {
@@ -90,6 +90,14 @@ export class ConsolaDePrueba implements Consola {
 }
 
 /** Follows Date.now() (so Vitest's fake timers move it) unless fixed. */
+/** Counts the redraws the logic asked for. */
+export class RedibujoDePrueba implements Redibujo {
+  veces = 0;
+  pedir(): void {
+    this.veces++;
+  }
+}
+
 export class RelojDePrueba implements Reloj {
   private fijo: number | null;
 

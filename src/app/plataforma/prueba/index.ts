@@ -29,7 +29,7 @@ import {
   PulsacionesDePrueba,
   PushDePrueba,
 } from './dispositivo';
-import { ConsolaDePrueba, EstiloRaizDePrueba, RelojDePrueba } from './estilo-consola';
+import { ConsolaDePrueba, EstiloRaizDePrueba, RedibujoDePrueba, RelojDePrueba } from './estilo-consola';
 import { HttpDePrueba } from './http';
 import { MenuDePrueba, NavegacionDePrueba } from './navegacion';
 import { ShellDePrueba } from './shell';
@@ -84,6 +84,7 @@ export interface PlataformaDePrueba extends Plataforma {
   pulsaciones: PulsacionesDePrueba;
   consola: ConsolaDePrueba;
   reloj: RelojDePrueba;
+  redibujo: RedibujoDePrueba;
 }
 
 export function crearPlataformaDePrueba(opciones: OpcionesPlataformaDePrueba = {}): PlataformaDePrueba {
@@ -112,5 +113,6 @@ export function crearPlataformaDePrueba(opciones: OpcionesPlataformaDePrueba = {
     pulsaciones: new PulsacionesDePrueba(),
     consola: new ConsolaDePrueba(),
     reloj: new RelojDePrueba(opciones.ahora),
+    redibujo: new RedibujoDePrueba(),
   };
 }

@@ -34,6 +34,8 @@ export interface DependenciasWeb {
   ventana?: Window;
   consola?: Console;
   fetch?: typeof fetch;
+  /** Has the screens checked again (Angular's markForCheck of the root, in the app). */
+  redibujar?: () => void;
 }
 
 export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
@@ -76,5 +78,6 @@ export function crearPlataformaWeb(d: DependenciasWeb): Plataforma {
     pulsaciones: new PulsacionElementosWeb(documento),
     consola: new ConsolaWeb(d.consola ?? console),
     reloj: new RelojWeb(),
+    redibujo: { pedir: d.redibujar ?? (() => undefined) },
   };
 }
