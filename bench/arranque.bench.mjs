@@ -47,6 +47,8 @@ const OBJETIVO = {
   formularioMs: { frio: 2000, caliente: 900 },
   formularioRatioVacia: { frio: 1.25, caliente: 1.2 },
   homeMs: { frio: 2600, caliente: 1400 },
+  // a stored session with work without coverage on: the home opens without waiting for the probe
+  homeEncendidoMs: { frio: 1600, caliente: 800 },
   tbtMs: { frio: 200, caliente: 150 },
   tareaMs: 100,
 };
@@ -485,7 +487,7 @@ async function medirLogin(contexto, copia, { frio, etiqueta }) {
 }
 
 /** A start with a stored session, to the home tiles. */
-async function medirHome(contexto, copia, { frio, etiqueta }) {
+async function medirHome(contexto, copia, { frio, etiqueta, almacen = copia.almacen }) {
   const m = await medirArranque(contexto, copia.base, {
     frio,
     selectorDibujo: '#opcionesMenuTrabajadores',
@@ -499,7 +501,7 @@ async function medirHome(contexto, copia, { frio, etiqueta }) {
           sessionStorage.setItem('__sembrado', '1');
           for (const [k, v] of Object.entries(JSON.parse(a))) localStorage.setItem(k, v);
         }
-      }, copia.almacen),
+      }, almacen),
   });
   if (process.env.BENCH_DETALLE) cascada(etiqueta, m.reqs, m.r.tareas);
   if (m.r.ruta !== '/menu/tabs/trabajadores-home')
@@ -555,6 +557,24 @@ async function medirCopia(b, copia, nombre) {
   if (copia.trabajador)
     r.homeCaliente = await medirHome(home, copia, { frio: false, etiqueta: `${nombre}: home, caliente` });
   await home.close();
+  // the demo worker has the switch of work without coverage on: the same session without it starts
+  // in the order a company without the switch gets
+  if (copia.almacenApagado) {
+    const apagado = await nuevoContexto(b);
+    const almacen = copia.almacenApagado;
+    r.homeApagadoFrio = await medirHome(apagado, copia, {
+      frio: true,
+      almacen,
+      etiqueta: `${nombre}: home sin interruptor, fría`,
+    });
+    if (copia.trabajador)
+      r.homeApagadoCaliente = await medirHome(apagado, copia, {
+        frio: false,
+        almacen,
+        etiqueta: `${nombre}: home sin interruptor, caliente`,
+      });
+    await apagado.close();
+  }
   return r;
 }
 
@@ -624,6 +644,7 @@ function resumen(rondas, p) {
   const columna = (copia, k) => {
     const login = (r) => r[copia]?.[`login${k}`];
     const home = (r) => r[copia]?.[`home${k}`];
+    const homeApagado = (r) => r[copia]?.[`homeApagado${k}`];
     const piso = (nombre) => (r) => r[nombre][k === 'Frio' ? 'frio' : 'caliente'];
     if (m((r) => login(r)?.lcp) === undefined) return undefined;
     return {
@@ -649,6 +670,8 @@ function resumen(rondas, p) {
       ),
       homeTilesDibujadosMs: ms((r) => home(r)?.dibujado),
       homeTilesAlToqueMs: ms((r) => home(r)?.utilizable),
+      // before the switch existed, every start went in the order it now keeps when the switch is off
+      homeTilesAlToqueApagadoMs: ms((r) => (homeApagado(r) ?? home(r))?.utilizable),
       tilesEnPantalla: m((r) => home(r)?.utilizables),
       tbtLoginMs: ms((r) => login(r)?.tbt),
       tbtHomeMs: ms((r) => home(r)?.tbt),
@@ -738,10 +761,16 @@ function tablaProtocolo(p, inf) {
     ['LCP login ÷ app vacía Angular + Ionic', ...v((c) => veces(c.ratioLcpVacia)), '', ''],
     ['Sesión guardada → tiles dibujados (ms)', ...v((c) => c.homeTilesDibujadosMs), '', ''],
     [
-      'Sesión guardada → tiles responden a un toque (ms)',
-      ...v((c) => c.homeTilesAlToqueMs),
+      'Sesión guardada → tiles responden a un toque, interruptor apagado (ms)',
+      ...v((c) => c.homeTilesAlToqueApagadoMs),
       `≤ ${o.homeMs.frio}`,
       `≤ ${o.homeMs.caliente}`,
+    ],
+    [
+      'Sesión guardada → tiles responden a un toque, interruptor encendido (ms)',
+      ...v((c) => c.homeTilesAlToqueMs),
+      `≤ ${o.homeEncendidoMs.frio}`,
+      `≤ ${o.homeEncendidoMs.caliente}`,
     ],
     [
       'TBT login / home (ms)',
@@ -787,7 +816,16 @@ function fallosDe(inf) {
     const v = inf[k];
     comprobar(v.formularioListoMs, o.formularioMs[k], `formulario listo, ${columna} (ms)`);
     comprobar(v.ratioFormularioVacia, o.formularioRatioVacia[k], `formulario ÷ app vacía, ${columna}`);
-    comprobar(v.homeTilesAlToqueMs, o.homeMs[k], `tiles al toque, ${columna} (ms)`);
+    comprobar(
+      v.homeTilesAlToqueApagadoMs,
+      o.homeMs[k],
+      `tiles al toque, interruptor apagado, ${columna} (ms)`,
+    );
+    comprobar(
+      v.homeTilesAlToqueMs,
+      o.homeEncendidoMs[k],
+      `tiles al toque, interruptor encendido, ${columna} (ms)`,
+    );
     comprobar(v.tbtLoginMs, o.tbtMs[k], `TBT del login, ${columna} (ms)`);
     comprobar(v.tbtHomeMs, o.tbtMs[k], `TBT de la home, ${columna} (ms)`);
     comprobar(Math.max(v.tareaMaxLoginMs, v.tareaMaxHomeMs), o.tareaMs, `tarea más larga, ${columna} (ms)`);
@@ -798,13 +836,24 @@ function fallosDe(inf) {
 }
 
 /** A copy's app as measured: its base address, first download and stored session. */
-async function copiaMedida(b, base, www, cuenta) {
+async function copiaMedida(b, base, www, cuenta, { conInterruptor = false } = {}) {
+  const almacen = await sesionGuardada(b, base, cuenta);
   return {
     base,
     iniciales: ficherosIniciales(www),
     trabajador: existsSync(join(www, 'ngsw.json')),
-    almacen: await sesionGuardada(b, base, cuenta),
+    almacen,
+    ...(conInterruptor ? { almacenApagado: sinInterruptor(almacen) } : {}),
   };
+}
+
+/** The same stored session with the user's switch of work without coverage taken out. */
+function sinInterruptor(almacen) {
+  const claves = JSON.parse(almacen);
+  const usuario = JSON.parse(claves.user);
+  delete usuario.funcionalidades?.trabajadores?.sinCobertura;
+  claves.user = JSON.stringify(usuario);
+  return JSON.stringify(claves);
 }
 
 async function principal() {
@@ -841,7 +890,9 @@ async function principal() {
       const conTls = p === 'h2' ? tls : null;
       const delante = (base) => (conTls ? servir(proxyH2(base, conTls)) : base);
       s[p] = {
-        app: await copiaMedida(b, await delante(portal.base), join(raiz, 'www'), cuenta),
+        app: await copiaMedida(b, await delante(portal.base), join(raiz, 'www'), cuenta, {
+          conInterruptor: true,
+        }),
         estatica: await servir(servirFloor(null, conTls)),
         vacia: await servir(servirFloor(join(VACIA, 'browser'), conTls)),
         antes: antes && (await copiaMedida(b, await delante(antes.base), join(ANTES, 'www'), cuenta)),
